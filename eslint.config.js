@@ -1,0 +1,61 @@
+// @ts-check
+import js from "@eslint/js";
+import tseslint from "typescript-eslint";
+import { importX } from "eslint-plugin-import-x";
+import { createTypeScriptImportResolver } from "eslint-import-resolver-typescript";
+import globals from "globals";
+
+// Who may import whom: each layer lists the folders it must never reach.
+const layerZones = [
+  { target: "./src/bridge", from: ["./src/platform", "./src/toolkit", "./src/app", "./src/host", "./test"] },
+  { target: "./src/platform", from: ["./src/toolkit", "./src/app", "./src/host", "./test"] },
+  { target: "./src/toolkit", from: ["./src/app", "./src/host", "./test"] },
+  { target: "./src/app", from: ["./src/host"] },
+  { target: "./src/host", from: ["./src/app", "./src/platform", "./src/toolkit", "./test"] },
+].flatMap(({ target, from }) =>
+  from.map((f) => ({ target, from: f, message: `${target.slice(2)} may not import ${f.slice(2)}.` })),
+);
+
+export default tseslint.config(
+  { ignores: ["dist/", "node_modules/", "test-results/", "playwright-report/"] },
+  js.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
+  {
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+      globals: { ...globals.browser, ...globals.node },
+    },
+    plugins: { "import-x": importX },
+    settings: {
+      "import-x/resolver-next": [createTypeScriptImportResolver({ project: "./tsconfig.json" })],
+    },
+    rules: {
+      "@typescript-eslint/consistent-type-imports": "error",
+      "@typescript-eslint/no-explicit-any": "error",
+      "@typescript-eslint/no-floating-promises": "error",
+      "@typescript-eslint/switch-exhaustiveness-check": "error",
+      "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
+      "import-x/no-cycle": "error",
+      "import-x/no-restricted-paths": ["error", { zones: layerZones }],
+      "no-restricted-syntax": ["error", { selector: "ExportAllDeclaration", message: "Name what you export; no `export *`." }],
+    },
+  },
+  {
+    // The clock, timers and storage are the platform's: everything else goes through src/platform.
+    files: ["src/bridge/**", "src/toolkit/**", "src/app/**"],
+    rules: {
+      "no-restricted-globals": [
+        "error",
+        ...["setTimeout", "setInterval", "clearTimeout", "clearInterval", "setImmediate", "requestAnimationFrame", "cancelAnimationFrame"].map(
+          (name) => ({ name, message: "Use the timers of src/platform." }),
+        ),
+        { name: "Date", message: "Use the clock of src/platform." },
+        { name: "localStorage", message: "Use the preferences store of src/platform." },
+      ],
+    },
+  },
+  {
+    files: ["**/*.js", "**/*.mjs"],
+    ...tseslint.configs.disableTypeChecked,
+  },
+);

@@ -1,0 +1,224 @@
+import { MICROS_PER_SECOND, now, startPeriodicTimer, unawaited, wholeMinutes, wholeSeconds } from "../../../../platform";
+import type { Duration, Instant } from "../../../../platform";
+import type { SettingsService } from "../../../shared/services/SettingsService";
+import { LoggerService } from "../../../shared/services/LoggerService";
+import type { UsageStatsMethodChannel } from "../data/UsageStatsMethodChannel";
+import { MonitorTriggerEvent } from "./MonitorTriggerEvent";
+
+const TAG = "Monitor";
+const TICK_PERIOD_MS = 5_000;
+const DEBUG_THRESHOLD: Duration = 60 * MICROS_PER_SECOND;
+const DEBOUNCE_WINDOW: Duration = 30 * MICROS_PER_SECOND;
+const OWN_PACKAGE = "com.quorvel.app";
+
+const _ignoredPackagePrefixes: readonly string[] = [
+  "com.android.systemui",
+  "com.android.launcher",
+  "com.google.android.apps.nexuslauncher",
+  "com.miui.home",
+  "com.huawei.android.launcher",
+  "com.oppo.launcher",
+  "com.vivo.launcher",
+  "com.samsung.android.app.launcher",
+  "com.meizu.flyme.launcher",
+  "com.oneplus.launcher",
+  "com.realme.launcher",
+  "com.transsion.hilauncher",
+  "com.teslacoilsw.launcher",
+  "com.microsoft.launcher",
+  "com.android.settings",
+  "com.android.vending",
+];
+
+/**
+ * Polls the foreground app every 5 seconds, keeps one continuous-use session for the app in front
+ * (bridging short interruptions) and raises a trigger at the threshold or when a snooze runs out.
+ */
+export class ForegroundMonitor {
+  private _running = false;
+  private _tickInProgress = false;
+  private _pauseLogged = false;
+  private _currentPackage: string | null = null;
+  private _sessionStart: Instant | null = null;
+  private _triggered = false;
+  private _forceReminderAt: Instant | null = null;
+  private _snoozeUntil: Instant | null = null;
+  private _parkedPackage: string | null = null;
+  private _parkedAt: Instant | null = null;
+  private _parkedDuration: Duration | null = null;
+
+  constructor(
+    private readonly _usageStats: UsageStatsMethodChannel,
+    private readonly _settings: SettingsService,
+    private readonly _onTrigger: (event: MonitorTriggerEvent) => void,
+  ) {}
+
+  start(): void {
+    if (this._running) return;
+    this._running = true;
+    unawaited(this._tick());
+    // Never cancelled: switching monitoring off is handled inside the tick.
+    startPeriodicTimer(TICK_PERIOD_MS, () => unawaited(this._tick()));
+  }
+
+  /** Grants a snooze window from now: nothing is evaluated until it ends, then a reminder is forced. */
+  snooze(duration: Duration): void {
+    const end = now() + duration;
+    this._snoozeUntil = end;
+    this._forceReminderAt = end;
+    this._triggered = true;
+  }
+
+  resetSession(): void {
+    this._resetSession();
+  }
+
+  private async _tick(): Promise<void> {
+    if (this._tickInProgress) return;
+    this._tickInProgress = true;
+    try {
+      await this._tickBody();
+    } finally {
+      this._tickInProgress = false;
+    }
+  }
+
+  private get logger(): LoggerService {
+    return LoggerService.instance;
+  }
+
+  private async _tickBody(): Promise<void> {
+    if (!this._running) return;
+    if (!this._settings.config.monitoringEnabled) {
+      if (!this._pauseLogged) {
+        this.logger.info("后台监控已关闭，暂停判定", TAG);
+        this._pauseLogged = true;
+      }
+      this._resetSession();
+      return;
+    }
+    if ((await this._usageStats.isUsageAccessGranted()) !== true) {
+      if (!this._pauseLogged) {
+        this.logger.warning("无 UsageStats 权限，暂停判定（请授予“使用情况访问”）", TAG);
+        this._pauseLogged = true;
+      }
+      this._resetSession();
+      return;
+    }
+    this._pauseLogged = false;
+
+    const pkg = await this._usageStats.getForegroundPackage();
+    if (pkg === null || pkg === "") {
+      this.logger.debug("无法获取前台包名，会话停靠等待消抖", TAG);
+      this._parkSessionIfActive(now());
+      return;
+    }
+    if (this._shouldIgnore(pkg)) {
+      this.logger.debug(`忽略包名 ${pkg}（会话停靠等待消抖）`, TAG);
+      this._parkSessionIfActive(now());
+      return;
+    }
+
+    const at = now();
+    if (pkg === this._currentPackage) {
+      await this._evaluate(pkg, at);
+      return;
+    }
+    this._switchTo(pkg, at);
+  }
+
+  private async _evaluate(pkg: string, at: Instant): Promise<void> {
+    if (this._snoozeUntil !== null && at < this._snoozeUntil) return;
+    const elapsed = this._sessionStart === null ? 0 : at - this._sessionStart;
+
+    if (this._forceReminderAt !== null && at >= this._forceReminderAt) {
+      this.logger.warning(`强制提醒 ${pkg} (再刷时间到)`, TAG);
+      this._triggered = true;
+      this._forceReminderAt = null;
+      this._snoozeUntil = null;
+      await this._raise(pkg, elapsed);
+      return;
+    }
+
+    const config = this._settings.config;
+    const threshold = config.debugMode ? DEBUG_THRESHOLD : config.thresholdMinutes * 60 * MICROS_PER_SECOND;
+    if (this._triggered) return;
+    if (elapsed < threshold) {
+      const s = wholeSeconds(elapsed);
+      const divisor = config.debugMode ? 5 : 30;
+      if (s % divisor === 0) this.logger.info(`${pkg} 已使用 ${s}s / ${wholeSeconds(threshold)}s`, TAG);
+      return;
+    }
+    this.logger.warning(`触发提醒 ${pkg} (已使用 ${wholeMinutes(elapsed)} 分钟)`, TAG);
+    this._triggered = true;
+    await this._raise(pkg, elapsed);
+  }
+
+  private async _raise(pkg: string, elapsed: Duration): Promise<void> {
+    const label = await this._usageStats.getAppLabel(pkg);
+    this._onTrigger(new MonitorTriggerEvent(pkg, label, wholeSeconds(elapsed)));
+  }
+
+  private _switchTo(pkg: string, at: Instant): void {
+    if (
+      this._settings.config.debounceEnabled &&
+      pkg === this._parkedPackage &&
+      this._parkedAt !== null &&
+      this._parkedDuration !== null &&
+      at - this._parkedAt <= DEBOUNCE_WINDOW
+    ) {
+      this.logger.info(`消抖恢复 ${pkg}，已累计 ${wholeSeconds(this._parkedDuration)}s`, TAG);
+      this._currentPackage = pkg;
+      this._sessionStart = at - this._parkedDuration;
+      this._clearParked();
+      return;
+    }
+    if (this._currentPackage !== null && this._sessionStart !== null) {
+      const left = this._currentPackage;
+      this._parkedPackage = left;
+      this._parkedAt = at;
+      this._parkedDuration = at - this._sessionStart;
+      this.logger.info(`离开 ${left}，已使用 ${wholeSeconds(this._parkedDuration)}s`, TAG);
+    } else {
+      this._clearParked();
+    }
+    this.logger.info(`切换到新应用 ${pkg}`, TAG);
+    this._currentPackage = pkg;
+    this._sessionStart = at;
+    this._triggered = false;
+    this._forceReminderAt = null;
+    this._snoozeUntil = null;
+  }
+
+  private _shouldIgnore(packageName: string): boolean {
+    if (packageName === OWN_PACKAGE) return true;
+    if (this._settings.config.blacklistedPackageNames.has(packageName)) return true;
+    return _ignoredPackagePrefixes.some((prefix) => packageName.startsWith(prefix));
+  }
+
+  private _parkSessionIfActive(time: Instant): void {
+    if (this._currentPackage === null || this._sessionStart === null) return;
+    const pkg = this._currentPackage;
+    this._parkedPackage = pkg;
+    this._parkedAt = time;
+    this._parkedDuration = time - this._sessionStart;
+    this._currentPackage = null;
+    this._sessionStart = null;
+    this.logger.debug(`会话停靠 ${pkg}（已累计 ${wholeSeconds(this._parkedDuration)}s）`, TAG);
+  }
+
+  private _clearParked(): void {
+    this._parkedPackage = null;
+    this._parkedAt = null;
+    this._parkedDuration = null;
+  }
+
+  private _resetSession(): void {
+    this._currentPackage = null;
+    this._sessionStart = null;
+    this._forceReminderAt = null;
+    this._snoozeUntil = null;
+    this._clearParked();
+    this._triggered = false;
+  }
+}

@@ -1,0 +1,45 @@
+import type { PreferencesStore } from "../../../../../platform";
+import { ReminderMode } from "../../../../core/constants/ReminderMode";
+import { ALLOWED_THRESHOLD_MINUTES, AppConfig } from "../models/AppConfig";
+import { readPreference } from "./readPreference";
+
+const Keys = {
+  reminderMode: "reminder_mode",
+  thresholdMinutes: "threshold_minutes",
+  monitoringEnabled: "monitoring_enabled",
+  blacklistedPackages: "blacklisted_packages",
+  debounceEnabled: "debounce_enabled",
+  debugMode: "debug_mode",
+} as const;
+
+function compareCodeUnits(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** Keeps the settings record in the preferences store. */
+export class SettingsRepository {
+  constructor(private readonly store: PreferencesStore) {}
+
+  load(): AppConfig {
+    const store = this.store;
+    const threshold = readPreference(() => store.getInt(Keys.thresholdMinutes));
+    return new AppConfig({
+      reminderMode: ReminderMode.fromStorage(readPreference(() => store.getString(Keys.reminderMode))),
+      thresholdMinutes: threshold !== null && ALLOWED_THRESHOLD_MINUTES.includes(threshold) ? threshold : undefined,
+      monitoringEnabled: readPreference(() => store.getBool(Keys.monitoringEnabled)) ?? undefined,
+      blacklistedPackageNames: new Set(readPreference(() => store.getStringList(Keys.blacklistedPackages)) ?? []),
+      debounceEnabled: readPreference(() => store.getBool(Keys.debounceEnabled)) ?? undefined,
+      debugMode: readPreference(() => store.getBool(Keys.debugMode)) ?? undefined,
+    });
+  }
+
+  /** Writes the six keys in order, each awaited; a failing write stops the rest. */
+  async save(config: AppConfig): Promise<void> {
+    await this.store.setString(Keys.reminderMode, config.reminderMode.storageValue);
+    await this.store.setInt(Keys.thresholdMinutes, config.thresholdMinutes);
+    await this.store.setBool(Keys.monitoringEnabled, config.monitoringEnabled);
+    await this.store.setStringList(Keys.blacklistedPackages, [...config.blacklistedPackageNames].sort(compareCodeUnits));
+    await this.store.setBool(Keys.debounceEnabled, config.debounceEnabled);
+    await this.store.setBool(Keys.debugMode, config.debugMode);
+  }
+}

@@ -1,0 +1,35 @@
+import type { HostArgs, HostChannel, HostMethod, HostResult, WireValue } from "../bridge";
+import { callHost, setIncomingCallHandler } from "./hostConnection";
+
+export interface MethodCall {
+  readonly method: string;
+  readonly args: WireValue;
+}
+
+export type MethodCallHandler = (call: MethodCall) => WireValue | void | Promise<WireValue | void>;
+
+type ArgsTuple<A> = [A] extends [null] ? [] : [args: A];
+
+/**
+ * A named two-way channel to the host. Replies with a platform error reject with PlatformError,
+ * unhandled methods with MissingImplementationError; with no host connected the call throws at once.
+ */
+export class MethodChannel<C extends HostChannel> {
+  constructor(readonly name: C) {}
+
+  invokeMethod<M extends HostMethod<C>>(
+    method: M,
+    ...args: ArgsTuple<HostArgs<C, M>>
+  ): Promise<HostResult<C, M> | null> {
+    const wireArgs = (args[0] ?? null) as WireValue;
+    return callHost(this.name, method, wireArgs) as Promise<HostResult<C, M> | null>;
+  }
+
+  /** Serves the host's calls on this channel; a later handler replaces the earlier one. */
+  setMethodCallHandler(handler: MethodCallHandler | null): void {
+    setIncomingCallHandler(
+      this.name,
+      handler === null ? null : (method, args) => handler({ method, args }),
+    );
+  }
+}

@@ -1,0 +1,69 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { Channels } from "../bridge";
+import { FakeHost } from "../../test/FakeHost";
+import { PlatformError } from "./PlatformError";
+import { PreferenceTypeError, PreferencesStore } from "./PreferencesStore";
+
+let host: FakeHost;
+
+beforeEach(() => {
+  host = FakeHost.connect();
+});
+afterEach(() => host.dispose());
+
+describe("PreferencesStore", () => {
+  it("opens once per engine and reads from that snapshot", async () => {
+    host.prefs.set("name", "a");
+    const store = await PreferencesStore.open();
+    expect(await PreferencesStore.open()).toBe(store);
+    host.prefs.set("name", "changed by the other engine");
+    expect(store.getString("name")).toBe("a");
+    expect(host.callsTo(Channels.preferences, "getAll")).toHaveLength(1);
+  });
+
+  it("reads each type and fails on a value of another type", async () => {
+    host.prefs.set("s", "text");
+    host.prefs.set("i", 7);
+    host.prefs.set("f", 1.5);
+    host.prefs.set("b", true);
+    host.prefs.set("l", ["x", "y"]);
+    const store = await PreferencesStore.open();
+    expect([store.getString("s"), store.getInt("i"), store.getBool("b"), store.getStringList("l")]).toEqual([
+      "text",
+      7,
+      true,
+      ["x", "y"],
+    ]);
+    expect(store.getString("absent")).toBeNull();
+    expect(() => store.getInt("s")).toThrow(PreferenceTypeError);
+    expect(() => store.getInt("f")).toThrow(PreferenceTypeError);
+    expect(() => store.getBool("i")).toThrow(PreferenceTypeError);
+    expect(() => store.getStringList("s")).toThrow(PreferenceTypeError);
+    expect(() => store.getString("l")).toThrow(PreferenceTypeError);
+  });
+
+  it("awaits writes until the host has them, and removes keys", async () => {
+    const store = await PreferencesStore.open();
+    await store.setInt("n", 3);
+    await store.setStringList("l", ["a"]);
+    expect(host.prefs.get("n")).toBe(3);
+    await store.remove("n");
+    expect(host.prefs.has("n")).toBe(false);
+    expect(store.getInt("n")).toBeNull();
+  });
+
+  it("a failing write rejects but the snapshot already holds the value", async () => {
+    const store = await PreferencesStore.open();
+    host.failPreferenceWrites("n", { kind: "platformError", message: "disk full" });
+    await expect(store.setInt("n", 1)).rejects.toBeInstanceOf(PlatformError);
+    expect(store.getInt("n")).toBe(1);
+  });
+
+  it("increments on the host, counting what the other engine wrote meanwhile", async () => {
+    const store = await PreferencesStore.open();
+    host.prefs.set("c", 10);
+    expect(await store.increment("c", 2)).toBe(12);
+    expect(store.getInt("c")).toBe(12);
+    expect(await store.increment("new", 1)).toBe(1);
+  });
+});

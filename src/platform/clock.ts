@@ -1,0 +1,72 @@
+// The engine's clock and timers. Everything outside the platform reads time and sets timers here,
+// so tests can put a fake clock in place.
+
+/** A local wall-clock instant in whole microseconds since the Unix epoch. */
+export type Instant = number;
+/** A difference of instants, in microseconds. */
+export type Duration = number;
+
+export const MICROS_PER_MILLI = 1_000;
+export const MICROS_PER_SECOND = 1_000_000;
+export const MICROS_PER_MINUTE = 60_000_000;
+
+export interface Timer {
+  cancel(): void;
+}
+
+export interface Clock {
+  now(): Instant;
+  /** Runs callback once after delayMs milliseconds. */
+  startTimer(delayMs: number, callback: () => void): Timer;
+  /** Runs callback every periodMs milliseconds until cancelled. */
+  startPeriodicTimer(periodMs: number, callback: () => void): Timer;
+}
+
+function makeSystemClock(): Clock {
+  // Wall time at start-up, advanced by the monotonic clock: microsecond resolution, never backwards.
+  const wallAtStartMs = Date.now();
+  const monoAtStartMs = performance.now();
+  return {
+    now: () => Math.round((wallAtStartMs + (performance.now() - monoAtStartMs)) * MICROS_PER_MILLI),
+    startTimer(delayMs, callback) {
+      const handle = setTimeout(callback, delayMs);
+      return { cancel: () => clearTimeout(handle) };
+    },
+    startPeriodicTimer(periodMs, callback) {
+      const handle = setInterval(callback, periodMs);
+      return { cancel: () => clearInterval(handle) };
+    },
+  };
+}
+
+export const systemClock: Clock = makeSystemClock();
+
+let current: Clock = systemClock;
+
+/** Puts another clock in place (tests, a simulated device clock); returns the one it replaced. */
+export function installClock(clock: Clock): Clock {
+  const previous = current;
+  current = clock;
+  return previous;
+}
+
+export function now(): Instant {
+  return current.now();
+}
+
+export function startTimer(delayMs: number, callback: () => void): Timer {
+  return current.startTimer(delayMs, callback);
+}
+
+export function startPeriodicTimer(periodMs: number, callback: () => void): Timer {
+  return current.startPeriodicTimer(periodMs, callback);
+}
+
+/** Whole units of a duration, truncated toward zero. */
+export function wholeSeconds(duration: Duration): number {
+  return Math.trunc(duration / MICROS_PER_SECOND);
+}
+
+export function wholeMinutes(duration: Duration): number {
+  return Math.trunc(duration / MICROS_PER_MINUTE);
+}

@@ -1,0 +1,27 @@
+export { ArgumentError } from "./ArgumentError";
+export {
+  MICROS_PER_MILLI,
+  MICROS_PER_MINUTE,
+  MICROS_PER_SECOND,
+  installClock,
+  now,
+  startPeriodicTimer,
+  startTimer,
+  systemClock,
+  wholeMinutes,
+  wholeSeconds,
+} from "./clock";
+export type { Clock, Duration, Instant, Timer } from "./clock";
+export { debugPrint, setDebugPrintSink } from "./debugConsole";
+export type { DebugPrintSink } from "./debugConsole";
+export { connectToHost, disconnectFromHost, hostCallsInFlight } from "./hostConnection";
+export { MAX_EPOCH_MILLIS, epochMillis, instantFromEpochMillis, localDateTime, localInstant } from "./localTime";
+export type { LocalDateTime } from "./localTime";
+export { MethodChannel } from "./MethodChannel";
+export type { MethodCall, MethodCallHandler } from "./MethodChannel";
+export { MissingImplementationError } from "./MissingImplementationError";
+export { PlatformError } from "./PlatformError";
+export { PreferenceTypeError, PreferencesStore } from "./PreferencesStore";
+export { StateError } from "./StateError";
+export { reportUncaughtError, setUncaughtErrorHandler, stackOf, unawaited } from "./uncaughtErrors";
+export type { UncaughtErrorHandler } from "./uncaughtErrors";

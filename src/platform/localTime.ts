@@ -1,0 +1,53 @@
+import type { Instant } from "./clock";
+import { MICROS_PER_MILLI } from "./clock";
+
+export interface LocalDateTime {
+  readonly year: number;
+  /** 1 to 12 */
+  readonly month: number;
+  readonly day: number;
+  readonly hour: number;
+  readonly minute: number;
+  readonly second: number;
+  readonly millisecond: number;
+}
+
+/** The largest distance from the epoch, in milliseconds, that a local time can have. */
+export const MAX_EPOCH_MILLIS = 8_640_000_000_000_000;
+
+export function localDateTime(instant: Instant): LocalDateTime {
+  const date = new Date(Math.floor(instant / MICROS_PER_MILLI));
+  return {
+    year: date.getFullYear(),
+    month: date.getMonth() + 1,
+    day: date.getDate(),
+    hour: date.getHours(),
+    minute: date.getMinutes(),
+    second: date.getSeconds(),
+    millisecond: date.getMilliseconds(),
+  };
+}
+
+/** The instant of a local date and time (month 1 to 12). */
+export function localInstant(
+  year: number,
+  month: number,
+  day: number,
+  hour = 0,
+  minute = 0,
+  second = 0,
+  millisecond = 0,
+): Instant {
+  return new Date(year, month - 1, day, hour, minute, second, millisecond).getTime() * MICROS_PER_MILLI;
+}
+
+/** Milliseconds since the epoch, floored (so times before 1970 round toward negative infinity). */
+export function epochMillis(instant: Instant): number {
+  return Math.floor(instant / MICROS_PER_MILLI);
+}
+
+/** The instant of a millisecond count, or null when no local time can be that far from the epoch. */
+export function instantFromEpochMillis(millis: number): Instant | null {
+  if (!Number.isSafeInteger(millis) || Math.abs(millis) > MAX_EPOCH_MILLIS) return null;
+  return millis * MICROS_PER_MILLI;
+}

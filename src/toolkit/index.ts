@@ -1,0 +1,2 @@
+export { reportToolkitError, toolkitErrorHook } from "./toolkitErrorHook";
+export type { ToolkitErrorDetails, ToolkitErrorHandler } from "./toolkitErrorHook";

@@ -1,0 +1,249 @@
+import { Channels, PortEndpoint, RemoteCallError } from "../src/bridge";
+import type {
+  EngineChannel,
+  HostChannel,
+  HostHandlers,
+  HostMethod,
+  OverlayShowArgs,
+  PreferenceValue,
+  WireValue,
+} from "../src/bridge";
+import { connectToHost, disconnectFromHost, hostCallsInFlight } from "../src/platform";
+
+/** How a method answers instead of its normal behaviour. */
+export type Answer =
+  | { readonly kind: "value"; readonly value: WireValue }
+  | { readonly kind: "null" }
+  | { readonly kind: "platformError"; readonly code?: string; readonly message?: string | null }
+  | { readonly kind: "missing" }
+  /** Never answers. */
+  | { readonly kind: "hang" };
+
+export interface RecordedCall {
+  readonly channel: string;
+  readonly method: string;
+  readonly args: WireValue;
+}
+
+export interface FakeHostState {
+  usageAccess: boolean;
+  foreground: string | null;
+  readonly labels: Map<string, string>;
+  overlayPermission: boolean;
+  overlay: OverlayShowArgs | null;
+  monitorServiceRunning: boolean;
+  canUseFullScreenIntent: boolean;
+  diagnostics: string;
+}
+
+interface Gate {
+  readonly opened: Promise<void>;
+  open(): void;
+}
+
+function makeGate(): Gate {
+  let open = (): void => {};
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  return { opened, open };
+}
+
+const key = (channel: string, method: string): string => `${channel}#${method}`;
+const realTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+/**
+ * An in-process host that serves every channel and facility over a real MessageChannel, keeps a
+ * preferences store and a log file, and can make any method answer otherwise on demand.
+ */
+export class FakeHost {
+  readonly prefs = new Map<string, PreferenceValue>();
+  logFile: string[] = [];
+  readonly calls: RecordedCall[] = [];
+  readonly state: FakeHostState = {
+    usageAccess: true,
+    foreground: null,
+    labels: new Map(),
+    overlayPermission: true,
+    overlay: null,
+    monitorServiceRunning: false,
+    canUseFullScreenIntent: true,
+    diagnostics: "",
+  };
+
+  private readonly answers = new Map<string, Answer>();
+  private readonly gates = new Map<string, Gate>();
+  private readonly failingPrefWrites = new Map<string, Answer>();
+  private hanging = 0;
+  private endpoint: PortEndpoint;
+
+  private readonly handlers: HostHandlers = {
+    [Channels.usageStats]: {
+      isUsageAccessGranted: () => this.state.usageAccess,
+      getForegroundPackage: () => this.state.foreground,
+      getAppLabel: ({ packageName }) => this.state.labels.get(packageName) ?? null,
+      openUsageAccessSettings: () => true,
+    },
+    [Channels.monitorService]: {
+      start: () => (this.state.monitorServiceRunning = true),
+      stop: () => {
+        this.state.monitorServiceRunning = false;
+        return true;
+      },
+    },
+    [Channels.reminderOverlay]: {
+      show: (args) => {
+        if (!this.state.overlayPermission) return false;
+        this.state.overlay = args;
+        return true;
+      },
+      hide: () => {
+        this.state.overlay = null;
+        return null;
+      },
+      isPermissionGranted: () => this.state.overlayPermission,
+      requestPermission: () => null,
+    },
+    [Channels.log]: {
+      append: ({ line }) => {
+        this.logFile.push(line);
+        return null;
+      },
+      clear: () => {
+        this.logFile = [];
+        return null;
+      },
+      read: () => this.logFile.join("\n"),
+      export: ({ name }) => ({ path: `/storage/emulated/0/Download/${name}`, uri: `content://downloads/${name}` }),
+      share: () => true,
+      diagnostics: () => this.state.diagnostics,
+    },
+    [Channels.diagnosis]: {
+      canUseFullScreenIntent: () => this.state.canUseFullScreenIntent,
+      checkNotificationChannelsExist: () => true,
+    },
+    [Channels.preferences]: {
+      getAll: () => Object.fromEntries(this.prefs),
+      set: ({ key: name, value }) => {
+        this.prefs.set(name, value);
+        return null;
+      },
+      remove: ({ key: name }) => {
+        this.prefs.delete(name);
+        return null;
+      },
+      increment: ({ key: name, delta }) => {
+        const held = this.prefs.get(name);
+        const sum = (typeof held === "number" && Number.isSafeInteger(held) ? held : 0) + delta;
+        this.prefs.set(name, sum);
+        return sum;
+      },
+    },
+  };
+
+  private constructor() {
+    const { port1, port2 } = new MessageChannel();
+    this.endpoint = new PortEndpoint(port1, (channel, method, args) => this.serve(channel, method, args));
+    connectToHost(port2);
+  }
+
+  /** A new host, connected as this process's engine host. */
+  static connect(): FakeHost {
+    return new FakeHost();
+  }
+
+  dispose(): void {
+    this.endpoint.close();
+    disconnectFromHost();
+  }
+
+  /** Makes a method answer otherwise until cleared. */
+  answer<C extends HostChannel>(channel: C, method: HostMethod<C>, answer: Answer): void {
+    this.answers.set(key(channel, method), answer);
+  }
+
+  clearAnswer<C extends HostChannel>(channel: C, method: HostMethod<C>): void {
+    this.answers.delete(key(channel, method));
+  }
+
+  /** Makes the store's writes of one key answer otherwise ("set", "remove", "increment"). */
+  failPreferenceWrites(prefKey: string, answer: Answer): void {
+    this.failingPrefWrites.set(prefKey, answer);
+  }
+
+  /** Holds every call of a method until the returned release runs; then they are served normally. */
+  hold<C extends HostChannel>(channel: C, method: HostMethod<C>): () => void {
+    const gate = makeGate();
+    this.gates.set(key(channel, method), gate);
+    return () => {
+      this.gates.delete(key(channel, method));
+      gate.open();
+    };
+  }
+
+  callsTo(channel: string, method?: string): RecordedCall[] {
+    return this.calls.filter((c) => c.channel === channel && (method === undefined || c.method === method));
+  }
+
+  /** Calls into the engine, as the host does for overlay actions. */
+  callEngine(channel: EngineChannel, method: string, args: WireValue): Promise<WireValue> {
+    return this.endpoint.call(channel, method, args);
+  }
+
+  /** Waits until no call is on its way in either direction, hung ones aside. */
+  async settle(): Promise<void> {
+    let quiet = 0;
+    for (let turn = 0; turn < 500 && quiet < 3; turn++) {
+      await realTurn();
+      const busy = this.endpoint.inFlight + hostCallsInFlight() - 2 * this.hanging;
+      quiet = busy <= 0 ? quiet + 1 : 0;
+    }
+  }
+
+  private async serve(channel: string, method: string, args: WireValue): Promise<WireValue> {
+    this.calls.push({ channel, method, args });
+    const gate = this.gates.get(key(channel, method));
+    if (gate !== undefined) {
+      this.hanging++;
+      await gate.opened;
+      this.hanging--;
+    }
+    const answer = this.answerFor(channel, method, args);
+    if (answer !== undefined) return this.give(answer, channel, method);
+    const methods = (this.handlers as unknown as Record<string, Record<string, (a: WireValue) => unknown> | undefined>)[
+      channel
+    ];
+    const handler = methods?.[method];
+    if (handler === undefined) throw new RemoteCallError({ type: "missing" }, channel, method);
+    return (await handler(args)) as WireValue;
+  }
+
+  private answerFor(channel: string, method: string, args: WireValue): Answer | undefined {
+    if (channel === Channels.preferences && method !== "getAll" && typeof args === "object" && args !== null) {
+      const prefKey = (args as { key?: unknown }).key;
+      if (typeof prefKey === "string") {
+        const failing = this.failingPrefWrites.get(prefKey);
+        if (failing !== undefined) return failing;
+      }
+    }
+    return this.answers.get(key(channel, method));
+  }
+
+  private async give(answer: Answer, channel: string, method: string): Promise<WireValue> {
+    switch (answer.kind) {
+      case "value":
+        return answer.value;
+      case "null":
+        return null;
+      case "platformError":
+        throw new RemoteCallError(
+          { type: "platform", code: answer.code ?? "ERROR", message: answer.message === undefined ? "boom" : answer.message, details: null },
+          channel,
+          method,
+        );
+      case "missing":
+        throw new RemoteCallError({ type: "missing" }, channel, method);
+      case "hang":
+        this.hanging++;
+        return new Promise<WireValue>(() => {});
+    }
+  }
+}

@@ -140,9 +140,23 @@ export class FakeHost {
   };
 
   private constructor() {
+    this.endpoint = this.link();
+  }
+
+  private link(): PortEndpoint {
     const { port1, port2 } = new MessageChannel();
-    this.endpoint = new PortEndpoint(port1, (channel, method, args) => this.serve(channel, method, args));
+    const endpoint = new PortEndpoint(port1, (channel, method, args) => this.serve(channel, method, args));
     connectToHost(port2);
+    return endpoint;
+  }
+
+  /**
+   * Connects anew, keeping the host's state: what the process opens after this is a second engine's
+   * (its own preferences snapshot), while earlier objects go on talking to the same host.
+   */
+  reconnect(): void {
+    this.endpoint.close();
+    this.endpoint = this.link();
   }
 
   /** A new host, connected as this process's engine host. */
@@ -164,9 +178,10 @@ export class FakeHost {
     this.answers.delete(key(channel, method));
   }
 
-  /** Makes the store's writes of one key answer otherwise ("set", "remove", "increment"). */
-  failPreferenceWrites(prefKey: string, answer: Answer): void {
+  /** Makes the store's writes of one key answer otherwise ("set", "remove", "increment"); returns the undo. */
+  failPreferenceWrites(prefKey: string, answer: Answer): () => void {
     this.failingPrefWrites.set(prefKey, answer);
+    return () => this.failingPrefWrites.delete(prefKey);
   }
 
   /** Holds every call of a method until the returned release runs; then they are served normally. */

@@ -57,6 +57,7 @@ export class StatisticsRepository {
 
   private async write(next: AppStatistics): Promise<void> {
     const reset = isEmpty(next);
+    const triggered = next.totalTriggers > this.stored.totalTriggers;
     for (const [key, field] of COUNTERS) {
       const value = next[field];
       const was = this.stored[field];
@@ -65,7 +66,8 @@ export class StatisticsRepository {
       else continue;
       this.stored = this.stored.copyWith({ [field]: value });
     }
-    if (!reset && sameMillis(next.lastTriggerTime, this.stored.lastTriggerTime)) return;
+    // Written only with a trigger of this engine (or a reset), so the other engine's time stays.
+    if (!reset && !triggered && sameMillis(next.lastTriggerTime, this.stored.lastTriggerTime)) return;
     if (next.lastTriggerTime === null) await this.store.remove(LAST_TRIGGER_KEY);
     else await this.store.setInt(LAST_TRIGGER_KEY, epochMillis(next.lastTriggerTime));
     this.stored = new AppStatistics({ ...this.stored, lastTriggerTime: next.lastTriggerTime });

@@ -1,0 +1,311 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { Channels } from "../../../../bridge";
+import { MICROS_PER_MINUTE, MICROS_PER_SECOND, MissingImplementationError } from "../../../../platform";
+import { AppTestbed } from "../../../../../test/appTestbed";
+import { loadServices } from "../../../../../test/services";
+import type { SettingsService } from "../../../shared/services/SettingsService";
+import { UsageStatsMethodChannel } from "../data/UsageStatsMethodChannel";
+import { ForegroundMonitor } from "./ForegroundMonitor";
+import type { MonitorTriggerEvent } from "./MonitorTriggerEvent";
+
+let bed: AppTestbed;
+let settings: SettingsService;
+let monitor: ForegroundMonitor;
+let triggers: MonitorTriggerEvent[];
+
+async function startMonitor(foreground: string | null = "com.a"): Promise<void> {
+  bed.host.state.foreground = foreground;
+  monitor.start();
+  await bed.settle();
+}
+
+/** Lets the monitor poll for the given seconds (one tick every 5 s). */
+const run = (seconds: number): Promise<void> => bed.advance(seconds * 1000);
+
+const show = (pkg: string | null): void => {
+  bed.host.state.foreground = pkg;
+};
+
+/** Monitor lines logged since the given mark, without DEBUG. */
+function monitorLines(fromIndex = 0): string[] {
+  return bed.logLines("Monitor").slice(fromIndex).filter((line) => !line.startsWith("DEBUG"));
+}
+
+beforeEach(async () => {
+  bed = new AppTestbed();
+  ({ settings } = await loadServices());
+  triggers = [];
+  monitor = new ForegroundMonitor(new UsageStatsMethodChannel(), settings, (event) => triggers.push(event));
+  bed.host.state.labels.set("com.a", "应用A");
+});
+afterEach(() => bed.dispose());
+
+describe("sessions and thresholds", () => {
+  it("starts a session at the first tick, before the first period", async () => {
+    await startMonitor();
+    expect(monitorLines()).toEqual(["INFO [Monitor] 切换到新应用 com.a"]);
+  });
+
+  it("triggers at the first tick with the threshold reached (exactly 600 s), once per session", async () => {
+    await startMonitor();
+    await run(595);
+    expect(triggers).toEqual([]);
+    await run(5);
+    expect(triggers.map(String)).toEqual([
+      "MonitorTriggerEvent(packageName: com.a, appLabel: 应用A, continuousSeconds: 600)",
+    ]);
+    expect(monitorLines().at(-1)).toBe("WARN [Monitor] 触发提醒 com.a (已使用 10 分钟)");
+    const mark = bed.logLines("Monitor").length;
+    await run(1200);
+    expect(triggers).toHaveLength(1);
+    expect(monitorLines(mark)).toEqual([]);
+  });
+
+  it("logs progress only at whole multiples of 30 s, against the threshold in seconds", async () => {
+    await startMonitor();
+    await run(65);
+    expect(monitorLines().slice(1)).toEqual(["INFO [Monitor] com.a 已使用 30s / 600s", "INFO [Monitor] com.a 已使用 60s / 600s"]);
+  });
+
+  it("in debug mode triggers at 60 s whatever the setting and logs progress every 5 s", async () => {
+    await settings.setThresholdMinutes(20);
+    await settings.setDebugMode(true);
+    await startMonitor();
+    await run(15);
+    expect(monitorLines().slice(1)).toEqual([
+      "INFO [Monitor] com.a 已使用 5s / 60s",
+      "INFO [Monitor] com.a 已使用 10s / 60s",
+      "INFO [Monitor] com.a 已使用 15s / 60s",
+    ]);
+    await run(45);
+    expect(triggers.map((t) => t.continuousSeconds)).toEqual([60]);
+    expect(monitorLines().at(-1)).toBe("WARN [Monitor] 触发提醒 com.a (已使用 1 分钟)");
+  });
+
+  it("reads a changed threshold at the next tick", async () => {
+    await startMonitor();
+    await run(300);
+    await settings.setThresholdMinutes(5);
+    await run(5);
+    expect(triggers.map((t) => t.continuousSeconds)).toEqual([305]);
+  });
+
+  it("raises the event without a label when the label question fails", async () => {
+    bed.host.answer(Channels.usageStats, "getAppLabel", { kind: "platformError", message: "gone" });
+    await settings.setDebugMode(true);
+    await startMonitor();
+    await run(60);
+    expect(triggers.map(String)).toEqual(["MonitorTriggerEvent(packageName: com.a, appLabel: null, continuousSeconds: 60)"]);
+    expect(bed.console).toContain("[UsageStats] getAppLabel error: gone");
+  });
+});
+
+describe("snooze", () => {
+  it("suppresses everything for the window, then forces a reminder with the whole session length", async () => {
+    await settings.setDebugMode(true);
+    await startMonitor();
+    await run(60);
+    monitor.snooze(5 * MICROS_PER_MINUTE);
+    const mark = bed.logLines("Monitor").length;
+    await run(295);
+    expect(bed.logLines("Monitor").slice(mark)).toEqual([]);
+    await run(5);
+    expect(monitorLines(mark)).toEqual(["WARN [Monitor] 强制提醒 com.a (再刷时间到)"]);
+    expect(triggers.map((t) => t.continuousSeconds)).toEqual([60, 360]);
+    await run(600);
+    expect(triggers).toHaveLength(2);
+  });
+
+  it("a snooze that ends after a switch to another app is dropped with that session", async () => {
+    await startMonitor();
+    monitor.snooze(30 * MICROS_PER_SECOND);
+    show("com.b");
+    await run(5);
+    show("com.b");
+    await run(60);
+    expect(triggers).toEqual([]);
+  });
+
+  it("resetSession drops the session: the next tick starts the app anew", async () => {
+    await startMonitor();
+    await run(100);
+    monitor.resetSession();
+    await run(5);
+    expect(monitorLines().at(-1)).toBe("INFO [Monitor] 切换到新应用 com.a");
+  });
+});
+
+describe("interruptions and debounce", () => {
+  async function leaveAndReturn(absentSeconds: number, away: string | null): Promise<string[]> {
+    await startMonitor();
+    await run(100);
+    show(away);
+    await run(5);
+    await run(absentSeconds - 5);
+    show("com.a");
+    const mark = bed.logLines("Monitor").length;
+    await run(5);
+    return monitorLines(mark);
+  }
+
+  it.each([
+    ["20 s on the home screen resumes", 20, "com.android.launcher3", "INFO [Monitor] 消抖恢复 com.a，已累计 105s"],
+    ["exactly 30 s away still resumes", 30, "com.android.launcher3", "INFO [Monitor] 消抖恢复 com.a，已累计 105s"],
+    ["35 s away starts anew", 35, "com.android.launcher3", "INFO [Monitor] 切换到新应用 com.a"],
+    ["no foreground package parks like the home screen", 20, null, "INFO [Monitor] 消抖恢复 com.a，已累计 105s"],
+    ["an empty package name parks too", 20, "", "INFO [Monitor] 消抖恢复 com.a，已累计 105s"],
+  ])("%s", async (_name, seconds, away, line) => {
+    expect(await leaveAndReturn(seconds, away)).toEqual([line]);
+  });
+
+  it("the absence does not count: a resumed session triggers later by the time away", async () => {
+    await startMonitor();
+    await run(580);
+    show("com.android.systemui");
+    await run(20);
+    show("com.a");
+    await run(5);
+    expect(triggers).toEqual([]);
+    await run(20);
+    expect(triggers.map((t) => t.continuousSeconds)).toEqual([600]);
+  });
+
+  it("with debounce off any interruption starts a new session", async () => {
+    await settings.setDebounceEnabled(false);
+    expect(await leaveAndReturn(10, "com.android.launcher3")).toEqual(["INFO [Monitor] 切换到新应用 com.a"]);
+  });
+
+  it("A → B → A within 30 s resumes A's use but not its reminded state", async () => {
+    await settings.setDebugMode(true);
+    await startMonitor();
+    await run(60);
+    expect(triggers).toHaveLength(1);
+    show("com.b");
+    await run(5);
+    show("com.a");
+    const mark = bed.logLines("Monitor").length;
+    await run(5);
+    expect(monitorLines(mark)).toEqual(["INFO [Monitor] 消抖恢复 com.a，已累计 65s"]);
+    await run(5);
+    expect(triggers.map((t) => t.continuousSeconds)).toEqual([60, 70]);
+  });
+
+  it("A → home → B → A: A's parked session is dropped when B starts", async () => {
+    await startMonitor();
+    await run(100);
+    show("com.android.launcher3");
+    await run(5);
+    show("com.b");
+    await run(5);
+    show("com.a");
+    const mark = bed.logLines("Monitor").length;
+    await run(5);
+    expect(monitorLines(mark)).toEqual(["INFO [Monitor] 离开 com.b，已使用 5s", "INFO [Monitor] 切换到新应用 com.a"]);
+  });
+});
+
+describe("ignore rules", () => {
+  it.each([
+    ["the own package", "com.quorvel.app"],
+    ["a launcher by prefix", "com.miui.home.launcher"],
+    ["the system settings", "com.android.settings"],
+    ["the app store", "com.android.vending"],
+  ])("%s is never a session", async (_name, pkg) => {
+    await startMonitor(pkg);
+    await run(900);
+    expect(monitorLines()).toEqual([]);
+    expect(bed.logLines("Monitor")[0]).toBe(`DEBUG [Monitor] 忽略包名 ${pkg}（会话停靠等待消抖）`);
+  });
+
+  it("blacklisting the app in front parks its session at the next tick", async () => {
+    await startMonitor();
+    await run(100);
+    await settings.updateBlacklist(new Set(["com.a"]));
+    const mark = bed.logLines("Monitor").length;
+    await run(5);
+    expect(bed.logLines("Monitor").slice(mark)).toEqual([
+      "DEBUG [Monitor] 忽略包名 com.a（会话停靠等待消抖）",
+      "DEBUG [Monitor] 会话停靠 com.a（已累计 105s）",
+    ]);
+  });
+});
+
+describe("pauses", () => {
+  it("monitoring off resets the session, asks the host nothing and says so once", async () => {
+    await startMonitor();
+    await run(100);
+    await settings.setMonitoringEnabled(false);
+    const polls = (): number => bed.host.callsTo(Channels.usageStats).length;
+    const pollsBefore = polls();
+    await run(60);
+    expect(polls()).toBe(pollsBefore);
+    expect(monitorLines().filter((l) => l.includes("暂停判定"))).toEqual(["INFO [Monitor] 后台监控已关闭，暂停判定"]);
+    await settings.setMonitoringEnabled(true);
+    await run(5);
+    expect(monitorLines().at(-1)).toBe("INFO [Monitor] 切换到新应用 com.a");
+  });
+
+  it("missing usage access warns once per paused period and resumes by itself", async () => {
+    bed.host.state.usageAccess = false;
+    await startMonitor();
+    await run(30);
+    bed.host.state.usageAccess = true;
+    await run(5);
+    bed.host.state.usageAccess = false;
+    await run(10);
+    const warn = "WARN [Monitor] 无 UsageStats 权限，暂停判定（请授予“使用情况访问”）";
+    expect(monitorLines()).toEqual([warn, "INFO [Monitor] 切换到新应用 com.a", warn]);
+  });
+
+  it("a failing access question reads as missing access", async () => {
+    bed.host.answer(Channels.usageStats, "isUsageAccessGranted", { kind: "platformError", message: "denied" });
+    await startMonitor();
+    expect(monitorLines()).toEqual(["WARN [Monitor] 无 UsageStats 权限，暂停判定（请授予“使用情况访问”）"]);
+    expect(bed.console).toContain("[UsageStats] isUsageAccessGranted error: denied");
+  });
+
+  it("the two notices share one flag: after monitoring off, missing access is not announced until access was found", async () => {
+    await startMonitor();
+    await settings.setMonitoringEnabled(false);
+    await run(5);
+    bed.host.state.usageAccess = false;
+    await settings.setMonitoringEnabled(true);
+    await run(20);
+    expect(monitorLines().filter((l) => l.includes("暂停"))).toEqual(["INFO [Monitor] 后台监控已关闭，暂停判定"]);
+  });
+});
+
+describe("ticks", () => {
+  it("a tick that comes while the previous one waits on the host is skipped, not queued", async () => {
+    await settings.setDebugMode(true);
+    await startMonitor();
+    await run(55);
+    const release = bed.host.hold(Channels.usageStats, "getForegroundPackage");
+    await run(5);
+    await run(10);
+    expect(bed.host.callsTo(Channels.usageStats, "getForegroundPackage")).toHaveLength(13);
+    release();
+    await bed.settle();
+    // The held tick evaluates once, with the time at which its answer came.
+    expect(triggers.map((t) => t.continuousSeconds)).toEqual([70]);
+    await run(5);
+    expect(triggers).toHaveLength(1);
+  });
+
+  it("a failing tick releases its guard; the failure reaches the uncaught-error hook and the next tick runs", async () => {
+    await startMonitor();
+    bed.host.answer(Channels.usageStats, "getForegroundPackage", { kind: "missing" });
+    await run(5);
+    expect(bed.uncaught).toEqual([expect.any(MissingImplementationError)]);
+    bed.host.clearAnswer(Channels.usageStats, "getForegroundPackage");
+    await run(25);
+    expect(monitorLines().at(-1)).toBe("INFO [Monitor] com.a 已使用 30s / 600s");
+  });
+
+  it("start twice runs one timer", async () => {
+    await startMonitor();
+    monitor.start();
+    await run(5);
+    expect(bed.host.callsTo(Channels.usageStats, "isUsageAccessGranted")).toHaveLength(2);
+  });
+});

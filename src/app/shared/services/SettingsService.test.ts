@@ -1,0 +1,150 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ArgumentError, PlatformError } from "../../../platform";
+import type { PreferenceValue } from "../../../bridge";
+import { AppTestbed } from "../../../../test/appTestbed";
+import { loadServices } from "../../../../test/services";
+import { ReminderMode } from "../../core/constants/ReminderMode";
+import { AppConfig } from "../../features/settings/data/models/AppConfig";
+
+let bed: AppTestbed;
+
+beforeEach(() => {
+  bed = new AppTestbed();
+});
+afterEach(() => bed.dispose());
+
+function storeHolds(entries: Record<string, PreferenceValue>): void {
+  for (const [key, value] of Object.entries(entries)) bed.host.prefs.set(key, value);
+}
+
+describe("loading settings", () => {
+  it("a fresh store gives the defaults", async () => {
+    const { settings } = await loadServices();
+    expect(settings.config.equals(AppConfig.defaults)).toBe(true);
+    expect(settings.config.reminderMode).toBe(ReminderMode.strong);
+    expect(settings.config.thresholdMinutes).toBe(10);
+  });
+
+  it.each([
+    ["Strong", ReminderMode.strong],
+    ["weak", ReminderMode.strong],
+    ["", ReminderMode.strong],
+    ["soft", ReminderMode.soft],
+    [3, ReminderMode.strong],
+  ])("reminder_mode %j loads as %s", async (stored, mode) => {
+    storeHolds({ reminder_mode: stored });
+    expect((await loadServices()).settings.config.reminderMode).toBe(mode);
+  });
+
+  it.each([
+    [7, 10],
+    [0, 10],
+    [30, 10],
+    [5, 5],
+    [15, 15],
+    [20, 20],
+    ["15", 10],
+  ])("threshold_minutes %j loads as %i", async (stored, minutes) => {
+    storeHolds({ threshold_minutes: stored });
+    expect((await loadServices()).settings.config.thresholdMinutes).toBe(minutes);
+  });
+
+  it("values of the wrong type load as absent", async () => {
+    storeHolds({ monitoring_enabled: "no", debounce_enabled: 0, debug_mode: ["x"], blacklisted_packages: "com.a" });
+    expect((await loadServices()).settings.config.equals(AppConfig.defaults)).toBe(true);
+  });
+
+  it("a stored blacklist collapses duplicates in list order and is saved sorted", async () => {
+    storeHolds({ blacklisted_packages: ["b", "a", "b"] });
+    const { settings } = await loadServices();
+    expect([...settings.config.blacklistedPackageNames]).toEqual(["b", "a"]);
+    await settings.setDebounceEnabled(false);
+    expect(bed.host.prefs.get("blacklisted_packages")).toEqual(["a", "b"]);
+  });
+});
+
+describe("changing settings", () => {
+  it("setThresholdMinutes(15) notifies once and rewrites all six keys in order", async () => {
+    const { settings } = await loadServices();
+    const heard = vi.fn();
+    settings.addListener(heard);
+    await settings.setThresholdMinutes(15);
+    expect(heard).toHaveBeenCalledOnce();
+    expect(bed.host.callsTo("quorvel.platform/preferences", "set").map((c) => (c.args as { key: string }).key)).toEqual([
+      "reminder_mode",
+      "threshold_minutes",
+      "monitoring_enabled",
+      "blacklisted_packages",
+      "debounce_enabled",
+      "debug_mode",
+    ]);
+    expect(bed.host.prefs.get("threshold_minutes")).toBe(15);
+  });
+
+  it("an invalid threshold is refused and touches nothing", async () => {
+    const { settings } = await loadServices();
+    const heard = vi.fn();
+    settings.addListener(heard);
+    const error = await settings.setThresholdMinutes(12).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ArgumentError);
+    expect((error as ArgumentError).message).toBe("阈值必须是 [5, 10, 15, 20] 之一");
+    expect((error as ArgumentError).argumentName).toBe("minutes");
+    expect((error as ArgumentError).invalidValue).toBe(12);
+    expect(settings.config.thresholdMinutes).toBe(10);
+    expect(heard).not.toHaveBeenCalled();
+    expect(bed.host.prefs.size).toBe(0);
+  });
+
+  it("listeners see the new record before the first write", async () => {
+    const { settings } = await loadServices();
+    const seen: [boolean, boolean][] = [];
+    settings.addListener(() => seen.push([settings.config.monitoringEnabled, bed.host.prefs.has("reminder_mode")]));
+    await settings.setMonitoringEnabled(false);
+    expect(seen).toEqual([[false, false]]);
+  });
+
+  it("a write failing in the middle of a save fails the setter, keeps the record and skips the rest", async () => {
+    const { settings } = await loadServices();
+    bed.host.failPreferenceWrites("monitoring_enabled", { kind: "platformError", message: "disk full" });
+    await expect(settings.setReminderMode(ReminderMode.soft)).rejects.toBeInstanceOf(PlatformError);
+    expect(settings.config.reminderMode).toBe(ReminderMode.soft);
+    expect([...bed.host.prefs.keys()]).toEqual(["reminder_mode", "threshold_minutes"]);
+  });
+
+  it("overlapping saves end with the last record in the store", async () => {
+    const { settings } = await loadServices();
+    const saves = [settings.setThresholdMinutes(5), settings.setReminderMode(ReminderMode.soft), settings.setThresholdMinutes(20)];
+    await Promise.all(saves);
+    expect(bed.host.prefs.get("threshold_minutes")).toBe(20);
+    expect(bed.host.prefs.get("reminder_mode")).toBe("soft");
+  });
+
+  it("a save after a failed one still runs", async () => {
+    const { settings } = await loadServices();
+    const restore = bed.host.failPreferenceWrites("debug_mode", { kind: "platformError" });
+    const failing = settings.setDebugMode(true);
+    const next = settings.setThresholdMinutes(5);
+    await expect(failing).rejects.toBeInstanceOf(PlatformError);
+    restore();
+    await next;
+    expect(bed.host.prefs.get("threshold_minutes")).toBe(5);
+  });
+
+  it("updateBlacklist keeps its own copy of the set", async () => {
+    const { settings } = await loadServices();
+    const names = new Set(["com.a"]);
+    await settings.updateBlacklist(names);
+    names.add("com.b");
+    expect([...settings.config.blacklistedPackageNames]).toEqual(["com.a"]);
+  });
+});
+
+describe("AppConfig", () => {
+  it("copyWith without arguments gives an equal, separate record", () => {
+    const config = new AppConfig({ thresholdMinutes: 15, blacklistedPackageNames: new Set(["x"]) });
+    const copy = config.copyWith();
+    expect(copy).not.toBe(config);
+    expect(copy.equals(config)).toBe(true);
+    expect(copy.blacklistedPackageNames).not.toBe(config.blacklistedPackageNames);
+  });
+});

@@ -1,0 +1,138 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Channels } from "../../../bridge";
+import { PlatformError, epochMillis, localInstant } from "../../../platform";
+import { AppTestbed } from "../../../../test/appTestbed";
+import { loadServices } from "../../../../test/services";
+
+let bed: AppTestbed;
+
+beforeEach(() => {
+  bed = new AppTestbed();
+});
+afterEach(() => bed.dispose());
+
+const counters = (): unknown[] => ["stats_total_triggers", "stats_put_down", "stats_continue"].map((k) => bed.host.prefs.get(k));
+
+describe("StatisticsService", () => {
+  it("a fresh store loads zeros and no last trigger", async () => {
+    const { statistics } = await loadServices();
+    expect(statistics.stats).toMatchObject({ totalTriggers: 0, putDownCount: 0, continueCount: 0, lastTriggerTime: null });
+  });
+
+  it("records triggers with their time, stored in whole milliseconds", async () => {
+    const { statistics } = await loadServices();
+    await statistics.recordTrigger();
+    await bed.clock.advance(1234.5678);
+    await statistics.recordTrigger();
+    expect(statistics.stats.totalTriggers).toBe(2);
+    expect(statistics.stats.lastTriggerTime).toBe(bed.clock.now());
+    expect(bed.host.prefs.get("stats_last_trigger")).toBe(epochMillis(bed.clock.now()));
+    expect(bed.host.prefs.get("stats_total_triggers")).toBe(2);
+  });
+
+  it("a time before 1970 is stored floored, and loads back to that millisecond", async () => {
+    bed.clock.uninstall();
+    const { FakeClock } = await import("../../../../test/FakeClock");
+    const early = new FakeClock(localInstant(1969, 12, 31, 8, 0, 0) - 1500).install();
+    const { statistics } = await loadServices();
+    await statistics.recordTrigger();
+    const stored = bed.host.prefs.get("stats_last_trigger") as number;
+    expect(stored).toBe(Math.floor((early.now()) / 1000));
+    expect(stored).toBeLessThan(Math.trunc(early.now() / 1000));
+    early.uninstall();
+  });
+
+  it("listeners run once per event, after the store was written", async () => {
+    const { statistics } = await loadServices();
+    const seen: unknown[] = [];
+    statistics.addListener(() => seen.push(bed.host.prefs.get("stats_put_down")));
+    await statistics.recordPutDown();
+    await statistics.recordContinue();
+    expect(seen).toEqual([1, 1]);
+  });
+
+  it("reset writes zeros and removes the last trigger; loading again finds none", async () => {
+    const { statistics } = await loadServices();
+    await statistics.recordTrigger();
+    await statistics.recordContinue();
+    await statistics.reset();
+    expect(counters()).toEqual([0, 0, 0]);
+    expect(bed.host.prefs.has("stats_last_trigger")).toBe(false);
+    bed.host.reconnect();
+    expect((await loadServices()).statistics.stats.lastTriggerTime).toBeNull();
+  });
+
+  it("a failing write fails the event, keeps the record current and tells no listener", async () => {
+    const { statistics } = await loadServices();
+    const heard = vi.fn();
+    statistics.addListener(heard);
+    const restore = bed.host.failPreferenceWrites("stats_total_triggers", { kind: "platformError" });
+    await expect(statistics.recordTrigger()).rejects.toBeInstanceOf(PlatformError);
+    expect(statistics.stats.totalTriggers).toBe(1);
+    expect(heard).not.toHaveBeenCalled();
+    expect(bed.host.prefs.has("stats_last_trigger")).toBe(false);
+    restore();
+    // Nothing is lost: the next save carries the count that did not reach the store.
+    await statistics.recordTrigger();
+    expect(bed.host.prefs.get("stats_total_triggers")).toBe(2);
+  });
+
+  it("events in quick succession all count, in memory and in the store", async () => {
+    const { statistics } = await loadServices();
+    await Promise.all([statistics.recordTrigger(), statistics.recordContinue(), statistics.recordTrigger(), statistics.recordPutDown()]);
+    expect(statistics.stats).toMatchObject({ totalTriggers: 2, putDownCount: 1, continueCount: 1 });
+    expect(counters()).toEqual([2, 1, 1]);
+  });
+
+  it.each([
+    ["a wrong type", "soon"],
+    ["a time past the representable range", 8_640_000_000_000_001],
+  ])("a stats_last_trigger of %s loads as no last trigger", async (_name, stored) => {
+    bed.host.prefs.set("stats_last_trigger", stored);
+    bed.host.prefs.set("stats_continue", "3");
+    const { statistics } = await loadServices();
+    expect(statistics.stats.lastTriggerTime).toBeNull();
+    expect(statistics.stats.continueCount).toBe(0);
+  });
+});
+
+describe("two engines counting at once", () => {
+  async function twoEngines() {
+    const ui = await loadServices();
+    bed.host.reconnect();
+    const headless = await loadServices();
+    return { ui: ui.statistics, headless: headless.statistics };
+  }
+
+  it("the store ends with every count either engine recorded, each engine keeping its own view", async () => {
+    const { ui, headless } = await twoEngines();
+    await headless.recordTrigger();
+    await ui.recordTrigger();
+    await Promise.all([headless.recordContinue(), ui.recordPutDown(), headless.recordTrigger(), ui.recordContinue()]);
+    expect(counters()).toEqual([3, 1, 2]);
+    expect(ui.stats).toMatchObject({ totalTriggers: 1, putDownCount: 1, continueCount: 1 });
+    expect(headless.stats).toMatchObject({ totalTriggers: 2, putDownCount: 0, continueCount: 1 });
+  });
+
+  it("a reset in one engine holds against the other engine's next event", async () => {
+    const { ui, headless } = await twoEngines();
+    await headless.recordTrigger();
+    await headless.recordTrigger();
+    await ui.reset();
+    await headless.recordContinue();
+    expect(counters()).toEqual([0, 0, 1]);
+    expect(bed.host.prefs.has("stats_last_trigger")).toBe(false);
+    await headless.recordTrigger();
+    expect(counters()).toEqual([1, 0, 1]);
+    expect(bed.host.prefs.get("stats_last_trigger")).toBe(epochMillis(bed.clock.now()));
+  });
+
+  it("an engine that did not trigger leaves the other's last trigger time alone", async () => {
+    const { ui, headless } = await twoEngines();
+    await headless.recordTrigger();
+    const stored = bed.host.prefs.get("stats_last_trigger");
+    await ui.recordContinue();
+    expect(bed.host.prefs.get("stats_last_trigger")).toBe(stored);
+    expect(bed.host.callsTo(Channels.preferences, "remove")).toEqual([]);
+  });
+});

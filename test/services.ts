@@ -1,0 +1,15 @@
+import { PreferencesStore } from "../src/platform";
+import { SettingsRepository } from "../src/app/features/settings/data/repositories/SettingsRepository";
+import { StatisticsRepository } from "../src/app/features/settings/data/repositories/StatisticsRepository";
+import { SettingsService } from "../src/app/shared/services/SettingsService";
+import { StatisticsService } from "../src/app/shared/services/StatisticsService";
+
+/** The settings and statistics services an engine builds at start, loaded from the host's store. */
+export async function loadServices(): Promise<{ settings: SettingsService; statistics: StatisticsService }> {
+  const store = await PreferencesStore.open();
+  const settings = new SettingsService(new SettingsRepository(store));
+  await settings.load();
+  const statistics = new StatisticsService(new StatisticsRepository(store));
+  await statistics.load();
+  return { settings, statistics };
+}

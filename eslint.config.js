@@ -7,11 +7,11 @@ import globals from "globals";
 
 // Who may import whom: each layer lists the folders it must never reach.
 const layerZones = [
-  { target: "./src/bridge", from: ["./src/platform", "./src/toolkit", "./src/app", "./src/host", "./test"] },
-  { target: "./src/platform", from: ["./src/toolkit", "./src/app", "./src/host", "./test"] },
-  { target: "./src/toolkit", from: ["./src/app", "./src/host", "./test"] },
+  { target: "./src/bridge", from: ["./src/platform", "./src/toolkit", "./src/app", "./src/host"] },
+  { target: "./src/platform", from: ["./src/toolkit", "./src/app", "./src/host"] },
+  { target: "./src/toolkit", from: ["./src/app", "./src/host"] },
   { target: "./src/app", from: ["./src/host"] },
-  { target: "./src/host", from: ["./src/app", "./src/platform", "./src/toolkit", "./test"] },
+  { target: "./src/host", from: ["./src/app", "./src/platform", "./src/toolkit"] },
 ].flatMap(({ target, from }) =>
   from.map((f) => ({ target, from: f, message: `${target.slice(2)} may not import ${f.slice(2)}.` })),
 );
@@ -38,6 +38,17 @@ export default tseslint.config(
       "import-x/no-cycle": "error",
       "import-x/no-restricted-paths": ["error", { zones: layerZones }],
       "no-restricted-syntax": ["error", { selector: "ExportAllDeclaration", message: "Name what you export; no `export *`." }],
+    },
+  },
+  {
+    // Test support is for tests: shipped code never reaches into test/.
+    files: ["src/**"],
+    ignores: ["src/**/*.test.ts", "src/**/*.test.tsx"],
+    rules: {
+      "import-x/no-restricted-paths": [
+        "error",
+        { zones: [...layerZones, { target: "./src", from: "./test", message: "Only tests may import test/." }] },
+      ],
     },
   },
   {

@@ -25,12 +25,12 @@ describe("PortEndpoint", () => {
     let secondArrived = (): void => {};
     const second = new Promise<void>((resolve) => (secondArrived = resolve));
     const [app, host] = pair(
-      (_c, method, args) => `app:${method}:${String(args)}`,
+      (_c, method, args) => `app:${method}:${JSON.stringify(args)}`,
       async (_c, method, args) => {
         // The first call is answered only after the second: replies arrive out of order.
         if (args === 1) await second;
         else secondArrived();
-        return `host:${method}:${String(args)}`;
+        return `host:${method}:${JSON.stringify(args)}`;
       },
     );
     const [slow, fast, back] = await Promise.all([
@@ -38,7 +38,7 @@ describe("PortEndpoint", () => {
       app.call("ch", "m", 2),
       host.call("ch", "action", "snooze"),
     ]);
-    expect([slow, fast, back]).toEqual(["host:m:1", "host:m:2", "app:action:snooze"]);
+    expect([slow, fast, back]).toEqual(["host:m:1", "host:m:2", "app:action:\"snooze\""]);
   });
 
   it.each([

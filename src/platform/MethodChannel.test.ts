@@ -53,13 +53,13 @@ describe("MethodChannel", () => {
     overlay.setMethodCallHandler(({ method, args }) => {
       if (method === "missing") throw new MissingImplementationError(overlay.name, method);
       if (method === "refuse") throw new PlatformError({ code: "NO", message: "refused" });
-      return `got ${String(args)}`;
+      return `got ${JSON.stringify(args)}`;
     });
     for (const method of ["action", "refuse", "missing"]) {
       answers.push(await host.callEngine(Channels.reminderOverlay, method, "x").catch((e: { wire: unknown }) => e.wire));
     }
     expect(answers).toEqual([
-      "got x",
+      "got \"x\"",
       { type: "platform", code: "NO", message: "refused", details: null },
       { type: "missing" },
     ]);

@@ -1,9 +1,9 @@
 import { resolve } from "node:path";
-import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
 
 export default defineConfig({
-  plugins: [react()],
+  // JSX through the built-in transform: no inline refresh preamble, so the pages keep a strict CSP.
+  oxc: { jsx: { runtime: "automatic", importSource: "react" } },
   server: { port: 5173, strictPort: false },
   preview: { port: 4173, strictPort: false },
   build: {
@@ -20,6 +20,5 @@ export default defineConfig({
     include: ["src/**/*.test.{ts,tsx}", "test/**/*.test.ts"],
     environment: "node",
     env: { TZ: "Asia/Shanghai" },
-    benchmark: { include: ["bench/**/*.bench.ts"] },
   },
 });

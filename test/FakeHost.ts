@@ -58,6 +58,8 @@ export class FakeHost {
   readonly prefs = new Map<string, PreferenceValue>();
   logFile: string[] = [];
   readonly calls: RecordedCall[] = [];
+  /** Whether calls are kept in `calls` (benchmarks turn it off). */
+  recording = true;
   readonly state: FakeHostState = {
     usageAccess: true,
     foreground: null,
@@ -214,7 +216,7 @@ export class FakeHost {
   }
 
   private async serve(channel: string, method: string, args: WireValue): Promise<WireValue> {
-    this.calls.push({ channel, method, args });
+    if (this.recording) this.calls.push({ channel, method, args });
     const gate = this.gates.get(key(channel, method));
     if (gate !== undefined) {
       this.hanging++;

@@ -1,0 +1,36 @@
+import { it } from "vitest";
+import { UsageStatsMethodChannel } from "../src/app/features/monitoring/data/UsageStatsMethodChannel";
+import { ForegroundMonitor } from "../src/app/features/monitoring/domain/ForegroundMonitor";
+import { AppTestbed } from "../test/appTestbed";
+import { loadServices } from "../test/services";
+import { report } from "./report";
+
+const TICKS = 2_000;
+
+/** CPU time per tick, in microseconds, of the whole process (the in-process fake host included). */
+async function cpuPerTick(monitoring: boolean): Promise<number> {
+  const bed = new AppTestbed();
+  try {
+    const { settings } = await loadServices();
+    await settings.setMonitoringEnabled(monitoring);
+    bed.host.state.foreground = "com.a";
+    const monitor = new ForegroundMonitor(new UsageStatsMethodChannel(), settings, () => {});
+    monitor.start();
+    await bed.settle();
+    // Each firing is followed by the same settling, so the difference is the tick's own work.
+    const idle = process.cpuUsage();
+    for (let i = 0; i < TICKS; i++) await bed.settle();
+    const idleCost = process.cpuUsage(idle);
+    const start = process.cpuUsage();
+    await bed.advance(TICKS * 5_000);
+    const used = process.cpuUsage(start);
+    return (used.user + used.system - idleCost.user - idleCost.system) / TICKS;
+  } finally {
+    bed.dispose();
+  }
+}
+
+it("monitor tick cost", async () => {
+  report("monitor.tick_cpu.monitoring_on_same_app", await cpuPerTick(true), "µs");
+  report("monitor.tick_cpu.monitoring_off", await cpuPerTick(false), "µs");
+});

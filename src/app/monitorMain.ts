@@ -1,0 +1,29 @@
+import { PreferencesStore } from "../platform";
+import { runEngineWiring } from "./engineWiring";
+import { SettingsRepository } from "./features/settings/data/repositories/SettingsRepository";
+import { StatisticsRepository } from "./features/settings/data/repositories/StatisticsRepository";
+import { LoggerService } from "./shared/services/LoggerService";
+import { SettingsService } from "./shared/services/SettingsService";
+import { StatisticsService } from "./shared/services/StatisticsService";
+
+const TAG = "MonitorService";
+
+/** The headless monitor engine, run by the host's monitor service while monitoring is on. */
+export async function monitorMain(): Promise<void> {
+  LoggerService.source = "Monitor";
+  LoggerService.installErrorHandlers();
+  const logger = LoggerService.instance;
+  logger.info("后台监控引擎启动（无界面）", TAG);
+
+  const store = await PreferencesStore.open();
+  const settings = new SettingsService(new SettingsRepository(store));
+  await settings.load();
+  logger.debugMode = settings.config.debugMode;
+  const statistics = new StatisticsService(new StatisticsRepository(store));
+  await statistics.load();
+
+  const { monitor } = runEngineWiring({ settings, statistics, logger });
+  monitor.start();
+  const config = settings.config;
+  logger.info(`后台监控已启动（无界面），阈值=${config.thresholdMinutes}分钟，开关=${String(config.monitoringEnabled)}`, TAG);
+}

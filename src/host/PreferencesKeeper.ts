@@ -32,7 +32,7 @@ export class PreferencesKeeper {
 
   set(key: string, value: PreferenceValue): void {
     if (!isPreferenceValue(value)) throw new TypeError(`not a preference value under "${key}"`);
-    this.values.set(key, Array.isArray(value) ? [...value] : value);
+    this.values.set(key, typeof value === "object" ? [...value] : value);
     this.persist();
   }
 

@@ -36,7 +36,7 @@ describe("monitorMain", () => {
     expect(bed.host.prefs.get("stats_total_triggers")).toBe(1);
   });
 
-  it("a store that cannot be opened ends the entry point, recorded as a crash", async () => {
+  it("a store that cannot be opened ends the entry point before the monitor starts", async () => {
     bed.host.answer(Channels.preferences, "getAll", { kind: "platformError", message: "locked" });
     await expect(monitorMain()).rejects.toThrow("locked");
     expect(bed.host.callsTo(Channels.usageStats)).toEqual([]);

@@ -1,6 +1,11 @@
 import { Channels, PortEndpoint, RemoteCallError } from "../src/bridge";
 import type {
+  ActiveNotification,
   EngineChannel,
+  IntentSpec,
+  NotificationImportance,
+  NotificationPost,
+  PermissionStatus,
   HostChannel,
   HostHandlers,
   HostMethod,
@@ -34,6 +39,18 @@ export interface FakeHostState {
   monitorServiceRunning: boolean;
   canUseFullScreenIntent: boolean;
   diagnostics: string;
+  notificationPermission: PermissionStatus;
+  /** Channels created by posts, with their current importance. */
+  readonly notificationChannels: Map<string, NotificationImportance>;
+  notifications: NotificationPost[];
+  overlayPermissionStatus: PermissionStatus | null;
+  manufacturer: string;
+  /** Whether this phone has an activity for the intent. */
+  hasActivity: (intent: IntentSpec) => boolean;
+  readonly launched: IntentSpec[];
+  vibratorPresent: boolean;
+  readonly vibrations: { readonly pattern: readonly number[]; readonly intensities: readonly number[] | null }[];
+  clipboard: string | null;
 }
 
 interface Gate {
@@ -69,6 +86,16 @@ export class FakeHost {
     monitorServiceRunning: false,
     canUseFullScreenIntent: true,
     diagnostics: "",
+    notificationPermission: "granted",
+    notificationChannels: new Map(),
+    notifications: [],
+    overlayPermissionStatus: null,
+    manufacturer: "Google",
+    hasActivity: () => true,
+    launched: [],
+    vibratorPresent: true,
+    vibrations: [],
+    clipboard: null,
   };
 
   private readonly answers = new Map<string, Answer>();
@@ -139,6 +166,68 @@ export class FakeHost {
         return sum;
       },
     },
+    [Channels.notifications]: {
+      initialize: () => true,
+      requestPermission: () => this.state.notificationPermission === "granted",
+      areNotificationsEnabled: () => this.state.notificationPermission === "granted",
+      show: (post) => {
+        const channels = this.state.notificationChannels;
+        const spec = post.details.channel;
+        if (!channels.has(spec.id)) channels.set(spec.id, spec.importance);
+        const others = this.state.notifications.filter((n) => !(n.id === post.id && n.tag === post.tag));
+        // Accepted and dropped, as Android does, when refused or on a channel set to off.
+        const kept = this.state.notificationPermission === "granted" && channels.get(spec.id) !== "none";
+        this.state.notifications = kept ? [post, ...others] : others;
+        return null;
+      },
+      cancel: ({ id, tag }) => {
+        this.state.notifications = this.state.notifications.filter((n) => !(n.id === id && n.tag === tag));
+        return null;
+      },
+      getActiveNotifications: () =>
+        this.state.notifications.map(
+          (n): ActiveNotification => ({ id: n.id, tag: n.tag, channelId: n.details.channel.id, title: n.title, body: n.body }),
+        ),
+    },
+    [Channels.permissions]: {
+      status: ({ permission }) =>
+        permission === "POST_NOTIFICATIONS"
+          ? this.state.notificationPermission
+          : (this.state.overlayPermissionStatus ?? (this.state.overlayPermission ? "granted" : "denied")),
+    },
+    [Channels.device]: {
+      info: () => ({ manufacturer: this.state.manufacturer, model: "Fake", sdkInt: 34 }),
+    },
+    [Channels.intents]: {
+      launch: (intent) => {
+        if (!this.state.hasActivity(intent)) {
+          throw new RemoteCallError(
+            { type: "platform", code: "ACTIVITY_NOT_FOUND", message: `No Activity found to handle ${intent.action}`, details: null },
+            Channels.intents,
+            "launch",
+          );
+        }
+        this.state.launched.push(intent);
+        return null;
+      },
+    },
+    [Channels.vibrator]: {
+      hasVibrator: () => this.state.vibratorPresent,
+      vibrate: ({ durationMs }) => {
+        this.state.vibrations.push({ pattern: [durationMs], intensities: null });
+        return null;
+      },
+      vibratePattern: ({ pattern, intensities }) => {
+        this.state.vibrations.push({ pattern, intensities });
+        return null;
+      },
+    },
+    [Channels.clipboard]: {
+      setText: ({ text }) => {
+        this.state.clipboard = text;
+        return null;
+      },
+    },
   };
 
   private constructor() {
@@ -198,6 +287,11 @@ export class FakeHost {
 
   callsTo(channel: string, method?: string): RecordedCall[] {
     return this.calls.filter((c) => c.channel === channel && (method === undefined || c.method === method));
+  }
+
+  /** The user taps a notification: its payload goes to the engine. */
+  tapNotification(payload: string | null, id = 1001): Promise<WireValue> {
+    return this.callEngine(Channels.notifications, "tap", { id, payload });
   }
 
   /** Calls into the engine, as the host does for overlay actions. */

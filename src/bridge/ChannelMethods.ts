@@ -9,6 +9,13 @@ export const Channels = {
   log: "com.quorvel.app/log",
   diagnosis: "com.quorvel.app/diagnosis",
   preferences: "quorvel.platform/preferences",
+  notifications: "quorvel.platform/notifications",
+  permissions: "quorvel.platform/permissions",
+  device: "quorvel.platform/device",
+  intents: "quorvel.platform/intents",
+  vibrator: "quorvel.platform/vibrator",
+  clipboard: "quorvel.platform/clipboard",
+  lifecycle: "quorvel.platform/lifecycle",
 } as const;
 
 interface Method<A, R> {
@@ -25,6 +32,84 @@ export interface OverlayShowArgs {
   readonly snoozeMinutes: number;
   readonly continuousMinutes: number;
 }
+
+export type NotificationImportance = "none" | "min" | "low" | "default" | "high" | "max";
+export type NotificationPriority = "min" | "low" | "default" | "high" | "max";
+
+/** A notification channel as the app describes it with its first post; created then, never changed after. */
+export interface NotificationChannelSpec {
+  readonly id: string;
+  readonly name: string;
+  readonly description: string;
+  readonly importance: NotificationImportance;
+  readonly playSound: boolean;
+  readonly enableVibration: boolean;
+  readonly vibrationPattern: readonly number[] | null;
+  readonly enableLights: boolean;
+  readonly showBadge: boolean;
+}
+
+export interface BigTextStyle {
+  readonly bigText: string;
+  readonly contentTitle: string | null;
+  readonly summaryText: string | null;
+  /** Marked as HTML-formatted: the host renders simple formatting tags at most. */
+  readonly htmlFormatBigText: boolean;
+  readonly htmlFormatContentTitle: boolean;
+}
+
+export interface NotificationDetails {
+  readonly channel: NotificationChannelSpec;
+  readonly priority: NotificationPriority;
+  readonly category: string | null;
+  readonly fullScreenIntent: boolean;
+  /** Milliseconds, alternating wait and vibrate, beginning with a wait. */
+  readonly vibrationPattern: readonly number[] | null;
+  readonly playSound: boolean;
+  readonly audioAttributesUsage: number | null;
+  /** ARGB */
+  readonly color: number | null;
+  readonly ledColor: number | null;
+  readonly ledOnMs: number | null;
+  readonly ledOffMs: number | null;
+  readonly autoCancel: boolean;
+  readonly ongoing: boolean;
+  readonly onlyAlertOnce: boolean;
+  readonly showWhen: boolean;
+  /** The drawable; null for the default icon given at initialisation. */
+  readonly icon: string | null;
+  readonly bigText: BigTextStyle | null;
+}
+
+export interface NotificationPost {
+  readonly id: number;
+  readonly tag: string | null;
+  readonly title: string;
+  readonly body: string;
+  readonly payload: string | null;
+  readonly details: NotificationDetails;
+}
+
+export interface ActiveNotification {
+  readonly id: number;
+  readonly tag: string | null;
+  readonly channelId: string;
+  readonly title: string;
+  readonly body: string;
+}
+
+/** Android's runtime-permission status names. */
+export type PermissionStatus = "granted" | "denied" | "permanentlyDenied" | "restricted" | "limited" | "provisional";
+export type RuntimePermission = "POST_NOTIFICATIONS" | "SYSTEM_ALERT_WINDOW";
+
+export interface IntentSpec {
+  readonly action: string;
+  readonly data: string | null;
+  /** Flattened "package/class"; a class beginning with a dot is relative to the package. */
+  readonly component: string | null;
+}
+
+export type AppLifecycleState = "resumed" | "inactive" | "paused" | "detached";
 
 /** Methods the app calls on the host. */
 export interface HostMethods {
@@ -64,12 +149,50 @@ export interface HostMethods {
     /** Adds delta to the whole number under key (absent or not a whole number counts as 0); answers the sum. */
     increment: Method<{ readonly key: string; readonly delta: number }, number>;
   };
+  "quorvel.platform/notifications": {
+    /** Registers the engine's tap handler; taps waiting for the UI engine are delivered right after. */
+    initialize: Method<{ readonly defaultIcon: string }, boolean>;
+    /** Asks for POST_NOTIFICATIONS, prompting when undecided; answers whether granted. */
+    requestPermission: Method<null, boolean>;
+    areNotificationsEnabled: Method<null, boolean>;
+    show: Method<NotificationPost, null>;
+    cancel: Method<{ readonly id: number; readonly tag: string | null }, null>;
+    getActiveNotifications: Method<null, readonly ActiveNotification[]>;
+  };
+  "quorvel.platform/permissions": {
+    status: Method<{ readonly permission: RuntimePermission }, PermissionStatus>;
+  };
+  "quorvel.platform/device": {
+    info: Method<null, { readonly manufacturer: string; readonly model: string; readonly sdkInt: number }>;
+  };
+  "quorvel.platform/intents": {
+    /** Starts the activity for the intent; fails when this phone has none. */
+    launch: Method<IntentSpec, null>;
+  };
+  "quorvel.platform/vibrator": {
+    hasVibrator: Method<null, boolean>;
+    vibrate: Method<{ readonly durationMs: number }, null>;
+    /** Alternating wait and vibrate, with a strength (0 to 255) per segment. */
+    vibratePattern: Method<{ readonly pattern: readonly number[]; readonly intensities: readonly number[] }, null>;
+  };
+  "quorvel.platform/clipboard": {
+    setText: Method<{ readonly text: string }, null>;
+  };
 }
 
 /** Methods the host calls on an engine. */
 export interface EngineMethods {
   "com.quorvel.app/reminder_overlay": {
     action: Method<string | null, null>;
+  };
+  "quorvel.platform/notifications": {
+    /** The user tapped one of the app's notifications. */
+    tap: Method<{ readonly id: number; readonly payload: string | null }, null>;
+  };
+  "quorvel.platform/lifecycle": {
+    stateChanged: Method<{ readonly state: AppLifecycleState }, null>;
+    /** The system back button; answers true when the app closed something itself. */
+    back: Method<null, boolean>;
   };
 }
 

@@ -1,5 +1,8 @@
 export { Channels } from "./ChannelMethods";
 export type {
+  ActiveNotification,
+  AppLifecycleState,
+  BigTextStyle,
   EngineArgs,
   EngineChannel,
   EngineMethod,
@@ -10,8 +13,16 @@ export type {
   HostMethod,
   HostMethods,
   HostResult,
+  IntentSpec,
+  NotificationChannelSpec,
+  NotificationDetails,
+  NotificationImportance,
+  NotificationPost,
+  NotificationPriority,
   OverlayShowArgs,
+  PermissionStatus,
   PreferenceValue,
+  RuntimePermission,
 } from "./ChannelMethods";
 export { PortEndpoint } from "./PortEndpoint";
 export type { CallHandler } from "./PortEndpoint";

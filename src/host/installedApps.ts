@@ -18,6 +18,20 @@ export const installedApps: readonly InstalledApp[] = [
   { packageName: "com.haowu.mall", label: "好物商城" },
 ];
 
+const FEEDS: Record<string, readonly string[]> = {
+  "com.duanshipin.app": ["猫咪学会了开冰箱", "三分钟看完一部电影", "街头随拍：秋天的银杏", "挑战一口气做 50 个俯卧撑", "厨房小技巧：切洋葱不流泪"],
+  "com.liaoliao.im": ["妈妈：晚上回家吃饭吗？", "项目群：明天十点开会", "小王：周末去爬山吗", "快递助手：您的包裹已签收", "老同学：好久不见！"],
+  "com.meiri.news": ["本地新闻：地铁新线路开通", "科技：新款手机发布", "体育：主队三比一取胜", "天气：明日有小雨", "财经：市场平稳运行"],
+  "com.xingchen.game": ["每日任务：击败 10 个敌人", "新赛季开启", "好友邀请你组队", "限时活动：双倍经验", "排行榜：你排名第 128"],
+  "com.haowu.mall": ["限时秒杀：保温杯", "你关注的店铺上新了", "满减券即将过期", "猜你喜欢：机械键盘", "物流更新：正在派送"],
+};
+
+/** The made-up items an ordinary app shows in its feed. */
+export function feedOf(packageName: string): readonly string[] {
+  const base = FEEDS[packageName] ?? ["内容加载中"];
+  return Array.from({ length: 30 }, (_, i) => `${base[i % base.length] ?? ""} · ${i + 1}`);
+}
+
 export function labelOf(packageName: string): string | null {
   if (packageName === LAUNCHER_PACKAGE) return "桌面";
   return installedApps.find((app) => app.packageName === packageName)?.label ?? null;

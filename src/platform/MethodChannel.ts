@@ -1,4 +1,4 @@
-import type { HostArgs, HostChannel, HostMethod, HostResult, WireValue } from "../bridge";
+import type { EngineChannel, HostArgs, HostChannel, HostMethod, HostResult, WireValue } from "../bridge";
 import { callHost, setIncomingCallHandler } from "./hostConnection";
 
 export interface MethodCall {
@@ -14,15 +14,16 @@ type ArgsTuple<A> = [A] extends [null] ? [] : [args: A];
  * A named two-way channel to the host. Replies with a platform error reject with PlatformError,
  * unhandled methods with MissingImplementationError; with no host connected the call throws at once.
  */
-export class MethodChannel<C extends HostChannel> {
+export class MethodChannel<C extends HostChannel | EngineChannel> {
   constructor(readonly name: C) {}
 
-  invokeMethod<M extends HostMethod<C>>(
+  /** Calls the host; only methods the host serves on this channel can be named. */
+  invokeMethod<M extends HostMethod<C & HostChannel>>(
     method: M,
-    ...args: ArgsTuple<HostArgs<C, M>>
-  ): Promise<HostResult<C, M> | null> {
+    ...args: ArgsTuple<HostArgs<C & HostChannel, M>>
+  ): Promise<HostResult<C & HostChannel, M> | null> {
     const wireArgs = (args[0] ?? null) as WireValue;
-    return callHost(this.name, method, wireArgs) as Promise<HostResult<C, M> | null>;
+    return callHost(this.name, method, wireArgs) as Promise<HostResult<C & HostChannel, M> | null>;
   }
 
   /** Serves the host's calls on this channel; a later handler replaces the earlier one. */

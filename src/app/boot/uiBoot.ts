@@ -1,6 +1,7 @@
 // The UI engine's boot shim: asks the parent page for its port, accepts it only from the parent
 // window of this origin, then starts the engine.
 import { connectToHost } from "../../platform";
+import { placeholderMain } from "./placeholderMain";
 
 const CONNECT_MESSAGE = "quorvel-connect";
 const READY_MESSAGE = "quorvel-ready";
@@ -12,8 +13,7 @@ function onConnect(event: MessageEvent<unknown>): void {
   if (data?.kind !== CONNECT_MESSAGE || port === undefined) return;
   window.removeEventListener("message", onConnect);
   connectToHost(port);
-  const status = document.getElementById("status");
-  if (status !== null) status.textContent = "Quorvel 已连接到设备，界面即将到来。";
+  placeholderMain(document.getElementById("root") ?? document.body);
 }
 
 window.addEventListener("message", onConnect);

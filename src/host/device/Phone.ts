@@ -1,0 +1,465 @@
+import type {
+  ActiveNotification,
+  AppLifecycleState,
+  IntentSpec,
+  NotificationPost,
+  OverlayShowArgs,
+  PermissionStatus,
+  RuntimePermission,
+  WireValue,
+} from "../../bridge";
+import { Channels } from "../../bridge";
+import { HostFailure } from "../serveHostCall";
+import type { LogFile } from "../LogFile";
+import { FACTORY_SETTINGS, LAUNCHER, OWN_PACKAGE, SETTINGS_APP, initialState } from "./DeviceState";
+import type { DeviceState, EngineKind, ShadeNotification, SystemPage, SystemSettings } from "./DeviceState";
+import { DeviceStore } from "./DeviceStore";
+import { resolveIntent } from "./resolveIntent";
+
+const SYSTEM_KEY = "quorvel.device.system";
+const SERVICE_NOTIFICATION_ID = 7001;
+const SERVICE_CHANNEL = "monitor_service";
+const DRAW_TIMEOUT_MS = 2_000;
+const HEADS_UP_MS = 4_000;
+
+/** What the phone needs from the engines it runs: calls into them, and their start and end. */
+export interface EngineControl {
+  call(engine: EngineKind, channel: string, method: string, args: WireValue): Promise<WireValue>;
+  isConnected(engine: EngineKind): boolean;
+}
+
+function restoreSettings(storage: Storage | null): SystemSettings {
+  try {
+    const saved: unknown = JSON.parse(storage?.getItem(SYSTEM_KEY) ?? "null");
+    if (typeof saved === "object" && saved !== null) return { ...FACTORY_SETTINGS, ...(saved as Partial<SystemSettings>) };
+  } catch {
+    // A damaged record boots a factory phone.
+  }
+  return FACTORY_SETTINGS;
+}
+
+/** The simulated phone: its screens, permissions, notifications and overlay window. No DOM here. */
+export class Phone {
+  readonly store: DeviceStore;
+  private engines: EngineControl | null = null;
+  private nextKey = 1;
+  private overlaySerial = 0;
+  private readonly drawWaiters = new Map<number, (drawn: boolean) => void>();
+  private promptAnswer: ((allow: boolean) => void) | null = null;
+  /** Taps that wait for the UI engine to register its notification handler. */
+  private pendingTaps: { id: number; payload: string | null }[] = [];
+  private uiNotificationsReady = false;
+  private lastLifecycle: AppLifecycleState | null = null;
+  private headsUpTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    readonly logFile: LogFile,
+    private readonly storage: Storage | null = globalThis.localStorage ?? null,
+  ) {
+    this.store = new DeviceStore(initialState(restoreSettings(storage)));
+    this.store.subscribe(() => {
+      this.persist();
+      this.tellLifecycle();
+    });
+  }
+
+  get state(): DeviceState {
+    return this.store.get();
+  }
+
+  attachEngines(engines: EngineControl): void {
+    this.engines = engines;
+  }
+
+  // --- what the monitor sees ---
+
+  foregroundPackage(): string | null {
+    const s = this.state;
+    if (!s.screenOn) return null;
+    if (s.systemPage !== null) return SETTINGS_APP;
+    return s.front;
+  }
+
+  // --- navigation ---
+
+  openApp(packageName: string): void {
+    this.store.update((s) => ({
+      ...s,
+      tasks: [packageName, ...s.tasks.filter((t) => t !== packageName)],
+      front: packageName,
+      systemPage: null,
+      recentsOpen: false,
+      shadeOpen: false,
+      uiEngineGeneration: packageName === OWN_PACKAGE && s.uiEngineGeneration === 0 ? this.newGeneration(s) : s.uiEngineGeneration,
+    }));
+  }
+
+  goHome(): void {
+    this.store.update((s) => ({ ...s, front: LAUNCHER, systemPage: null, recentsOpen: false, shadeOpen: false }));
+  }
+
+  toggleRecents(): void {
+    this.store.update((s) => ({ ...s, recentsOpen: !s.recentsOpen, shadeOpen: false }));
+  }
+
+  async back(): Promise<void> {
+    const s = this.state;
+    if (s.notificationPrompt || s.batteryDialog) return;
+    if (s.shareSheet !== null) return this.closeShareSheet();
+    if (s.shadeOpen) return this.setShade(false);
+    if (s.recentsOpen) return this.toggleRecents();
+    if (s.systemPage !== null) {
+      this.store.update((st) => ({ ...st, systemPage: null }));
+      return;
+    }
+    if (s.front === OWN_PACKAGE && this.engines?.isConnected("ui") === true) {
+      const handled = await this.engines.call("ui", Channels.lifecycle, "back", null).catch(() => false);
+      if (handled === true) return;
+    }
+    this.goHome();
+  }
+
+  /** Swiped away in recents: the task ends; for Quorvel, its UI engine ends with it. */
+  removeTask(packageName: string): void {
+    this.store.update((s) => ({
+      ...s,
+      tasks: s.tasks.filter((t) => t !== packageName),
+      front: s.front === packageName ? LAUNCHER : s.front,
+      uiEngineGeneration: packageName === OWN_PACKAGE ? 0 : s.uiEngineGeneration,
+    }));
+    if (packageName === OWN_PACKAGE) this.uiNotificationsReady = false;
+  }
+
+  togglePower(): void {
+    this.store.update((s) => ({ ...s, screenOn: !s.screenOn, shadeOpen: false, recentsOpen: false }));
+  }
+
+  setShade(open: boolean): void {
+    this.store.update((s) => ({ ...s, shadeOpen: open, recentsOpen: false, headsUp: open ? null : s.headsUp }));
+  }
+
+  // --- the UI engine's lifecycle ---
+
+  /** The lifecycle state the UI engine should be in now. */
+  uiLifecycle(): AppLifecycleState {
+    const s = this.state;
+    if (s.uiEngineGeneration === 0) return "detached";
+    if (!s.screenOn || s.front !== OWN_PACKAGE || s.systemPage !== null) return "paused";
+    if (s.shadeOpen || s.recentsOpen || s.notificationPrompt) return "inactive";
+    return "resumed";
+  }
+
+  /** The UI engine connected: tell it where it stands. */
+  uiEngineConnected(): void {
+    this.lastLifecycle = null;
+    this.uiNotificationsReady = false;
+    this.tellLifecycle();
+  }
+
+  private tellLifecycle(): void {
+    if (this.engines?.isConnected("ui") !== true) return;
+    const state = this.uiLifecycle();
+    if (state === this.lastLifecycle) return;
+    this.lastLifecycle = state;
+    this.engines.call("ui", Channels.lifecycle, "stateChanged", { state }).catch(() => {});
+  }
+
+  private newGeneration(s: DeviceState): number {
+    return Math.max(s.uiEngineGeneration, 0) + 1 + Math.floor(Math.random() * 1000);
+  }
+
+  // --- the monitor service ---
+
+  setMonitorService(running: boolean): void {
+    this.store.update((s) => {
+      if (s.system.monitorServiceRunning === running) return s;
+      const notifications = s.notifications.filter((n) => !(n.packageName === OWN_PACKAGE && n.id === SERVICE_NOTIFICATION_ID));
+      return {
+        ...s,
+        system: { ...s.system, monitorServiceRunning: running },
+        notifications: running ? [this.serviceNotification(), ...notifications] : notifications,
+      };
+    });
+  }
+
+  setMonitorEngineAlive(alive: boolean): void {
+    this.store.update((s) => (s.monitorEngineAlive === alive ? s : { ...s, monitorEngineAlive: alive }));
+  }
+
+  private serviceNotification(): ShadeNotification {
+    return {
+      key: this.nextKey++,
+      packageName: OWN_PACKAGE,
+      id: SERVICE_NOTIFICATION_ID,
+      tag: null,
+      channelId: SERVICE_CHANNEL,
+      title: "Quorvel 后台监控",
+      body: "正在留意你的连续使用时间",
+      bigText: null,
+      htmlBigText: false,
+      bigTitle: null,
+      htmlBigTitle: false,
+      summary: null,
+      payload: null,
+      postedAt: Date.now(),
+      ongoing: true,
+      autoCancel: false,
+      fullScreen: false,
+      color: 0xff9ed8c4,
+    };
+  }
+
+  // --- notifications ---
+
+  notificationsEnabled(): boolean {
+    return this.state.system.postNotifications === "granted";
+  }
+
+  uiNotificationsInitialized(): void {
+    this.uiNotificationsReady = true;
+    const taps = this.pendingTaps;
+    this.pendingTaps = [];
+    for (const tap of taps) this.deliverTap(tap);
+  }
+
+  /** Posts like Android: the channel is created with its first post; refused or off, the post is dropped. */
+  postNotification(post: NotificationPost): void {
+    this.store.update((s) => {
+      const spec = post.details.channel;
+      const channels = Object.hasOwn(s.system.channels, spec.id)
+        ? s.system.channels
+        : { ...s.system.channels, [spec.id]: { spec, importance: spec.importance } };
+      const system = channels === s.system.channels ? s.system : { ...s.system, channels };
+      const importance = channels[spec.id]?.importance ?? "none";
+      const others = s.notifications.filter((n) => !(n.packageName === OWN_PACKAGE && n.id === post.id && n.tag === post.tag));
+      if (system.postNotifications !== "granted" || importance === "none") {
+        return { ...s, system, notifications: others };
+      }
+      const style = post.details.bigText;
+      const shown: ShadeNotification = {
+        key: this.nextKey++,
+        packageName: OWN_PACKAGE,
+        id: post.id,
+        tag: post.tag,
+        channelId: spec.id,
+        title: post.title,
+        body: post.body,
+        bigText: style?.bigText ?? null,
+        htmlBigText: style?.htmlFormatBigText ?? false,
+        bigTitle: style?.contentTitle ?? null,
+        htmlBigTitle: style?.htmlFormatContentTitle ?? false,
+        summary: style?.summaryText ?? null,
+        payload: post.payload,
+        postedAt: Date.now(),
+        ongoing: post.details.ongoing,
+        autoCancel: post.details.autoCancel,
+        fullScreen: post.details.fullScreenIntent && s.system.fullScreenIntentAllowed,
+        color: post.details.color,
+      };
+      const loud = importance === "high" || importance === "max";
+      return { ...s, system, notifications: [shown, ...others], headsUp: loud && !s.shadeOpen ? shown.key : s.headsUp };
+    });
+    const headsUp = this.state.headsUp;
+    if (headsUp !== null) {
+      if (this.headsUpTimer !== null) clearTimeout(this.headsUpTimer);
+      this.headsUpTimer = setTimeout(() => this.store.update((s) => (s.headsUp === headsUp ? { ...s, headsUp: null } : s)), HEADS_UP_MS);
+    }
+    if (this.state.system.vibratorPresent && this.state.headsUp !== null) this.shake();
+  }
+
+  cancelNotification(id: number, tag: string | null): void {
+    this.store.update((s) => ({
+      ...s,
+      notifications: s.notifications.filter((n) => !(n.packageName === OWN_PACKAGE && n.id === id && n.tag === tag)),
+    }));
+  }
+
+  activeNotifications(): ActiveNotification[] {
+    return this.state.notifications
+      .filter((n) => n.packageName === OWN_PACKAGE)
+      .map((n) => ({ id: n.id, tag: n.tag, channelId: n.channelId, title: n.title, body: n.body }));
+  }
+
+  dismissNotification(key: number): void {
+    this.store.update((s) => ({
+      ...s,
+      notifications: s.notifications.filter((n) => n.key !== key || n.ongoing),
+      headsUp: s.headsUp === key ? null : s.headsUp,
+    }));
+  }
+
+  /** A tap: opens the app, hands the payload to its UI engine (starting it when needed). */
+  tapNotification(key: number): void {
+    const tapped = this.state.notifications.find((n) => n.key === key);
+    if (tapped === undefined) return;
+    this.store.update((s) => ({
+      ...s,
+      notifications: tapped.autoCancel ? s.notifications.filter((n) => n.key !== key) : s.notifications,
+      headsUp: s.headsUp === key ? null : s.headsUp,
+    }));
+    this.openApp(tapped.packageName);
+    if (tapped.id === SERVICE_NOTIFICATION_ID) return;
+    const tap = { id: tapped.id, payload: tapped.payload };
+    if (this.uiNotificationsReady && this.engines?.isConnected("ui") === true) this.deliverTap(tap);
+    else this.pendingTaps.push(tap);
+  }
+
+  private deliverTap(tap: { id: number; payload: string | null }): void {
+    this.engines?.call("ui", Channels.notifications, "tap", tap).catch(() => {});
+  }
+
+  /** The system prompt for POST_NOTIFICATIONS, shown only while undecided. */
+  requestNotificationPermission(): Promise<boolean> {
+    const system = this.state.system;
+    if (system.postNotifications === "granted") return Promise.resolve(true);
+    if (system.postNotifications !== "denied" || system.notificationPromptRefusals >= 2) return Promise.resolve(false);
+    this.promptAnswer?.(false);
+    this.store.update((s) => ({ ...s, notificationPrompt: true }));
+    return new Promise((resolve) => (this.promptAnswer = resolve));
+  }
+
+  answerNotificationPrompt(allow: boolean): void {
+    this.store.update((s) => {
+      const refusals = s.system.notificationPromptRefusals + (allow ? 0 : 1);
+      const status: PermissionStatus = allow ? "granted" : refusals >= 2 ? "permanentlyDenied" : "denied";
+      return {
+        ...s,
+        notificationPrompt: false,
+        system: { ...s.system, postNotifications: status, notificationPromptRefusals: refusals, notificationPromptAnswered: true },
+      };
+    });
+    const answer = this.promptAnswer;
+    this.promptAnswer = null;
+    answer?.(allow);
+  }
+
+  permissionStatus(permission: RuntimePermission): PermissionStatus {
+    if (permission === "SYSTEM_ALERT_WINDOW") return this.state.system.overlayRight ? "granted" : "denied";
+    return this.state.system.postNotifications;
+  }
+
+  // --- the overlay window ---
+
+  /** Puts the overlay up for an engine; true only once the screen reports it drawn. */
+  async showOverlay(args: OverlayShowArgs, engine: EngineKind): Promise<boolean> {
+    const s = this.state;
+    if (!s.system.overlayRight || !s.screenOn) return false;
+    if (s.system.overlayEngine === "notCreated") {
+      this.hostLog("Overlay 展示失败：Overlay 引擎未创建");
+      return false;
+    }
+    const serial = ++this.overlaySerial;
+    this.store.update((st) => ({ ...st, overlay: { args, engine, serial } }));
+    const drawn = await new Promise<boolean>((resolve) => {
+      this.drawWaiters.set(serial, resolve);
+      setTimeout(() => resolve(false), DRAW_TIMEOUT_MS);
+    });
+    this.drawWaiters.delete(serial);
+    if (drawn) {
+      this.hostLog("Overlay 渲染回执已收到");
+      return true;
+    }
+    if (s.system.overlayEngine === "cachedNotExecuting") this.hostLog("Overlay shareData 超时");
+    this.hostLog("Overlay 复核：渲染回执=false");
+    this.hostLog("Overlay 未确认渲染，关闭悬浮窗");
+    this.store.update((st) => (st.overlay?.serial === serial ? { ...st, overlay: null } : st));
+    return false;
+  }
+
+  /** The screen drew the overlay window with this serial. */
+  overlayDrawn(serial: number): void {
+    if (this.state.system.overlayEngine === "cachedNotExecuting") return;
+    this.drawWaiters.get(serial)?.(true);
+  }
+
+  hideOverlay(): void {
+    this.store.update((s) => (s.overlay === null ? s : { ...s, overlay: null }));
+  }
+
+  /** The user's choice on the overlay goes to the engine that put it up, and the overlay goes away. */
+  chooseOnOverlay(action: "putDown" | "snooze"): void {
+    const overlay = this.state.overlay;
+    if (overlay === null) return;
+    this.hideOverlay();
+    this.engines?.call(overlay.engine, Channels.reminderOverlay, "action", action).catch(() => {
+      this.hostLog(`Overlay 操作未送达 ${overlay.engine} 引擎`);
+    });
+  }
+
+  // --- intents ---
+
+  launchIntent(intent: IntentSpec): void {
+    const target = resolveIntent(intent, this.state.system);
+    if (target === null) {
+      throw new HostFailure(
+        "ACTIVITY_NOT_FOUND",
+        `No Activity found to handle Intent { act=${intent.action}${intent.data === null ? "" : ` dat=${intent.data}`}${intent.component === null ? "" : ` cmp=${intent.component}`} }`,
+      );
+    }
+    if (target === "batteryDialog") {
+      this.store.update((s) => ({ ...s, batteryDialog: true }));
+      return;
+    }
+    this.openSystemPage(target);
+  }
+
+  openSystemPage(page: SystemPage): void {
+    this.store.update((s) => ({ ...s, systemPage: page, shadeOpen: false, recentsOpen: false }));
+  }
+
+  answerBatteryDialog(allow: boolean): void {
+    this.store.update((s) => ({
+      ...s,
+      batteryDialog: false,
+      system: allow ? { ...s.system, batteryOptimizationIgnored: true } : s.system,
+    }));
+  }
+
+  // --- small things ---
+
+  shake(): void {
+    this.store.update((s) => ({ ...s, shaking: s.shaking + 1 }));
+    try {
+      globalThis.navigator?.vibrate?.(200);
+    } catch {
+      // The browser may refuse; the frame still shakes.
+    }
+  }
+
+  openShareSheet(text: string, uri: string | null): void {
+    this.store.update((s) => ({ ...s, shareSheet: { text, uri } }));
+  }
+
+  closeShareSheet(): void {
+    this.store.update((s) => ({ ...s, shareSheet: null }));
+  }
+
+  showToast(text: string): void {
+    this.store.update((s) => ({ ...s, toast: text }));
+    setTimeout(() => this.store.update((s) => (s.toast === text ? { ...s, toast: null } : s)), 2_500);
+  }
+
+  updateSystem(change: Partial<SystemSettings>): void {
+    this.store.update((s) => ({ ...s, system: { ...s.system, ...change } }));
+  }
+
+  /** Back to the state it left the factory in: settings, store, log, everything. */
+  factoryReset(): void {
+    this.pendingTaps = [];
+    this.store.update(() => initialState(FACTORY_SETTINGS));
+  }
+
+  /** A line the host itself writes into the app's log file. */
+  hostLog(message: string): void {
+    const time = new Date().toTimeString().slice(0, 8);
+    this.logFile.append(`[Host] [${time}] ${message}`);
+  }
+
+  private persist(): void {
+    try {
+      this.storage?.setItem(SYSTEM_KEY, JSON.stringify(this.state.system));
+    } catch {
+      // Storage full: settings live on for this session.
+    }
+  }
+}

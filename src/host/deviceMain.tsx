@@ -1,0 +1,110 @@
+// The device page: the simulated phone that plays Quorvel's native host, and its developer panel.
+import { Box, CssBaseline, ThemeProvider, createTheme } from "@mui/material";
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import { createHostHandlers } from "./device/createHostHandlers";
+import type { HostServices } from "./device/createHostHandlers";
+import { Phone } from "./device/Phone";
+import { withFaults } from "./device/withFaults";
+import { EngineHub } from "./engines/EngineHub";
+import { LogFile } from "./LogFile";
+import { PreferencesKeeper } from "./PreferencesKeeper";
+import { serveHostCall } from "./serveHostCall";
+import { DeveloperPanel } from "./ui/DeveloperPanel";
+import { PhoneContext } from "./ui/PhoneContext";
+import type { DeviceRuntime } from "./ui/PhoneContext";
+import { PhoneFrame } from "./ui/PhoneFrame";
+
+const prefs = new PreferencesKeeper();
+const logFile = new LogFile();
+const phone = new Phone(logFile);
+const downloads = new Map<string, string>();
+
+const services: HostServices = {
+  prefs,
+  startMonitorService: () => engines.startMonitorService(),
+  stopMonitorService: () => engines.stopMonitorService(),
+  saveDownload(name, content) {
+    downloads.set(name, content);
+    const url = URL.createObjectURL(new Blob([content], { type: "text/plain;charset=utf-8" }));
+    const link = document.createElement("a");
+    link.href = url;
+    link.download = name;
+    link.rel = "noopener";
+    document.body.append(link);
+    link.click();
+    link.remove();
+    setTimeout(() => URL.revokeObjectURL(url), 10_000);
+  },
+  readDownload: (name) => downloads.get(name) ?? null,
+  async share(text, uri, fileName) {
+    const data: ShareData = fileName === null ? { text } : { files: [new File([text], fileName, { type: "text/plain" })] };
+    if (typeof navigator.share === "function" && (navigator.canShare?.(data) ?? false)) {
+      try {
+        await navigator.share(data);
+        return true;
+      } catch {
+        // Cancelled or refused: the phone's own sheet still offers a copy.
+      }
+    }
+    phone.openShareSheet(text, uri);
+    return true;
+  },
+  async copyText(text) {
+    phone.store.update((s) => ({ ...s, clipboard: text }));
+    await navigator.clipboard?.writeText(text).catch(() => {});
+  },
+};
+
+const serveFor = (engine: "ui" | "monitor") =>
+  withFaults(serveHostCall(createHostHandlers(phone, services, engine)), () => phone.state.system);
+
+const engines = new EngineHub(phone, serveFor, new URL("../app/boot/monitorBoot.ts", import.meta.url));
+phone.attachEngines(engines);
+
+const methods = Object.entries(createHostHandlers(phone, services, "ui")).flatMap(([channel, table]) =>
+  Object.keys(table).map((method) => ({ channel, method })),
+);
+
+const runtime: DeviceRuntime = {
+  phone,
+  engines,
+  methods,
+  factoryReset() {
+    engines.stopMonitorService();
+    phone.factoryReset();
+    prefs.clear();
+    logFile.clear();
+    downloads.clear();
+  },
+};
+
+// A sticky service: running before the reload, running after it.
+if (phone.state.system.monitorServiceRunning) engines.startMonitorService();
+globalThis.addEventListener("pagehide", () => logFile.flush());
+
+const theme = createTheme({
+  palette: {
+    mode: "dark",
+    primary: { main: "#6C8CD5" },
+    secondary: { main: "#9ED8C4" },
+    error: { main: "#CF6679" },
+    background: { default: "#121212", paper: "#26252C" },
+  },
+});
+
+const root = document.getElementById("device");
+if (root === null) throw new Error("the device page has no #device element");
+createRoot(root).render(
+  <StrictMode>
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <PhoneContext.Provider value={runtime}>
+        <Box sx={{ display: "flex", gap: 8, p: 2, alignItems: "flex-start", justifyContent: "center", minHeight: "100vh" }}>
+          <PhoneFrame />
+          <DeveloperPanel />
+        </Box>
+      </PhoneContext.Provider>
+    </ThemeProvider>
+  </StrictMode>,
+);

@@ -1,0 +1,68 @@
+import type { CallHandler, WireValue } from "../../bridge";
+import type { EngineKind } from "../device/DeviceState";
+import type { EngineControl, Phone } from "../device/Phone";
+import { EngineLink, READY_MESSAGE } from "../EngineLink";
+
+/** Runs the two engines: the UI engine's frame and the monitor service's Worker, with their ports. */
+export class EngineHub implements EngineControl {
+  private uiFrame: Window | null = null;
+  private uiLink: EngineLink | null = null;
+  private monitor: { worker: Worker; link: EngineLink } | null = null;
+
+  constructor(
+    private readonly phone: Phone,
+    private readonly serveFor: (engine: EngineKind) => CallHandler,
+    private readonly workerUrl: URL,
+  ) {
+    globalThis.addEventListener("message", (event: MessageEvent<unknown>) => this.onMessage(event));
+  }
+
+  /** The frame the UI engine runs in; messages from any other window are ignored. */
+  setUiFrame(frame: Window | null): void {
+    if (frame === this.uiFrame) return;
+    this.uiLink?.close();
+    this.uiLink = null;
+    this.uiFrame = frame;
+  }
+
+  isConnected(engine: EngineKind): boolean {
+    return engine === "ui" ? this.uiLink !== null : this.monitor !== null;
+  }
+
+  call(engine: EngineKind, channel: string, method: string, args: WireValue): Promise<WireValue> {
+    const link = engine === "ui" ? this.uiLink : this.monitor?.link;
+    if (link === undefined || link === null) return Promise.reject(new Error(`${engine} engine is not running`));
+    return link.call(channel, method, args);
+  }
+
+  startMonitorService(): void {
+    this.phone.setMonitorService(true);
+    if (this.monitor !== null) return;
+    const worker = new Worker(this.workerUrl, { type: "module", name: "quorvel-monitor" });
+    worker.addEventListener("error", (event) => {
+      event.preventDefault();
+      this.phone.hostLog(`后台引擎异常: ${event.message}`);
+    });
+    this.monitor = { worker, link: EngineLink.toWorker(worker, this.serveFor("monitor")) };
+    this.phone.setMonitorEngineAlive(true);
+  }
+
+  stopMonitorService(): void {
+    this.phone.setMonitorService(false);
+    if (this.monitor === null) return;
+    this.monitor.link.close();
+    this.monitor.worker.terminate();
+    this.monitor = null;
+    this.phone.setMonitorEngineAlive(false);
+  }
+
+  private onMessage(event: MessageEvent<unknown>): void {
+    if (event.origin !== globalThis.location.origin) return;
+    if (this.uiFrame === null || event.source !== this.uiFrame) return;
+    const data = event.data as { kind?: unknown } | null;
+    if (data?.kind !== READY_MESSAGE) return;
+    this.uiLink?.close();
+    this.uiLink = EngineLink.toFrame(this.uiFrame, this.serveFor("ui"));
+    this.phone.uiEngineConnected();
+  }
+}

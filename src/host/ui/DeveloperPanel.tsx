@@ -1,0 +1,194 @@
+import ExpandMoreIcon from "@mui/icons-material/ExpandMore";
+import { Accordion, AccordionDetails, AccordionSummary, Box, Button, Divider, FormControlLabel, MenuItem, Paper, Switch, TextField, Typography } from "@mui/material";
+import { useEffect, useRef, useSyncExternalStore } from "react";
+import type { PermissionStatus } from "../../bridge";
+import { MAKERS } from "../device/DeviceState";
+import type { FaultMode, OverlayEngineState, SystemSettings } from "../device/DeviceState";
+import { faultKey } from "../device/withFaults";
+import { useDevice, useRuntime } from "./PhoneContext";
+
+const FAULT_LABELS: Record<FaultMode, string> = { normal: "正常", null: "返回 null", platformError: "平台错误", missing: "未实现" };
+const STATUS_LABELS: Record<PermissionStatus, string> = {
+  granted: "granted（已允许）",
+  denied: "denied（未允许）",
+  permanentlyDenied: "permanentlyDenied（永久拒绝）",
+  restricted: "restricted（受限）",
+  limited: "limited",
+  provisional: "provisional",
+};
+const OVERLAY_ENGINE_LABELS: Record<OverlayEngineState, string> = {
+  ready: "正常（已缓存，运行中）",
+  notCreated: "未创建",
+  cachedNotExecuting: "已缓存但未运行",
+};
+
+type BooleanSetting = {
+  [K in keyof SystemSettings]: SystemSettings[K] extends boolean ? K : never;
+}[keyof SystemSettings];
+
+const SWITCHES: readonly { key: BooleanSetting; label: string }[] = [
+  { key: "usageAccess", label: "使用情况访问" },
+  { key: "overlayRight", label: "悬浮窗权限（SYSTEM_ALERT_WINDOW）" },
+  { key: "fullScreenIntentAllowed", label: "全屏通知" },
+  { key: "batteryOptimizationIgnored", label: "忽略电池优化" },
+  { key: "batterySaver", label: "省电模式" },
+  { key: "doze", label: "Doze 待机" },
+  { key: "vibratorPresent", label: "有振动器" },
+  { key: "makerAutoStartPageInstalled", label: "厂商自启动页存在" },
+  { key: "notificationFacilityAvailable", label: "通知功能（Android 实现）可用" },
+];
+
+function Section({ title, children }: { title: string; children: React.ReactNode }) {
+  return (
+    <Box component="section" aria-label={title} sx={{ mb: 2 }}>
+      <Typography variant="subtitle2" component="h3" sx={{ color: "secondary.main", mb: 1 }}>
+        {title}
+      </Typography>
+      {children}
+    </Box>
+  );
+}
+
+function LogFileView() {
+  const { phone } = useRuntime();
+  const text = useSyncExternalStore(
+    (listener) => phone.logFile.onChange(listener),
+    () => phone.logFile.version,
+  );
+  const lines = phone.logFile.tail(300);
+  const box = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    // Follow the newest line without scrolling the panel around it.
+    if (box.current !== null) box.current.scrollTop = box.current.scrollHeight;
+  }, [text]);
+  return (
+    <Box
+      ref={box}
+      role="log"
+      aria-label="日志文件"
+      sx={{ height: 220, overflowY: "auto", bgcolor: "#0d0d10", p: 1, fontFamily: "monospace", fontSize: 11, whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}
+    >
+      {lines.map((line, i) => (
+        <div key={i}>{line}</div>
+      ))}
+    </Box>
+  );
+}
+
+/** Beside the phone: every switch of the simulated world, method faults and the live log file. */
+export function DeveloperPanel() {
+  const { phone, methods, factoryReset } = useRuntime();
+  const state = useDevice();
+  const { system } = state;
+  return (
+    <Paper component="aside" aria-label="开发者面板" sx={{ width: 460, maxHeight: "calc(100vh - 32px)", overflowY: "auto", p: 2, bgcolor: "#1C1B20" }}>
+      <Typography variant="h6" component="h2" sx={{ mb: 1 }}>
+        开发者面板
+      </Typography>
+      <Section title="前台">
+        <Typography variant="body2" aria-label="前台应用报告">
+          getForegroundPackage：{phone.foregroundPackage() ?? "null"}
+        </Typography>
+        <Typography variant="body2">
+          界面引擎：{state.uiEngineGeneration === 0 ? "未运行" : "运行中"} · 后台引擎：{state.monitorEngineAlive ? "运行中" : "未运行"}
+        </Typography>
+        <FormControlLabel control={<Switch checked={state.screenOn} onChange={() => phone.togglePower()} />} label="屏幕亮" />
+      </Section>
+      <Divider sx={{ mb: 2 }} />
+      <Section title="设备与权限">
+        <TextField
+          select
+          size="small"
+          label="厂商"
+          value={system.maker}
+          onChange={(e) => phone.updateSystem({ maker: e.target.value as SystemSettings["maker"] })}
+          sx={{ minWidth: 160, mb: 1 }}
+        >
+          {MAKERS.map((maker) => (
+            <MenuItem key={maker} value={maker}>
+              {maker === "" ? "（空）" : maker}
+            </MenuItem>
+          ))}
+        </TextField>
+        <TextField
+          select
+          size="small"
+          label="POST_NOTIFICATIONS"
+          value={system.postNotifications}
+          onChange={(e) => phone.updateSystem({ postNotifications: e.target.value as PermissionStatus })}
+          sx={{ minWidth: 240, mb: 1, ml: 1 }}
+        >
+          {(Object.keys(STATUS_LABELS) as PermissionStatus[]).map((status) => (
+            <MenuItem key={status} value={status}>
+              {STATUS_LABELS[status]}
+            </MenuItem>
+          ))}
+        </TextField>
+        <TextField
+          select
+          size="small"
+          label="Overlay 引擎"
+          value={system.overlayEngine}
+          onChange={(e) => phone.updateSystem({ overlayEngine: e.target.value as OverlayEngineState })}
+          sx={{ minWidth: 200, mb: 1 }}
+        >
+          {(Object.keys(OVERLAY_ENGINE_LABELS) as OverlayEngineState[]).map((value) => (
+            <MenuItem key={value} value={value}>
+              {OVERLAY_ENGINE_LABELS[value]}
+            </MenuItem>
+          ))}
+        </TextField>
+        <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr" }}>
+          {SWITCHES.map(({ key, label }) => (
+            <FormControlLabel
+              key={key}
+              control={<Switch size="small" checked={system[key]} onChange={(_, on) => phone.updateSystem({ [key]: on })} />}
+              label={<Typography variant="body2">{label}</Typography>}
+            />
+          ))}
+        </Box>
+      </Section>
+      <Divider sx={{ mb: 2 }} />
+      <Section title="日志文件">
+        <LogFileView />
+        <Typography variant="caption" color="text.secondary" aria-label="剪贴板">
+          剪贴板：{state.clipboard ?? "（空）"}
+        </Typography>
+      </Section>
+      <Accordion disableGutters sx={{ mb: 2, bgcolor: "#222128" }}>
+        <AccordionSummary expandIcon={<ExpandMoreIcon />}>
+          <Typography variant="subtitle2" component="h3" sx={{ color: "secondary.main" }}>
+            方法应答（{methods.length} 个方法）
+          </Typography>
+        </AccordionSummary>
+        <AccordionDetails>
+        <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 1 }}>
+          {methods.map(({ channel, method }) => {
+            const key = faultKey(channel, method);
+            return (
+              <TextField
+                key={key}
+                select
+                size="small"
+                label={`${channel.replace(/^com\.quorvel\.app\/|^quorvel\.platform\//, "")} · ${method}`}
+                value={system.faults[key] ?? "normal"}
+                onChange={(e) => phone.updateSystem({ faults: { ...system.faults, [key]: e.target.value as FaultMode } })}
+              >
+                {(Object.keys(FAULT_LABELS) as FaultMode[]).map((mode) => (
+                  <MenuItem key={mode} value={mode}>
+                    {FAULT_LABELS[mode]}
+                  </MenuItem>
+                ))}
+              </TextField>
+            );
+          })}
+        </Box>
+        </AccordionDetails>
+      </Accordion>
+      <Divider sx={{ mb: 2 }} />
+      <Button variant="outlined" color="error" onClick={factoryReset}>
+        恢复出厂设置
+      </Button>
+    </Paper>
+  );
+}

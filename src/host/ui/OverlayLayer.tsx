@@ -1,0 +1,109 @@
+import { Box, Button, Paper, Stack, Typography } from "@mui/material";
+import { useEffect } from "react";
+import type { OverlayWindow } from "../device/DeviceState";
+import { useDevice, useRuntime } from "./PhoneContext";
+
+function snoozeLabel(minutes: number): string {
+  return minutes <= 0 ? "再刷 30 秒" : `再刷 ${minutes} 分钟`;
+}
+
+function Choices({ overlay }: { overlay: OverlayWindow }) {
+  const { phone } = useRuntime();
+  return (
+    <Stack direction="row" spacing={1.5} sx={{ justifyContent: "center" }}>
+      <Button variant="contained" color="secondary" onClick={() => phone.chooseOnOverlay("putDown")}>
+        放下手机
+      </Button>
+      <Button variant="outlined" color="inherit" onClick={() => phone.chooseOnOverlay("snooze")}>
+        {snoozeLabel(overlay.args.snoozeMinutes)}
+      </Button>
+    </Stack>
+  );
+}
+
+/**
+ * The host's overlay window, above apps and system UI alike. It reports itself drawn one frame
+ * after it reached the screen; with no window, nothing is left that could take a touch.
+ */
+export function OverlayLayer() {
+  const { phone } = useRuntime();
+  const { overlay, system } = useDevice();
+  const blank = system.overlayEngine === "cachedNotExecuting";
+
+  useEffect(() => {
+    if (overlay === null) return;
+    let second = 0;
+    const first = requestAnimationFrame(() => {
+      second = requestAnimationFrame(() => phone.overlayDrawn(overlay.serial));
+    });
+    return () => {
+      cancelAnimationFrame(first);
+      cancelAnimationFrame(second);
+    };
+  }, [overlay, phone]);
+
+  if (overlay === null) return null;
+  const { appName, continuousMinutes, mode } = overlay.args;
+  if (mode === "soft") {
+    return (
+      <Box sx={{ position: "absolute", top: 36, left: 10, right: 10, zIndex: 100 }}>
+        <Paper role="alertdialog" aria-label="Quorvel 悬浮提醒" elevation={10} sx={{ p: 2, bgcolor: "#26252C", border: "1px solid #9ED8C4" }}>
+          {!blank && (
+            <>
+              <Typography variant="subtitle1" component="h2" sx={{ color: "#9ED8C4" }}>
+                Quorvel？
+              </Typography>
+              <Typography variant="body2" sx={{ mb: 1.5, overflowWrap: "anywhere" }}>
+                你已在 {appName} 连续使用 {continuousMinutes} 分钟
+              </Typography>
+              <Choices overlay={overlay} />
+            </>
+          )}
+        </Paper>
+      </Box>
+    );
+  }
+  return (
+    <Box
+      role="alertdialog"
+      aria-label="Quorvel 全屏提醒"
+      sx={{
+        position: "absolute",
+        inset: 0,
+        zIndex: 100,
+        bgcolor: "rgba(8,10,14,0.94)",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 3,
+        p: 3,
+        textAlign: "center",
+      }}
+    >
+      {!blank && (
+        <>
+          <Box
+            aria-hidden
+            sx={{
+              width: 150,
+              height: 150,
+              borderRadius: "50%",
+              border: "4px solid #9ED8C4",
+              boxShadow: "0 0 40px rgba(158,216,196,0.4)",
+              animation: "quorvel-breathe 8s ease-in-out infinite",
+              "@keyframes quorvel-breathe": { "0%, 100%": { transform: "scale(0.8)" }, "50%": { transform: "scale(1.05)" } },
+            }}
+          />
+          <Typography variant="h4" component="h2" sx={{ color: "#9ED8C4" }}>
+            Quorvel？
+          </Typography>
+          <Typography sx={{ overflowWrap: "anywhere" }}>
+            你已在 {appName} 连续使用 {continuousMinutes} 分钟，要不要休息一下？
+          </Typography>
+          <Choices overlay={overlay} />
+        </>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,164 @@
+import ArrowBackIosNewIcon from "@mui/icons-material/ArrowBackIosNew";
+import CropSquareIcon from "@mui/icons-material/CropSquare";
+import NotificationsIcon from "@mui/icons-material/Notifications";
+import PowerSettingsNewIcon from "@mui/icons-material/PowerSettingsNew";
+import RadioButtonUncheckedIcon from "@mui/icons-material/RadioButtonUnchecked";
+import SpaIcon from "@mui/icons-material/Spa";
+import { Box, ButtonBase, IconButton, Typography } from "@mui/material";
+import { useCallback, useEffect, useState } from "react";
+import { LAUNCHER, OWN_PACKAGE, SETTINGS_APP } from "../device/DeviceState";
+import { AppScreen } from "./AppScreen";
+import { Launcher } from "./Launcher";
+import { HeadsUpBanner, NotificationShade } from "./NotificationCard";
+import { OverlayLayer } from "./OverlayLayer";
+import { useDevice, useRuntime } from "./PhoneContext";
+import { RecentsView } from "./RecentsView";
+import { SystemDialogs } from "./SystemDialogs";
+import { SettingsHome, SystemPageView } from "./SystemPages";
+import { clockText, useNow } from "./useNow";
+
+const WIDTH = 380;
+const HEIGHT = 780;
+
+function StatusBar() {
+  const { phone } = useRuntime();
+  const state = useDevice();
+  const now = useNow();
+  const pull = { y: 0 };
+  return (
+    <Box
+      sx={{ height: 28, px: 1.5, display: "flex", alignItems: "center", gap: 1, bgcolor: "rgba(0,0,0,0.35)", position: "relative", zIndex: 35 }}
+      onPointerDown={(e) => (pull.y = e.clientY)}
+      onPointerUp={(e) => {
+        if (e.clientY - pull.y > 30) phone.setShade(true);
+      }}
+    >
+      <Typography variant="caption" aria-label="时间" sx={{ fontWeight: 600 }}>
+        {clockText(now)}
+      </Typography>
+      {state.system.monitorServiceRunning && <SpaIcon aria-label="后台监控运行中" sx={{ fontSize: 16, color: "#9ED8C4" }} />}
+      <Box sx={{ flex: 1 }} />
+      <IconButton size="small" aria-label="下拉通知栏" onClick={() => phone.setShade(!state.shadeOpen)} sx={{ p: 0.25 }}>
+        <NotificationsIcon sx={{ fontSize: 16 }} />
+      </IconButton>
+      <Typography variant="caption">5G 87%</Typography>
+    </Box>
+  );
+}
+
+function NavigationBar() {
+  const { phone } = useRuntime();
+  return (
+    <Box component="nav" aria-label="导航栏" sx={{ height: 44, display: "flex", justifyContent: "space-around", alignItems: "center", bgcolor: "#000" }}>
+      <IconButton aria-label="返回" onClick={() => void phone.back()}>
+        <ArrowBackIosNewIcon fontSize="small" />
+      </IconButton>
+      <IconButton aria-label="主屏幕" onClick={() => phone.goHome()}>
+        <RadioButtonUncheckedIcon fontSize="small" />
+      </IconButton>
+      <IconButton aria-label="最近任务" onClick={() => phone.toggleRecents()}>
+        <CropSquareIcon fontSize="small" />
+      </IconButton>
+    </Box>
+  );
+}
+
+/** The UI engine's frame: kept alive while Quorvel runs, shown only while it is in front. */
+function QuorvelFrame({ visible, generation }: { visible: boolean; generation: number }) {
+  const { engines } = useRuntime();
+  const attach = useCallback((frame: HTMLIFrameElement | null) => engines.setUiFrame(frame?.contentWindow ?? null), [engines]);
+  return (
+    <iframe
+      key={generation}
+      ref={attach}
+      title="Quorvel 界面"
+      src="app.html"
+      style={{
+        position: "absolute",
+        inset: 0,
+        width: "100%",
+        height: "100%",
+        border: 0,
+        background: "#1C1B20",
+        visibility: visible ? "visible" : "hidden",
+      }}
+    />
+  );
+}
+
+function ScreenContent() {
+  const state = useDevice();
+  if (state.systemPage !== null) return <SystemPageView page={state.systemPage} />;
+  if (state.front === LAUNCHER) return <Launcher />;
+  if (state.front === SETTINGS_APP) return <SettingsHome />;
+  if (state.front === OWN_PACKAGE) return null;
+  return <AppScreen packageName={state.front} />;
+}
+
+/** The phone: frame, status bar, screen, navigation bar and power button. */
+export function PhoneFrame() {
+  const { phone } = useRuntime();
+  const state = useDevice();
+  const [shakeClass, setShake] = useState(false);
+  useEffect(() => {
+    if (state.shaking === 0) return;
+    setShake(true);
+    const timer = setTimeout(() => setShake(false), 400);
+    return () => clearTimeout(timer);
+  }, [state.shaking]);
+  const quorvelVisible = state.front === OWN_PACKAGE && state.systemPage === null;
+  return (
+    <Box sx={{ position: "relative", display: "flex", alignItems: "center" }}>
+      <Box
+        role="region"
+        aria-label="手机"
+        sx={{
+          width: WIDTH,
+          height: HEIGHT,
+          borderRadius: "36px",
+          border: "10px solid #0b0b0d",
+          boxShadow: "0 20px 60px rgba(0,0,0,0.6), inset 0 0 0 2px #333",
+          overflow: "hidden",
+          position: "relative",
+          bgcolor: "#000",
+          display: "flex",
+          flexDirection: "column",
+          animation: shakeClass ? "quorvel-shake 0.35s linear" : undefined,
+          "@keyframes quorvel-shake": {
+            "0%, 100%": { transform: "translateX(0)" },
+            "25%": { transform: "translateX(-4px)" },
+            "75%": { transform: "translateX(4px)" },
+          },
+        }}
+      >
+        <StatusBar />
+        <Box role="main" aria-label="屏幕" sx={{ flex: 1, position: "relative", overflow: "hidden", bgcolor: "#121212" }}>
+          {state.uiEngineGeneration !== 0 && <QuorvelFrame visible={quorvelVisible} generation={state.uiEngineGeneration} />}
+          <Box sx={{ position: "absolute", inset: 0, display: quorvelVisible ? "none" : "block" }}>
+            <ScreenContent />
+          </Box>
+          <HeadsUpBanner />
+          {state.recentsOpen && <RecentsView />}
+          {state.shadeOpen && <NotificationShade />}
+          <SystemDialogs />
+        </Box>
+        <NavigationBar />
+        <OverlayLayer />
+        {!state.screenOn && (
+          <ButtonBase
+            aria-label="屏幕已关闭"
+            onClick={() => undefined}
+            sx={{ position: "absolute", inset: 0, zIndex: 200, bgcolor: "#000", cursor: "default" }}
+          />
+        )}
+      </Box>
+      <IconButton
+        aria-label="电源键"
+        onClick={() => phone.togglePower()}
+        sx={{ position: "absolute", right: -46, top: 160, bgcolor: "#222", "&:hover": { bgcolor: "#333" } }}
+      >
+        <PowerSettingsNewIcon />
+      </IconButton>
+    </Box>
+  );
+}

@@ -1,0 +1,238 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { NotificationPost, WireValue } from "../../bridge";
+import { LogFile } from "../LogFile";
+import { LAUNCHER, OWN_PACKAGE, SETTINGS_APP } from "./DeviceState";
+import type { EngineKind } from "./DeviceState";
+import { memoryStorage } from "./memoryStorage";
+import { Phone } from "./Phone";
+
+interface EngineCall {
+  readonly engine: EngineKind;
+  readonly channel: string;
+  readonly method: string;
+  readonly args: WireValue;
+}
+
+let storage: Storage;
+let phone: Phone;
+let calls: EngineCall[];
+let connected: Record<EngineKind, boolean>;
+
+function post(overrides: Partial<NotificationPost> = {}, importance: "high" | "low" = "high"): NotificationPost {
+  return {
+    id: 1001,
+    tag: null,
+    title: "Quorvel？",
+    body: "正文",
+    payload: '{"type":"reminder"}',
+    details: {
+      channel: {
+        id: "reminder_strong",
+        name: "强提醒（全屏打断）",
+        description: "d",
+        importance,
+        playSound: true,
+        enableVibration: true,
+        vibrationPattern: null,
+        enableLights: false,
+        showBadge: true,
+      },
+      priority: "high",
+      category: "reminder",
+      fullScreenIntent: true,
+      vibrationPattern: null,
+      playSound: true,
+      audioAttributesUsage: 5,
+      color: null,
+      ledColor: null,
+      ledOnMs: null,
+      ledOffMs: null,
+      autoCancel: true,
+      ongoing: false,
+      onlyAlertOnce: false,
+      showWhen: true,
+      icon: null,
+      bigText: null,
+    },
+    ...overrides,
+  };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  storage = memoryStorage();
+  phone = new Phone(new LogFile(storage), storage);
+  calls = [];
+  connected = { ui: true, monitor: true };
+  phone.attachEngines({
+    call: (engine, channel, method, args) => {
+      calls.push({ engine, channel, method, args });
+      return Promise.resolve(null);
+    },
+    isConnected: (engine) => connected[engine],
+  });
+});
+afterEach(() => vi.useRealTimers());
+
+describe("what the monitor sees", () => {
+  it("reports the app in front, the settings app under a system page, and nothing with the screen off", () => {
+    expect(phone.foregroundPackage()).toBe(LAUNCHER);
+    phone.openApp("com.duanshipin.app");
+    expect(phone.foregroundPackage()).toBe("com.duanshipin.app");
+    phone.openSystemPage({ kind: "usageAccess" });
+    expect(phone.foregroundPackage()).toBe(SETTINGS_APP);
+    phone.togglePower();
+    expect(phone.foregroundPackage()).toBeNull();
+  });
+});
+
+describe("notifications", () => {
+  it("a post while the permission is refused is accepted and dropped, but creates its channel", () => {
+    phone.postNotification(post());
+    expect(phone.activeNotifications()).toEqual([]);
+    expect(Object.keys(phone.state.system.channels)).toEqual(["reminder_strong"]);
+  });
+
+  it("channels are created by the first post and never changed after; a channel set to off drops posts", () => {
+    phone.updateSystem({ postNotifications: "granted" });
+    phone.postNotification(post({}, "low"));
+    phone.postNotification(post({ title: "second" }, "high"));
+    expect(phone.state.system.channels.reminder_strong?.importance).toBe("low");
+    expect(phone.activeNotifications().map((n) => n.title)).toEqual(["second"]);
+    const channel = phone.state.system.channels.reminder_strong;
+    if (channel === undefined) throw new Error("no channel");
+    phone.updateSystem({ channels: { reminder_strong: { ...channel, importance: "none" } } });
+    phone.postNotification(post({ title: "third" }));
+    expect(phone.activeNotifications()).toEqual([]);
+  });
+
+  it("a tap before the UI engine registered its handler is handed over once it has", () => {
+    phone.updateSystem({ postNotifications: "granted" });
+    phone.postNotification(post());
+    const [shown] = phone.state.notifications;
+    phone.tapNotification(shown?.key ?? -1);
+    expect(phone.state.front).toBe(OWN_PACKAGE);
+    expect(phone.state.notifications).toEqual([]);
+    expect(calls.filter((c) => c.method === "tap")).toEqual([]);
+    phone.uiNotificationsInitialized();
+    expect(calls.filter((c) => c.method === "tap")).toEqual([
+      { engine: "ui", channel: "quorvel.platform/notifications", method: "tap", args: { id: 1001, payload: '{"type":"reminder"}' } },
+    ]);
+  });
+
+  it("prompts for POST_NOTIFICATIONS only while undecided; two refusals end the asking", async () => {
+    const first = phone.requestNotificationPermission();
+    expect(phone.state.notificationPrompt).toBe(true);
+    phone.answerNotificationPrompt(false);
+    expect(await first).toBe(false);
+    const second = phone.requestNotificationPermission();
+    phone.answerNotificationPrompt(false);
+    expect(await second).toBe(false);
+    expect(phone.state.system.postNotifications).toBe("permanentlyDenied");
+    expect(await phone.requestNotificationPermission()).toBe(false);
+    expect(phone.state.notificationPrompt).toBe(false);
+  });
+});
+
+describe("the overlay window", () => {
+  const args = { mode: "strong", appName: "快刷短视频", snoozeMinutes: 5, continuousMinutes: 10 };
+
+  it.each([
+    ["without the overlay right", (p: Phone) => p.updateSystem({ overlayRight: false })],
+    ["with the screen off", (p: Phone) => (p.updateSystem({ overlayRight: true }), p.togglePower())],
+  ])("answers false %s", async (_name, arrange) => {
+    arrange(phone);
+    expect(await phone.showOverlay(args, "ui")).toBe(false);
+    expect(phone.state.overlay).toBeNull();
+  });
+
+  it("answers true only once drawn, and routes the choice to the engine that showed it", async () => {
+    phone.updateSystem({ overlayRight: true });
+    const shown = phone.showOverlay(args, "monitor");
+    const serial = phone.state.overlay?.serial ?? -1;
+    phone.overlayDrawn(serial);
+    expect(await shown).toBe(true);
+    phone.chooseOnOverlay("snooze");
+    expect(phone.state.overlay).toBeNull();
+    expect(calls).toContainEqual({ engine: "monitor", channel: "com.quorvel.app/reminder_overlay", method: "action", args: "snooze" });
+  });
+
+  it("a window never drawn answers false, is taken down and leaves its traces in the log", async () => {
+    phone.updateSystem({ overlayRight: true, overlayEngine: "cachedNotExecuting" });
+    const shown = phone.showOverlay(args, "ui");
+    phone.overlayDrawn(phone.state.overlay?.serial ?? -1);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(await shown).toBe(false);
+    expect(phone.state.overlay).toBeNull();
+    expect(phone.logFile.read()).toContain("Overlay 未确认渲染，关闭悬浮窗");
+    expect(phone.logFile.read()).toContain("Overlay shareData 超时");
+  });
+});
+
+describe("intents", () => {
+  const editor = { action: "miui.intent.action.APP_PERM_EDITOR", data: "package:com.quorvel.app", component: null };
+  const huawei = {
+    action: "android.intent.action.MAIN",
+    data: null,
+    component: "com.huawei.systemmanager/.startupmgr.ui.StartupNormalAppListActivity",
+  };
+
+  it.each([
+    ["Xiaomi", editor, true],
+    ["Redmi", editor, true],
+    ["HUAWEI", editor, false],
+    ["HONOR", huawei, true],
+    ["OPPO", huawei, false],
+  ] as const)("on a %s phone %j opens: %s", (maker, intent, opens) => {
+    phone.updateSystem({ maker });
+    if (opens) {
+      phone.launchIntent(intent);
+      expect(phone.state.systemPage?.kind).toBe("autoStart");
+    } else {
+      expect(() => phone.launchIntent(intent)).toThrow(/No Activity found/);
+    }
+  });
+
+  it("a maker page switched off on the panel is missing even on that maker's phone", () => {
+    phone.updateSystem({ maker: "Xiaomi", makerAutoStartPageInstalled: false });
+    expect(() => phone.launchIntent(editor)).toThrow(expect.objectContaining({ code: "ACTIVITY_NOT_FOUND" }));
+  });
+
+  it("the battery request opens its dialog; a data URI that is not a package fails", () => {
+    phone.launchIntent({ action: "android.settings.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS", data: "package:com.quorvel.app", component: null });
+    expect(phone.state.batteryDialog).toBe(true);
+    phone.answerBatteryDialog(true);
+    expect(phone.state.system.batteryOptimizationIgnored).toBe(true);
+    expect(() =>
+      phone.launchIntent({ action: "android.settings.APPLICATION_DETAILS_SETTINGS", data: "javascript:alert(1)", component: null }),
+    ).toThrow(/No Activity/);
+  });
+});
+
+describe("tasks, engines and what survives a reload", () => {
+  it("opening Quorvel starts its UI engine; swiping it away ends it", () => {
+    phone.openApp(OWN_PACKAGE);
+    expect(phone.state.uiEngineGeneration).not.toBe(0);
+    expect(phone.uiLifecycle()).toBe("resumed");
+    phone.goHome();
+    expect(phone.uiLifecycle()).toBe("paused");
+    phone.removeTask(OWN_PACKAGE);
+    expect(phone.state.uiEngineGeneration).toBe(0);
+    expect(phone.uiLifecycle()).toBe("detached");
+  });
+
+  it("settings and the service's running survive a new phone on the same storage; the screen does not", () => {
+    phone.updateSystem({ usageAccess: true, maker: "vivo" });
+    phone.setMonitorService(true);
+    phone.openApp("com.meiri.news");
+    const again = new Phone(new LogFile(storage), storage);
+    expect(again.state.system).toMatchObject({ usageAccess: true, maker: "vivo", monitorServiceRunning: true });
+    expect(again.state.front).toBe(LAUNCHER);
+  });
+
+  it("factory reset forgets everything", () => {
+    phone.updateSystem({ usageAccess: true });
+    phone.factoryReset();
+    expect(new Phone(new LogFile(storage), storage).state.system.usageAccess).toBe(false);
+  });
+});

@@ -1,0 +1,23 @@
+import { describe, expect, it } from "vitest";
+import { parseNotificationHtml } from "./notificationMarkup";
+
+const text = (source: string): string => parseNotificationHtml(source).map((r) => r.text).join("");
+
+describe("parseNotificationHtml", () => {
+  it("keeps simple formatting and nothing else", () => {
+    expect(parseNotificationHtml("你在 <b>抖</b> 上")).toEqual([
+      { text: "你在 ", bold: false, italic: false, underline: false },
+      { text: "抖", bold: true, italic: false, underline: false },
+      { text: " 上", bold: false, italic: false, underline: false },
+    ]);
+  });
+
+  it.each([
+    ['<img src=x onerror="alert(1)">名字', "名字"],
+    ["<script>alert(1)</script>", "alert(1)"],
+    ["&lt;b&gt;escaped&lt;/b&gt; &amp; more", "<b>escaped</b> & more"],
+    ["line<br>next", "line\nnext"],
+  ])("%j reads as the text %j, never as markup", (source, plain) => {
+    expect(text(source)).toBe(plain);
+  });
+});

@@ -1,28 +1,113 @@
 import { expect } from "@playwright/test";
-import type { Locator, Page } from "@playwright/test";
+import type { FrameLocator, Locator, Page } from "@playwright/test";
 
-/** The device page, as a person sees it. */
-export class DevicePage {
-  readonly foregroundApp: Locator;
-  readonly usageAccess: Locator;
+/** The developer panel beside the phone. */
+export class DeveloperPanel {
+  readonly root: Locator;
   readonly logFile: Locator;
+  readonly preferences: Locator;
+  readonly foreground: Locator;
+
+  constructor(page: Page) {
+    this.root = page.getByRole("complementary", { name: "开发者面板" });
+    this.logFile = this.root.getByRole("log", { name: "日志文件" });
+    this.preferences = this.root.getByLabel("偏好存储内容");
+    this.foreground = this.root.getByLabel("前台应用报告");
+  }
+
+  async setSwitch(label: string, on: boolean): Promise<void> {
+    const control = this.root.getByRole("switch", { name: label }).or(this.root.getByRole("checkbox", { name: label }));
+    if ((await control.isChecked()) !== on) await control.click();
+    await expect(control).toBeChecked({ checked: on });
+  }
+
+  async choose(label: string, option: string): Promise<void> {
+    await this.root.getByRole("combobox", { name: label }).click();
+    await this.root.page().getByRole("option", { name: option, exact: true }).click();
+  }
+
+  /** Makes one method of one channel answer otherwise ("正常", "返回 null", "平台错误", "未实现"). */
+  async setMethodAnswer(channelAndMethod: string, answer: string): Promise<void> {
+    const methods = this.root.getByRole("button", { name: /方法应答/ });
+    if ((await methods.getAttribute("aria-expanded")) !== "true") await methods.click();
+    await this.choose(channelAndMethod, answer);
+  }
+
+  async factoryReset(): Promise<void> {
+    await this.root.getByRole("button", { name: "恢复出厂设置" }).click();
+  }
+}
+
+/** The Quorvel placeholder running in the UI engine's frame. */
+export class PlaceholderApp {
+  readonly frame: FrameLocator;
+  readonly result: Locator;
+  readonly lifecycle: Locator;
+
+  constructor(page: Page) {
+    this.frame = page.frameLocator('iframe[title="Quorvel 界面"]');
+    this.result = this.frame.getByRole("status", { name: "结果" });
+    this.lifecycle = this.frame.getByLabel("生命周期");
+  }
+
+  async tap(label: string): Promise<void> {
+    await this.frame.getByRole("button", { name: label }).click();
+  }
+}
+
+/** The phone, as a person sees and touches it. */
+export class DevicePage {
+  readonly phone: Locator;
+  readonly panel: DeveloperPanel;
+  readonly quorvel: PlaceholderApp;
 
   constructor(readonly page: Page) {
-    this.foregroundApp = page.getByLabel("前台应用");
-    this.usageAccess = page.getByLabel("使用情况访问");
-    this.logFile = page.getByRole("list", { name: "日志文件" });
+    this.phone = page.getByRole("region", { name: "手机" });
+    this.panel = new DeveloperPanel(page);
+    this.quorvel = new PlaceholderApp(page);
   }
 
+  /** A factory-fresh phone. */
   async open(): Promise<void> {
     await this.page.goto("/");
-    await expect(this.page.getByRole("heading", { name: /Quorvel 设备/ })).toBeVisible();
+    await expect(this.phone).toBeVisible();
+    await this.panel.factoryReset();
+    await this.page.reload();
+    await expect(this.launcher).toBeVisible();
   }
 
-  async bringToFront(packageName: string): Promise<void> {
-    await this.foregroundApp.selectOption(packageName);
+  get launcher(): Locator {
+    return this.phone.getByRole("region", { name: "桌面" });
   }
 
-  logLine(text: string | RegExp): Locator {
-    return this.logFile.getByRole("listitem").filter({ hasText: text });
+  async openApp(label: string): Promise<void> {
+    await this.home();
+    await this.launcher.getByRole("button", { name: label, exact: true }).click();
+  }
+
+  async home(): Promise<void> {
+    await this.phone.getByRole("navigation", { name: "导航栏" }).getByRole("button", { name: "主屏幕" }).click();
+  }
+
+  async recents(): Promise<Locator> {
+    await this.phone.getByRole("navigation", { name: "导航栏" }).getByRole("button", { name: "最近任务" }).click();
+    const recents = this.phone.getByRole("dialog", { name: "最近任务" });
+    await expect(recents).toBeVisible();
+    return recents;
+  }
+
+  async openShade(): Promise<Locator> {
+    await this.phone.getByRole("button", { name: "下拉通知栏" }).click();
+    const shade = this.phone.getByRole("dialog", { name: "通知栏" });
+    await expect(shade).toBeVisible();
+    return shade;
+  }
+
+  get overlay(): Locator {
+    return this.phone.getByRole("alertdialog");
+  }
+
+  systemDialog(name: string | RegExp): Locator {
+    return this.phone.getByRole("dialog", { name });
   }
 }

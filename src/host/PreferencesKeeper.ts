@@ -17,9 +17,21 @@ function isPreferenceValue(value: unknown): value is PreferenceValue {
  */
 export class PreferencesKeeper {
   private readonly values = new Map<string, PreferenceValue>();
+  private readonly listeners = new Set<() => void>();
+  private changes = 0;
 
   constructor(private readonly storage: Storage | null = globalThis.localStorage ?? null) {
     this.restore();
+  }
+
+  /** Changes with every write, for views that follow the store. */
+  get version(): number {
+    return this.changes;
+  }
+
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 
   snapshot(): Record<string, PreferenceValue> {
@@ -70,6 +82,11 @@ export class PreferencesKeeper {
   }
 
   private persist(): void {
-    this.storage?.setItem(STORAGE_KEY, JSON.stringify(this.snapshot()));
+    this.changes++;
+    try {
+      this.storage?.setItem(STORAGE_KEY, JSON.stringify(this.snapshot()));
+    } finally {
+      this.listeners.forEach((listener) => listener());
+    }
   }
 }

@@ -59,7 +59,11 @@ const services: HostServices = {
 const serveFor = (engine: "ui" | "monitor") =>
   withFaults(serveHostCall(createHostHandlers(phone, services, engine)), () => phone.state.system);
 
-const engines = new EngineHub(phone, serveFor, new URL("../app/boot/monitorBoot.ts", import.meta.url));
+const engines = new EngineHub(
+  phone,
+  serveFor,
+  () => new Worker(new URL("../app/boot/monitorBoot.ts", import.meta.url), { type: "module", name: "quorvel-monitor" }),
+);
 phone.attachEngines(engines);
 
 const methods = Object.entries(createHostHandlers(phone, services, "ui")).flatMap(([channel, table]) =>
@@ -69,6 +73,7 @@ const methods = Object.entries(createHostHandlers(phone, services, "ui")).flatMa
 const runtime: DeviceRuntime = {
   phone,
   engines,
+  prefs,
   methods,
   factoryReset() {
     engines.stopMonitorService();

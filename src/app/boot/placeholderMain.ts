@@ -8,6 +8,7 @@ const overlay = new MethodChannel(Channels.reminderOverlay);
 const notifications = new MethodChannel(Channels.notifications);
 const service = new MethodChannel(Channels.monitorService);
 const lifecycle = new MethodChannel(Channels.lifecycle);
+const preferences = new MethodChannel(Channels.preferences);
 
 const testPost: NotificationPost = {
   id: 1001,
@@ -107,6 +108,10 @@ export function placeholderMain(root: HTMLElement): void {
       await notifications.invokeMethod("show", testPost);
       const active = (await notifications.invokeMethod("getActiveNotifications")) ?? [];
       say(`通知已提交，系统保留=${String(active.some((n) => n.id === 1001))}，活跃通知数=${active.length}`);
+    }),
+    button("写入测试偏好", async () => {
+      await preferences.invokeMethod("set", { key: "placeholder_probe", value: "ok" });
+      say("偏好已写入");
     }),
     button("启动后台监控服务", async () => say(`启动服务：${String(await service.invokeMethod("start"))}`)),
     button("停止后台监控服务", async () => say(`停止服务：${String(await service.invokeMethod("stop"))}`)),

@@ -12,7 +12,8 @@ export class EngineHub implements EngineControl {
   constructor(
     private readonly phone: Phone,
     private readonly serveFor: (engine: EngineKind) => CallHandler,
-    private readonly workerUrl: URL,
+    /** Starts the headless engine's Worker (written out where it is built, so the bundler sees it). */
+    private readonly createWorker: () => Worker,
   ) {
     globalThis.addEventListener("message", (event: MessageEvent<unknown>) => this.onMessage(event));
   }
@@ -38,7 +39,7 @@ export class EngineHub implements EngineControl {
   startMonitorService(): void {
     this.phone.setMonitorService(true);
     if (this.monitor !== null) return;
-    const worker = new Worker(this.workerUrl, { type: "module", name: "quorvel-monitor" });
+    const worker = this.createWorker();
     worker.addEventListener("error", (event) => {
       event.preventDefault();
       this.phone.hostLog(`后台引擎异常: ${event.message}`);

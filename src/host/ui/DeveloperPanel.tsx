@@ -75,6 +75,26 @@ function LogFileView() {
   );
 }
 
+function PreferencesView() {
+  const { prefs } = useRuntime();
+  useSyncExternalStore(
+    (listener) => prefs.onChange(listener),
+    () => prefs.version,
+  );
+  const entries = Object.entries(prefs.snapshot());
+  return (
+    <Box component="dl" aria-label="偏好存储内容" sx={{ m: 0, fontFamily: "monospace", fontSize: 12, maxHeight: 140, overflowY: "auto" }}>
+      {entries.length === 0 && <Typography variant="body2" color="text.secondary">（空）</Typography>}
+      {entries.map(([key, value]) => (
+        <Box key={key} sx={{ display: "flex", gap: 1 }}>
+          <Box component="dt" sx={{ color: "text.secondary" }}>{key}</Box>
+          <Box component="dd" sx={{ m: 0, overflowWrap: "anywhere" }}>{JSON.stringify(value)}</Box>
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
 /** Beside the phone: every switch of the simulated world, method faults and the live log file. */
 export function DeveloperPanel() {
   const { phone, methods, factoryReset } = useRuntime();
@@ -149,6 +169,9 @@ export function DeveloperPanel() {
         </Box>
       </Section>
       <Divider sx={{ mb: 2 }} />
+      <Section title="偏好存储">
+        <PreferencesView />
+      </Section>
       <Section title="日志文件">
         <LogFileView />
         <Typography variant="caption" color="text.secondary" aria-label="剪贴板">

@@ -2,10 +2,12 @@ import { createContext, useContext, useSyncExternalStore } from "react";
 import type { DeviceState } from "../device/DeviceState";
 import type { Phone } from "../device/Phone";
 import type { EngineHub } from "../engines/EngineHub";
+import type { PreferencesKeeper } from "../PreferencesKeeper";
 
 export interface DeviceRuntime {
   readonly phone: Phone;
   readonly engines: EngineHub;
+  readonly prefs: PreferencesKeeper;
   /** Every channel and facility method, for the developer panel. */
   readonly methods: readonly { readonly channel: string; readonly method: string }[];
   /** Wipes the phone: settings, preferences, log file, running engines. */

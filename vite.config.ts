@@ -9,6 +9,11 @@ export default defineConfig({
   build: {
     target: "es2022",
     rollupOptions: {
+      // MUI marks its modules "use client" for server rendering, which a browser bundle ignores.
+      onwarn(warning, warn) {
+        if (warning.code === "MODULE_LEVEL_DIRECTIVE") return;
+        warn(warning);
+      },
       input: {
         device: resolve(import.meta.dirname, "index.html"),
         app: resolve(import.meta.dirname, "app.html"),

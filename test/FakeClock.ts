@@ -42,6 +42,11 @@ export class FakeClock implements Clock {
     return this.schedule(periodMs, periodMs, callback);
   }
 
+  /** Frames come every 16 ms of fake time. */
+  requestFrame(callback: (frameTimeMs: number) => void): Timer {
+    return this.schedule(16, null, () => callback(this.current / MICROS_PER_MILLI));
+  }
+
   get pendingTimers(): number {
     return this.timers.length;
   }

@@ -20,6 +20,8 @@ export interface Clock {
   startTimer(delayMs: number, callback: () => void): Timer;
   /** Runs callback every periodMs milliseconds until cancelled. */
   startPeriodicTimer(periodMs: number, callback: () => void): Timer;
+  /** Runs callback once at the next animation frame, with the frame's time in milliseconds. */
+  requestFrame(callback: (frameTimeMs: number) => void): Timer;
 }
 
 function makeSystemClock(): Clock {
@@ -35,6 +37,15 @@ function makeSystemClock(): Clock {
     startPeriodicTimer(periodMs, callback) {
       const handle = setInterval(callback, periodMs);
       return { cancel: () => clearInterval(handle) };
+    },
+    requestFrame(callback) {
+      if (typeof requestAnimationFrame === "function") {
+        const handle = requestAnimationFrame(callback);
+        return { cancel: () => cancelAnimationFrame(handle) };
+      }
+      // A worker draws nothing: frames are just the display's rhythm.
+      const handle = setTimeout(() => callback(performance.now()), 16);
+      return { cancel: () => clearTimeout(handle) };
     },
   };
 }
@@ -60,6 +71,10 @@ export function startTimer(delayMs: number, callback: () => void): Timer {
 
 export function startPeriodicTimer(periodMs: number, callback: () => void): Timer {
   return current.startPeriodicTimer(periodMs, callback);
+}
+
+export function requestFrame(callback: (frameTimeMs: number) => void): Timer {
+  return current.requestFrame(callback);
 }
 
 /** Whole units of a duration, truncated toward zero. */

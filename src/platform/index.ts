@@ -5,6 +5,7 @@ export {
   MICROS_PER_SECOND,
   installClock,
   now,
+  requestFrame,
   startPeriodicTimer,
   startTimer,
   systemClock,
@@ -17,11 +18,14 @@ export type { DebugPrintSink } from "./debugConsole";
 export { connectToHost, disconnectFromHost, hostCallsInFlight } from "./hostConnection";
 export { MAX_EPOCH_MILLIS, epochMillis, instantFromEpochMillis, localDateTime, localInstant } from "./localTime";
 export type { LocalDateTime } from "./localTime";
+export { LocalNotifications } from "./LocalNotifications";
+export type { NotificationResponse } from "./LocalNotifications";
 export { MethodChannel } from "./MethodChannel";
 export type { MethodCall, MethodCallHandler } from "./MethodChannel";
 export { MissingImplementationError } from "./MissingImplementationError";
 export { PlatformError } from "./PlatformError";
 export { PreferenceTypeError, PreferencesStore } from "./PreferencesStore";
 export { StateError } from "./StateError";
+export { Vibrator } from "./Vibrator";
 export { reportUncaughtError, setUncaughtErrorHandler, stackOf, unawaited } from "./uncaughtErrors";
 export type { UncaughtErrorHandler } from "./uncaughtErrors";

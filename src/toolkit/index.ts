@@ -1,2 +1,14 @@
+export { AnimationController } from "./animation/AnimationController";
+export { Curves, interval } from "./animation/Curves";
+export type { Curve } from "./animation/Curves";
+export { useAnimationController } from "./animation/useAnimationController";
+export { Navigator, useNavigator, useRoute } from "./navigation/Navigator";
+export { NavigatorKey, NavigatorState } from "./navigation/NavigatorState";
+export { Route, dialogRoute, fullscreenDialogRoute, pageRoute } from "./navigation/Route";
+export type { RouteKind } from "./navigation/Route";
+export { CustomPaint } from "./painting/CustomPaint";
+export type { CustomPainter, Size } from "./painting/CustomPaint";
+export { addPostFrameCallback } from "./postFrame";
+export { runApp } from "./runApp";
 export { reportToolkitError, toolkitErrorHook } from "./toolkitErrorHook";
 export type { ToolkitErrorDetails, ToolkitErrorHandler } from "./toolkitErrorHook";

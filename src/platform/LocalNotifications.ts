@@ -1,0 +1,46 @@
+import { Channels } from "../bridge";
+import type { ActiveNotification, NotificationPost } from "../bridge";
+import { MethodChannel } from "./MethodChannel";
+
+const channel = new MethodChannel(Channels.notifications);
+
+export interface NotificationResponse {
+  readonly id: number;
+  readonly payload: string | null;
+}
+
+/** The platform's local notifications: the app's side of the host's notification facility. */
+export class LocalNotifications {
+  /** Registers the tap handler, then initialises the facility (taps waiting for the app follow). */
+  async initialize(defaultIcon: string, onTap: (response: NotificationResponse) => void): Promise<boolean | null> {
+    channel.setMethodCallHandler(({ method, args }) => {
+      if (method !== "tap" || typeof args !== "object" || args === null || Array.isArray(args)) return null;
+      const { id, payload } = args as { id?: unknown; payload?: unknown };
+      onTap({ id: typeof id === "number" ? id : -1, payload: typeof payload === "string" ? payload : null });
+      return null;
+    });
+    return channel.invokeMethod("initialize", { defaultIcon });
+  }
+
+  requestPermission(): Promise<boolean | null> {
+    return channel.invokeMethod("requestPermission");
+  }
+
+  areNotificationsEnabled(): Promise<boolean | null> {
+    return channel.invokeMethod("areNotificationsEnabled");
+  }
+
+  async show(post: NotificationPost): Promise<void> {
+    await channel.invokeMethod("show", post);
+  }
+
+  async cancel(id: number, tag: string | null = null): Promise<void> {
+    await channel.invokeMethod("cancel", { id, tag });
+  }
+
+  /** The app's notifications the system holds now; null when the facility gives no list. */
+  async getActiveNotifications(): Promise<readonly ActiveNotification[] | null> {
+    const list = await channel.invokeMethod("getActiveNotifications");
+    return Array.isArray(list) ? list : null;
+  }
+}

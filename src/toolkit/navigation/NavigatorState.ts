@@ -1,0 +1,69 @@
+import type { Route } from "./Route";
+
+/** A stack of routes; pushes return the value the pushed route is popped with. */
+export class NavigatorState {
+  private stack: readonly Route[] = [];
+  private readonly listeners = new Set<() => void>();
+
+  constructor(home: Route) {
+    home.attach();
+    this.stack = [home];
+  }
+
+  get routes(): readonly Route[] {
+    return this.stack;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): readonly Route[] => this.stack;
+
+  push<T>(route: Route<T>): Promise<T | undefined> {
+    route.attach();
+    this.replaceStack([...this.stack, route as Route]);
+    return route.popped;
+  }
+
+  canPop(): boolean {
+    return this.stack.length > 1;
+  }
+
+  isCurrent(route: Route): boolean {
+    return this.stack.at(-1) === route;
+  }
+
+  /** Pops the top route with the value; the first route stays. */
+  pop<T>(value?: T): void {
+    const top = this.stack.at(-1);
+    if (top === undefined || !this.canPop()) return;
+    this.replaceStack(this.stack.slice(0, -1));
+    (top as Route<T>).complete(value);
+  }
+
+  /** Pops if there is something to pop; answers whether it did. */
+  maybePop<T>(value?: T): Promise<boolean> {
+    if (!this.canPop()) return Promise.resolve(false);
+    this.pop(value);
+    return Promise.resolve(true);
+  }
+
+  /** Takes a route off wherever it stands (a dialog closed from the outside). */
+  removeRoute(route: Route): void {
+    if (!this.stack.includes(route) || this.stack[0] === route) return;
+    this.replaceStack(this.stack.filter((r) => r !== route));
+    route.complete(undefined);
+  }
+
+  private replaceStack(next: readonly Route[]): void {
+    this.stack = next;
+    this.listeners.forEach((listener) => listener());
+  }
+}
+
+/** The one handle on a navigator from outside the component tree. */
+export class NavigatorKey {
+  currentState: NavigatorState | null = null;
+}

@@ -42,9 +42,11 @@ export class FakeClock implements Clock {
     return this.schedule(periodMs, periodMs, callback);
   }
 
-  /** Frames come every 16 ms of fake time. */
+  /** How far apart animation frames come; long stretches of a test may space them out. */
+  frameIntervalMs = 16;
+
   requestFrame(callback: (frameTimeMs: number) => void): Timer {
-    return this.schedule(16, null, () => callback(this.current / MICROS_PER_MILLI));
+    return this.schedule(this.frameIntervalMs, null, () => callback(this.current / MICROS_PER_MILLI));
   }
 
   get pendingTimers(): number {

@@ -24,16 +24,16 @@ export function useRoute(): { readonly route: Route; readonly isCurrent: boolean
   return { route, isCurrent: routes.at(-1) === route };
 }
 
-function PageLayer({ route, hidden }: { route: Route; hidden: boolean }) {
+function PageLayer({ route, hidden, covered }: { route: Route; hidden: boolean; covered: boolean }) {
   return (
     <Box
-      inert={hidden}
+      inert={hidden || covered}
       aria-hidden={hidden || undefined}
       data-route-kind={route.kind}
       sx={{
         position: "absolute",
         inset: 0,
-        bgcolor: "background.default",
+        bgcolor: route.opaque ? "background.default" : "transparent",
         visibility: hidden ? "hidden" : "visible",
         animation: route.kind === "fullscreenDialog" ? "qv-rise 220ms ease-out" : route.kind === "page" ? "qv-slide 200ms ease-out" : undefined,
         "@keyframes qv-rise": { from: { transform: "translateY(24px)", opacity: 0 }, to: { transform: "none", opacity: 1 } },
@@ -62,9 +62,10 @@ export function Navigator({ navigatorKey, home }: { navigatorKey?: NavigatorKey;
     };
   }, [navigator, navigatorKey]);
 
-  let topPage = 0;
+  // Pages under the topmost opaque page are out of sight; dialogs and see-through pages show what is below.
+  let lowestShown = 0;
   routes.forEach((route, i) => {
-    if (route.kind !== "dialog") topPage = i;
+    if (route.kind !== "dialog" && route.opaque) lowestShown = i;
   });
 
   return (
@@ -84,7 +85,7 @@ export function Navigator({ navigatorKey, home }: { navigatorKey?: NavigatorKey;
               <RouteContext.Provider value={route}>{route.build()}</RouteContext.Provider>
             </Dialog>
           ) : (
-            <PageLayer key={route.id} route={route} hidden={i < topPage} />
+            <PageLayer key={route.id} route={route} hidden={i < lowestShown} covered={i < routes.length - 1} />
           ),
         )}
       </Box>

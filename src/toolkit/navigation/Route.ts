@@ -18,6 +18,8 @@ export class Route<T = unknown> {
     readonly barrierDismissible = true,
     /** The accessible name of a dialog route. */
     readonly label?: string,
+    /** A page that is not opaque lets the page below show through (and stay in sight). */
+    readonly opaque = true,
   ) {
     this.popped = new Promise((resolve) => (this.settle = resolve));
   }
@@ -39,7 +41,8 @@ export class Route<T = unknown> {
   }
 }
 
-export const pageRoute = <T = unknown>(build: () => ReactNode): Route<T> => new Route<T>("page", build);
+export const pageRoute = <T = unknown>(build: () => ReactNode, options: { opaque?: boolean } = {}): Route<T> =>
+  new Route<T>("page", build, true, undefined, options.opaque ?? true);
 export const fullscreenDialogRoute = <T = unknown>(build: () => ReactNode): Route<T> => new Route<T>("fullscreenDialog", build);
 export const dialogRoute = <T = unknown>(build: () => ReactNode, options: { barrierDismissible?: boolean; label?: string } = {}): Route<T> =>
   new Route<T>("dialog", build, options.barrierDismissible ?? true, options.label);

@@ -1,0 +1,101 @@
+// @vitest-environment jsdom
+import { act, cleanup, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { MICROS_PER_SECOND } from "../../../platform";
+import { fullscreenDialogRoute } from "../../../toolkit";
+import { AppTestbed } from "../../../../test/appTestbed";
+import { renderRoute } from "../../../../test/renderApp";
+import { BreathingPage } from "./BreathingPage";
+import { BreathingPainter, breathingCircles } from "./BreathingPainter";
+
+let bed: AppTestbed;
+beforeEach(() => {
+  bed = new AppTestbed();
+});
+afterEach(() => {
+  cleanup();
+  bed.dispose();
+});
+
+/** Moves time on without host round trips after each frame; the host catches up at the end. */
+async function elapse(ms: number): Promise<void> {
+  await act(async () => {
+    await bed.clock.advance(ms);
+    await bed.settle();
+  });
+}
+
+const countdown = () => screen.getByLabelText("剩余时间").textContent;
+const phase = () => screen.getByText(/慢慢吸气|缓缓呼气/).textContent;
+
+describe("BreathingPage", () => {
+  it("counts down from 5:00, changes phase every 4 s with one vibration each, and closes at 0:00", async () => {
+    const { popped, key } = renderRoute(fullscreenDialogRoute(() => <BreathingPage duration={300 * MICROS_PER_SECOND} />));
+    await elapse(20);
+    expect(countdown()).toBe("5:00");
+    expect(phase()).toBe("慢慢吸气");
+    expect(bed.host.state.vibrations).toEqual([{ pattern: [80], intensities: null }]);
+
+    await elapse(1000);
+    expect(countdown()).toBe("4:59");
+    await elapse(3000);
+    expect(phase()).toBe("缓缓呼气");
+    expect(bed.host.state.vibrations).toHaveLength(2);
+    await elapse(3900);
+    expect(bed.host.state.vibrations).toHaveLength(2);
+    await elapse(200);
+    expect(phase()).toBe("慢慢吸气");
+    expect(bed.host.state.vibrations).toHaveLength(3);
+
+    bed.clock.frameIntervalMs = 500;
+    await elapse(287_000);
+    expect(countdown()).toBe("0:05");
+    await elapse(5_000);
+    await popped;
+    expect(key.currentState?.routes).toHaveLength(1);
+  }, 60_000);
+
+  it("without a vibrator it runs the same, silently", async () => {
+    bed.host.state.vibratorPresent = false;
+    renderRoute(fullscreenDialogRoute(() => <BreathingPage duration={300 * MICROS_PER_SECOND} />));
+    await elapse(4100);
+    expect(phase()).toBe("缓缓呼气");
+    expect(bed.host.state.vibrations).toEqual([]);
+  });
+
+  it("ends early with 提前结束, and a tick after that does nothing", async () => {
+    const { popped } = renderRoute(fullscreenDialogRoute(() => <BreathingPage duration={300 * MICROS_PER_SECOND} />));
+    await elapse(20);
+    act(() => screen.getByRole("button", { name: "提前结束" }).click());
+    await popped;
+    await elapse(2000);
+    expect(screen.queryByLabelText("剩余时间")).toBeNull();
+  });
+});
+
+describe("BreathingPainter", () => {
+  const size = { width: 400, height: 1000 };
+  const R = 0.42 * 400;
+  const at = (p: number) => Object.fromEntries(breathingCircles(p, size).map((c) => [c.name, c]));
+
+  it.each([
+    [0, 0.35, 0.85, 0.12],
+    [0.4999999, 0.9, 1.2, 0.2],
+    [0.5, 0.35, 0.85, 0.2],
+    [0.9999999, 0.9, 1.2, 0.12],
+  ])("at p=%s the main ring is %s·R, the outer %s·R and the core's opacity %s", (p, main, outer, core) => {
+    const circles = at(p);
+    expect(circles.main?.radius).toBeCloseTo(main * R, 3);
+    expect(circles.outer?.radius).toBeCloseTo(outer * R, 3);
+    expect(circles.core?.opacity).toBeCloseTo(core, 5);
+    expect(circles.core?.radius).toBeCloseTo(0.38 * main * R, 3);
+    expect(circles.halo).toMatchObject({ radius: 1.25 * R, opacity: 0.03, white: true, strokeWidth: null });
+  });
+
+  it("asks to repaint only for another progress or colour", () => {
+    const painter = new BreathingPainter(0.3, 0xff9ed8c4);
+    expect(painter.shouldRepaint(new BreathingPainter(0.3, 0xff9ed8c4))).toBe(false);
+    expect(painter.shouldRepaint(new BreathingPainter(0.31, 0xff9ed8c4))).toBe(true);
+    expect(painter.shouldRepaint(new BreathingPainter(0.3, 0xffffffff))).toBe(true);
+  });
+});

@@ -1,0 +1,91 @@
+import CloseIcon from "@mui/icons-material/Close";
+import { Box, Button, Typography } from "@mui/material";
+import { useEffect, useMemo, useRef, useState } from "react";
+import { MICROS_PER_SECOND, Vibrator, startPeriodicTimer } from "../../../platform";
+import type { Duration } from "../../../platform";
+import { CustomPaint, useAnimationController, useNavigator, useRoute } from "../../../toolkit";
+import { BreathingPainter } from "./BreathingPainter";
+
+export const ACCENT = 0xff9ed8c4;
+
+/** One short vibration; a missing or failing vibrator leaves the page silent. */
+async function _safeVibrate(): Promise<void> {
+  try {
+    if (await Vibrator.hasVibrator()) await Vibrator.vibrate(80);
+  } catch {
+    // silent by design
+  }
+}
+
+export function remainingText(remaining: Duration): string {
+  const total = Math.max(0, Math.trunc(remaining / MICROS_PER_SECOND));
+  return `${Math.trunc(total / 60)}:${String(total % 60).padStart(2, "0")}`;
+}
+
+/** The guided breathing countdown: a ring to breathe along with, closing itself when time is up. */
+export function BreathingPage({ duration }: { duration: Duration }) {
+  const navigator = useNavigator();
+  const { route } = useRoute();
+  const controller = useAnimationController(8_000, "repeat");
+  const [remaining, setRemaining] = useState<Duration>(duration);
+  const vibrated = useRef({ inhale: false, exhale: false });
+  const p = controller.value;
+
+  useEffect(() => {
+    let left = duration;
+    const timer = startPeriodicTimer(1_000, () => {
+      if (!route.isActive) return;
+      left -= MICROS_PER_SECOND;
+      setRemaining(left);
+      if (left > 0) return;
+      timer.cancel();
+      if (route.isActive) void navigator.maybePop();
+    });
+    return () => timer.cancel();
+  }, [duration, navigator, route]);
+
+  // After each frame drawn: one vibration at the start of each half-breath.
+  useEffect(() => {
+    const state = vibrated.current;
+    if (p < 0.5 && !state.inhale) {
+      state.inhale = true;
+      state.exhale = false;
+      void _safeVibrate();
+    } else if (p >= 0.5 && !state.exhale) {
+      state.exhale = true;
+      state.inhale = false;
+      void _safeVibrate();
+    }
+  }, [p]);
+
+  const painter = useMemo(() => new BreathingPainter(p, ACCENT), [p]);
+
+  return (
+    <Box role="region" aria-label="呼吸练习" sx={{ position: "absolute", inset: 0, bgcolor: "#000", color: "#fff" }}>
+      <CustomPaint painter={painter} />
+      <Box sx={{ position: "absolute", top: 0, left: 0, right: 0, pt: 5, textAlign: "center" }}>
+        <Typography variant="h5" component="h1" sx={{ fontWeight: 600, letterSpacing: 1 }}>
+          Quorvel
+        </Typography>
+        <Typography
+          aria-label="剩余时间"
+          variant="body2"
+          sx={{ color: "rgba(255,255,255,0.6)", fontVariantNumeric: "tabular-nums", mt: 0.5 }}
+        >
+          {remainingText(remaining)}
+        </Typography>
+      </Box>
+      <Box sx={{ position: "absolute", bottom: 0, left: 0, right: 0, pb: 5, px: 4, textAlign: "center" }}>
+        <Typography aria-live="polite" variant="h6" sx={{ color: "#9ED8C4", mb: 1 }}>
+          {p < 0.5 ? "慢慢吸气" : "缓缓呼气"}
+        </Typography>
+        <Typography variant="body2" sx={{ color: "rgba(255,255,255,0.6)", mb: 3 }}>
+          把手机放在一旁，跟随圆环呼吸
+        </Typography>
+        <Button variant="outlined" color="inherit" startIcon={<CloseIcon />} onClick={() => void navigator.maybePop()}>
+          提前结束
+        </Button>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,207 @@
+// @vitest-environment jsdom
+import { act, cleanup, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { Channels } from "../../../bridge";
+import { MICROS_PER_MINUTE, MICROS_PER_SECOND } from "../../../platform";
+import type { Duration } from "../../../platform";
+import { AppTestbed } from "../../../../test/appTestbed";
+import { renderWithNavigator } from "../../../../test/renderApp";
+import { loadServices } from "../../../../test/services";
+import { ReminderMode } from "../../core/constants/ReminderMode";
+import { appNavigatorKey } from "../../core/navigation/appNavigatorKey";
+import { NotificationReminderService } from "../../shared/services/NotificationReminderService";
+import type { SettingsService } from "../../shared/services/SettingsService";
+import type { StatisticsService } from "../../shared/services/StatisticsService";
+import type { ForegroundMonitor } from "../monitoring/domain/ForegroundMonitor";
+import { MonitorTriggerEvent } from "../monitoring/domain/MonitorTriggerEvent";
+import { ReminderController } from "./ReminderController";
+
+let bed: AppTestbed;
+let settings: SettingsService;
+let statistics: StatisticsService;
+let monitorCalls: (["snooze", Duration] | ["resetSession"])[];
+let controller: ReminderController;
+
+const event = (pkg = "com.a", label: string | null = "应用A", seconds = 600) => new MonitorTriggerEvent(pkg, label, seconds);
+const lines = () => bed.logLines("Reminder");
+const routeKinds = () => appNavigatorKey.currentState?.routes.slice(1).map((r) => r.kind) ?? [];
+
+beforeEach(async () => {
+  bed = new AppTestbed();
+  NotificationReminderService.resetForTesting();
+  ({ settings, statistics } = await loadServices());
+  await NotificationReminderService.instance.init({ requestPermission: false });
+  monitorCalls = [];
+  const monitor = {
+    snooze: (d: Duration) => monitorCalls.push(["snooze", d]),
+    resetSession: () => monitorCalls.push(["resetSession"]),
+  } as unknown as ForegroundMonitor;
+  controller = new ReminderController(monitor, settings, statistics, bed.logger);
+});
+afterEach(() => {
+  cleanup();
+  NotificationReminderService.resetForTesting();
+  bed.dispose();
+});
+
+async function trigger(e = event()): Promise<void> {
+  await act(() => controller.handleTrigger(e));
+}
+
+describe("a reminder", () => {
+  it("with the overlay shown: the notification is posted, then withdrawn, and no page is pushed", async () => {
+    renderWithNavigator(() => <p>首页</p>, appNavigatorKey);
+    await trigger();
+    expect(bed.host.callsTo(Channels.notifications, "show")).toHaveLength(1);
+    expect(bed.host.state.notifications).toEqual([]);
+    expect(bed.host.state.overlay).toEqual({ mode: "strong", appName: "应用A", snoozeMinutes: 5, continuousMinutes: 10 });
+    expect(lines()).toEqual([
+      "INFO [Reminder] 处理触发提醒 应用A (com.a)，mode=strong，已连续使用 10 分钟",
+      "INFO [Reminder] 发送系统通知（兜底必达通道）",
+      "INFO [Reminder] 悬浮窗权限: true",
+      "INFO [Reminder] 原生悬浮窗显示结果: true",
+      "INFO [Reminder] 悬浮窗已覆盖屏幕，撤回通知避免重复提醒",
+    ]);
+    expect(routeKinds()).toEqual([]);
+  });
+
+  it.each([
+    [ReminderMode.strong, "fullscreenDialog"],
+    [ReminderMode.soft, "page"],
+  ])("without the overlay right: the notification stays and the in-app page opens (%s as %s)", async (mode, kind) => {
+    renderWithNavigator(() => <p>首页</p>, appNavigatorKey);
+    bed.host.state.overlayPermission = false;
+    await settings.setReminderMode(mode);
+    await trigger();
+    expect(bed.host.state.notifications).toHaveLength(1);
+    expect(routeKinds()).toEqual([kind]);
+    expect(lines().at(-1)).toBe("WARN [Reminder] 悬浮窗未生效（权限=false，锁屏或系统拦截），已发送通知，尝试打开 App 内提醒");
+  });
+
+  it("headless, with the overlay refused and the notification failing: the WARN line, then the FATAL line", async () => {
+    bed.host.state.overlayPermission = false;
+    bed.host.answer(Channels.notifications, "show", { kind: "platformError" });
+    await trigger();
+    expect(lines().slice(-3)).toEqual([
+      "WARN [Reminder] 悬浮窗未生效（权限=false，锁屏或系统拦截），通知失败，尝试打开 App 内提醒",
+      "WARN [Reminder] 无法打开 App 内提醒：当前没有 Navigator",
+      "FATAL [Reminder] 所有提醒通道失败：通知=false, 悬浮窗权限=false, App内页=false",
+    ]);
+  });
+
+  it.each([
+    [601, null, "com.x", "处理触发提醒 com.x (com.x)，mode=strong，已连续使用 11 分钟"],
+    [600, "X", "com.x", "处理触发提醒 X (com.x)，mode=strong，已连续使用 10 分钟"],
+  ])("%i seconds, label %s: %s", async (seconds, label, pkg, line) => {
+    await trigger(event(pkg, label, seconds));
+    expect(lines()[0]).toBe(`INFO [Reminder] ${line}`);
+  });
+});
+
+describe("answers", () => {
+  async function snoozeOnce(pkg = "com.a"): Promise<void> {
+    await trigger(event(pkg));
+    await act(() => controller.onOverlayAction({ action: "snooze" }));
+  }
+
+  it("four snoozes in a row grant 5, 5, 5 and 2 minutes; another app in between starts again at 5", async () => {
+    for (let i = 0; i < 4; i++) await snoozeOnce();
+    expect(monitorCalls.map(([, d]) => (d ?? 0) / MICROS_PER_MINUTE)).toEqual([5, 5, 5, 2]);
+    expect(lines().filter((l) => l.includes("再刷"))).toEqual([1, 2, 3, 4].map((n, i) => `INFO [Reminder] 再刷 ${i < 3 ? 5 : 2} 分钟（累计 ${n} 次）`));
+    expect(bed.host.callsTo(Channels.reminderOverlay, "show").map((c) => (c.args as { snoozeMinutes: number }).snoozeMinutes)).toEqual([5, 5, 5, 2]);
+    await snoozeOnce("com.b");
+    expect(monitorCalls.at(-1)).toEqual(["snooze", 5 * MICROS_PER_MINUTE]);
+    expect(bed.host.prefs.get("stats_continue")).toBe(5);
+  });
+
+  it("in debug mode a reminder offers 0 minutes and every snooze lasts 30 seconds", async () => {
+    await settings.setDebugMode(true);
+    await snoozeOnce();
+    expect(bed.host.callsTo(Channels.reminderOverlay, "show")[0]?.args).toMatchObject({ snoozeMinutes: 0 });
+    expect(monitorCalls).toEqual([["snooze", 30 * MICROS_PER_SECOND]]);
+    expect(lines().at(-1)).toBe("INFO [Reminder] 再刷 30 秒（累计 1 次）");
+  });
+
+  it("a put-down resets the session and the count, counts, and opens the breathing page where there is a navigator", async () => {
+    renderWithNavigator(() => <p>首页</p>, appNavigatorKey);
+    await snoozeOnce();
+    await trigger();
+    await act(async () => {
+      void controller.onOverlayAction({ action: "putDown" });
+      await bed.settle();
+    });
+    expect(monitorCalls.at(-1)).toEqual(["resetSession"]);
+    expect(bed.host.prefs.get("stats_put_down")).toBe(1);
+    expect(lines().at(-1)).toBe("INFO [Reminder] 现在放下");
+    expect(screen.getByRole("region", { name: "呼吸练习" })).toBeTruthy();
+    expect(bed.host.state.overlay).toBeNull();
+    await trigger();
+    await act(() => controller.snooze());
+    expect(monitorCalls.at(-1)).toEqual(["snooze", 5 * MICROS_PER_MINUTE]);
+  });
+
+  it("an answer without an active reminder does nothing: the overlay's action after the page answered counts once", async () => {
+    renderWithNavigator(() => <p>首页</p>, appNavigatorKey);
+    bed.host.state.overlayPermission = false;
+    await trigger();
+    await act(async () => {
+      screen.getByRole("button", { name: "再刷 5 分钟" }).click();
+      await bed.settle();
+    });
+    await act(() => controller.onOverlayAction({ action: "snooze" }));
+    await act(() => controller.putDown());
+    expect(bed.host.prefs.get("stats_continue")).toBe(1);
+    expect(bed.host.prefs.has("stats_put_down")).toBe(false);
+    expect(routeKinds()).toEqual([]);
+  });
+
+  it.each([["dismiss"], [null]])("an overlay action %s is logged at DEBUG and changes nothing", async (action) => {
+    await trigger();
+    await act(() => controller.onOverlayAction({ action }));
+    expect(lines().at(-1)).toBe(`DEBUG [Reminder] 悬浮窗操作: ${action ?? "null"}`);
+    expect(monitorCalls).toEqual([]);
+  });
+});
+
+describe("notification payloads", () => {
+  it("a soft payload opens a soft page for 这个应用 whose buttons only close it", async () => {
+    renderWithNavigator(() => <p>首页</p>, appNavigatorKey);
+    act(() => controller.openReminderFromNotificationPayload('{"type":"reminder","mode":"soft"}'));
+    expect(routeKinds()).toEqual(["page"]);
+    expect(screen.getByText("你已经在 这个应用 上停留一段时间了")).toBeTruthy();
+    await act(async () => {
+      screen.getByRole("button", { name: "现在放下" }).click();
+      await bed.settle();
+    });
+    expect(routeKinds()).toEqual([]);
+    expect(bed.host.prefs.has("stats_put_down")).toBe(false);
+  });
+
+  it.each([
+    ['{"type":"other","mode":"soft"}', null],
+    ["[1,2]", null],
+    ['"reminder"', null],
+    ["not json", /^WARN \[Reminder\] 解析通知 payload 失败: SyntaxError/],
+    ['{"type":"reminder","mode":3}', /^WARN \[Reminder\] 解析通知 payload 失败: TypeError: "mode" is not a text/],
+    ['{"type":"reminder","appName":{"x":1}}', /^WARN \[Reminder\] 解析通知 payload 失败: TypeError: "appName" is not a text/],
+    [`{"type":"reminder","appName":"${"长".repeat(200_000)}"`, /^WARN \[Reminder\] 解析通知 payload 失败: SyntaxError/],
+  ])("%s ends quietly or with one WARN line", (payload, line) => {
+    renderWithNavigator(() => <p>首页</p>, appNavigatorKey);
+    act(() => controller.openReminderFromNotificationPayload(payload));
+    expect(routeKinds()).toEqual([]);
+    if (line === null) expect(lines()).toEqual([]);
+    else {
+      expect(lines()).toHaveLength(1);
+      expect(lines()[0]).toMatch(line);
+      expect((lines()[0] ?? "").length).toBeLessThan(500);
+    }
+  });
+
+  it("a tap before the UI is built opens the page after the first frame", async () => {
+    controller.openReminderFromNotificationPayload('{"type":"reminder","mode":"strong","appName":"应用A"}');
+    renderWithNavigator(() => <p>首页</p>, appNavigatorKey);
+    expect(routeKinds()).toEqual([]);
+    await act(() => bed.clock.advance(20));
+    expect(routeKinds()).toEqual(["fullscreenDialog"]);
+  });
+});

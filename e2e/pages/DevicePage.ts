@@ -33,6 +33,14 @@ export class DeveloperPanel {
     await this.choose(channelAndMethod, answer);
   }
 
+  /** Writes a preference through the panel; value is JSON. */
+  async setPreference(key: string, value: string): Promise<void> {
+    await this.root.getByRole("textbox", { name: "键" }).fill(key);
+    await this.root.getByRole("textbox", { name: "值（JSON）" }).fill(value);
+    await this.root.getByRole("button", { name: "写入偏好" }).click();
+    await expect(this.preferences).toContainText(`${key}${value}`);
+  }
+
   async factoryReset(): Promise<void> {
     await this.root.getByRole("button", { name: "恢复出厂设置" }).click();
   }

@@ -2,6 +2,8 @@ import { unawaited } from "../platform";
 import { UsageStatsMethodChannel } from "./features/monitoring/data/UsageStatsMethodChannel";
 import { ForegroundMonitor } from "./features/monitoring/domain/ForegroundMonitor";
 import type { MonitorTriggerEvent } from "./features/monitoring/domain/MonitorTriggerEvent";
+import { ReminderController } from "./features/reminder/ReminderController";
+import { ReminderOverlayChannel } from "./features/reminder/ReminderOverlayChannel";
 import type { LoggerService } from "./shared/services/LoggerService";
 import type { SettingsService } from "./shared/services/SettingsService";
 import type { StatisticsService } from "./shared/services/StatisticsService";
@@ -14,15 +16,34 @@ export interface EngineServices {
 
 export interface EngineWiring {
   readonly monitor: ForegroundMonitor;
+  readonly controller: ReminderController;
 }
 
-/** Builds one engine's monitoring objects; the same in both engines. */
+/** This engine's controller, once the wiring has built it. */
+let _reminderController: ReminderController | null = null;
+
+export function reminderController(): ReminderController | null {
+  return _reminderController;
+}
+
+/** Forgets the engine's controller (a new engine in tests). */
+export function resetEngineForTesting(): void {
+  _reminderController = null;
+}
+
+/** Builds one engine's monitoring and reminder objects, in the same order in both engines. */
 export function runEngineWiring(services: EngineServices): EngineWiring {
-  const usageStats = new UsageStatsMethodChannel();
+  const { settings, statistics, logger } = services;
   const onTrigger = (event: MonitorTriggerEvent): void => {
-    services.logger.info(`触发提醒: ${event.toString()}`, "Monitor");
-    unawaited(services.statistics.recordTrigger());
+    logger.info(`触发提醒: ${event.toString()}`, "Monitor");
+    unawaited(statistics.recordTrigger());
+    const controller = _reminderController;
+    if (controller !== null) unawaited(controller.handleTrigger(event));
   };
-  const monitor = new ForegroundMonitor(usageStats, services.settings, onTrigger);
-  return { monitor };
+  const usageStats = new UsageStatsMethodChannel();
+  const monitor = new ForegroundMonitor(usageStats, settings, onTrigger);
+  const controller = new ReminderController(monitor, settings, statistics, logger);
+  ReminderOverlayChannel.setActionHandler((action) => unawaited(controller.onOverlayAction({ action })));
+  _reminderController = controller;
+  return { monitor, controller };
 }

@@ -1,15 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Channels } from "../bridge";
 import { AppTestbed } from "../../test/appTestbed";
+import { reminderController, resetEngineForTesting, runEngineWiring } from "./engineWiring";
 import { LoggerService } from "./shared/services/LoggerService";
+import { NotificationReminderService } from "./shared/services/NotificationReminderService";
 import { monitorMain } from "./monitorMain";
+import { loadServices } from "../../test/services";
 
 let bed: AppTestbed;
 
 beforeEach(() => {
   bed = new AppTestbed();
+  NotificationReminderService.resetForTesting();
+  resetEngineForTesting();
 });
-afterEach(() => bed.dispose());
+afterEach(() => {
+  NotificationReminderService.resetForTesting();
+  resetEngineForTesting();
+  bed.dispose();
+});
 
 describe("monitorMain", () => {
   it("starts under the source Monitor, loads the settings and starts polling", async () => {
@@ -22,6 +31,40 @@ describe("monitorMain", () => {
     expect(bed.logLines("MonitorService").at(-1)).toBe("INFO [MonitorService] 后台监控已启动（无界面），阈值=15分钟，开关=true");
     expect(bed.logger.debugMode).toBe(true);
     expect(bed.host.callsTo(Channels.usageStats, "isUsageAccessGranted")).toHaveLength(1);
+    expect(bed.host.callsTo(Channels.notifications, "initialize")).toHaveLength(1);
+    expect(bed.host.callsTo(Channels.notifications, "requestPermission")).toEqual([]);
+  });
+
+  it("runs the whole road: trigger, notification, overlay; the overlay's snooze reaches this engine's controller", async () => {
+    bed.host.prefs.set("debug_mode", true);
+    bed.host.state.foreground = "com.a";
+    bed.host.state.labels.set("com.a", "应用A");
+    await monitorMain();
+    await bed.settle();
+    await bed.advance(60_000);
+    expect(bed.host.state.overlay).toMatchObject({ appName: "应用A", snoozeMinutes: 0 });
+    expect(bed.host.state.notifications).toEqual([]);
+    await bed.host.callEngine(Channels.reminderOverlay, "action", "snooze");
+    await bed.settle();
+    expect(bed.host.state.overlay).toBeNull();
+    expect(bed.logLines("Reminder").at(-1)).toBe("INFO [Reminder] 再刷 30 秒（累计 1 次）");
+    await bed.advance(30_000);
+    expect(bed.logLines("Monitor")).toContain("WARN [Monitor] 强制提醒 com.a (再刷时间到)");
+    expect(bed.host.state.overlay).not.toBeNull();
+  });
+
+  it("the trigger callback counts a trigger even before a controller exists", async () => {
+    const { settings, statistics } = await loadServices();
+    const { monitor } = runEngineWiring({ settings, statistics, logger: bed.logger });
+    resetEngineForTesting();
+    expect(reminderController()).toBeNull();
+    await settings.setDebugMode(true);
+    bed.host.state.foreground = "com.a";
+    monitor.start();
+    await bed.settle();
+    await bed.advance(60_000);
+    expect(bed.host.prefs.get("stats_total_triggers")).toBe(1);
+    expect(bed.host.callsTo(Channels.notifications, "show")).toEqual([]);
   });
 
   it("logs each trigger and counts it", async () => {

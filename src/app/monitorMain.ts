@@ -3,6 +3,7 @@ import { runEngineWiring } from "./engineWiring";
 import { SettingsRepository } from "./features/settings/data/repositories/SettingsRepository";
 import { StatisticsRepository } from "./features/settings/data/repositories/StatisticsRepository";
 import { LoggerService } from "./shared/services/LoggerService";
+import { NotificationReminderService } from "./shared/services/NotificationReminderService";
 import { SettingsService } from "./shared/services/SettingsService";
 import { StatisticsService } from "./shared/services/StatisticsService";
 
@@ -21,6 +22,9 @@ export async function monitorMain(): Promise<void> {
   logger.debugMode = settings.config.debugMode;
   const statistics = new StatisticsService(new StatisticsRepository(store));
   await statistics.load();
+
+  // The headless engine never asks for a permission and hands no taps over.
+  await NotificationReminderService.instance.init({ requestPermission: false });
 
   const { monitor } = runEngineWiring({ settings, statistics, logger });
   monitor.start();

@@ -1,7 +1,7 @@
 import ExpandMoreIcon from "@mui/icons-material/ExpandMore";
 import { Accordion, AccordionDetails, AccordionSummary, Box, Button, Divider, FormControlLabel, MenuItem, Paper, Switch, TextField, Typography } from "@mui/material";
-import { useEffect, useRef, useSyncExternalStore } from "react";
-import type { PermissionStatus } from "../../bridge";
+import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import type { PermissionStatus, PreferenceValue } from "../../bridge";
 import { MAKERS } from "../device/DeviceState";
 import type { FaultMode, OverlayEngineState, SystemSettings } from "../device/DeviceState";
 import { faultKey } from "../device/withFaults";
@@ -71,6 +71,32 @@ function LogFileView() {
       {lines.map((line, i) => (
         <div key={i}>{line}</div>
       ))}
+    </Box>
+  );
+}
+
+/** Writes one preference by hand: a key and a JSON value (true, 5, "soft", ["a"]). */
+function PreferenceEditor() {
+  const { prefs } = useRuntime();
+  const [key, setKey] = useState("");
+  const [value, setValue] = useState("");
+  const [error, setError] = useState<string | null>(null);
+  const write = () => {
+    try {
+      const parsed: unknown = JSON.parse(value);
+      prefs.set(key.trim(), parsed as PreferenceValue);
+      setError(null);
+    } catch (e) {
+      setError(e instanceof Error ? e.message : String(e));
+    }
+  };
+  return (
+    <Box component="form" sx={{ display: "flex", gap: 1, mt: 1, alignItems: "flex-start" }} onSubmit={(e) => (e.preventDefault(), write())}>
+      <TextField size="small" label="键" value={key} onChange={(e) => setKey(e.target.value)} />
+      <TextField size="small" label="值（JSON）" value={value} onChange={(e) => setValue(e.target.value)} error={error !== null} helperText={error ?? " "} />
+      <Button type="submit" variant="outlined" disabled={key.trim() === ""}>
+        写入偏好
+      </Button>
     </Box>
   );
 }
@@ -171,6 +197,7 @@ export function DeveloperPanel() {
       <Divider sx={{ mb: 2 }} />
       <Section title="偏好存储">
         <PreferencesView />
+        <PreferenceEditor />
       </Section>
       <Section title="日志文件">
         <LogFileView />

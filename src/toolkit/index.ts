@@ -1,7 +1,7 @@
 export { AnimationController } from "./animation/AnimationController";
 export { Curves, interval } from "./animation/Curves";
 export type { Curve } from "./animation/Curves";
-export { useAnimationController } from "./animation/useAnimationController";
+export { useAnimationController, useAnimationValue } from "./animation/useAnimationController";
 export { Navigator, useNavigator, useRoute } from "./navigation/Navigator";
 export { NavigatorKey, NavigatorState } from "./navigation/NavigatorState";
 export { Route, dialogRoute, fullscreenDialogRoute, pageRoute } from "./navigation/Route";

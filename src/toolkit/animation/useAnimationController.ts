@@ -3,7 +3,8 @@ import { AnimationController } from "./AnimationController";
 
 /**
  * An animation controller owned by the component: started when it mounts (repeating or forward
- * once), disposed when it goes. The component re-renders on every frame the value changes.
+ * once), disposed when it goes. The owner does not re-render on frames; the parts that move read
+ * the value with useAnimationValue.
  */
 export function useAnimationController(durationMs: number, mode: "repeat" | "forward"): AnimationController {
   const [controller] = useState(() => new AnimationController(durationMs));
@@ -13,9 +14,13 @@ export function useAnimationController(durationMs: number, mode: "repeat" | "for
     return () => controller.stop();
   }, [controller, mode]);
   useEffect(() => () => controller.dispose(), [controller]);
-  useSyncExternalStore(
+  return controller;
+}
+
+/** The controller's value; the component re-renders on every frame that changes it. */
+export function useAnimationValue(controller: AnimationController): number {
+  return useSyncExternalStore(
     (listener) => controller.addListener(listener),
     () => controller.value,
   );
-  return controller;
 }

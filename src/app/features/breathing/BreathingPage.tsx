@@ -3,7 +3,8 @@ import { Box, Button, Typography } from "@mui/material";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { MICROS_PER_SECOND, Vibrator, startPeriodicTimer } from "../../../platform";
 import type { Duration } from "../../../platform";
-import { CustomPaint, useAnimationController, useNavigator, useRoute } from "../../../toolkit";
+import { CustomPaint, useAnimationController, useAnimationValue, useNavigator, useRoute } from "../../../toolkit";
+import type { AnimationController } from "../../../toolkit";
 import { BreathingPainter } from "./BreathingPainter";
 
 export const ACCENT = 0xff9ed8c4;
@@ -22,14 +23,42 @@ export function remainingText(remaining: Duration): string {
   return `${Math.trunc(total / 60)}:${String(total % 60).padStart(2, "0")}`;
 }
 
+/** The ring, redrawn on every frame of the breath (the painter repaints only when p changed). */
+export function BreathingRing({ controller }: { controller: AnimationController }) {
+  const p = useAnimationValue(controller);
+  const painter = useMemo(() => new BreathingPainter(p, ACCENT), [p]);
+  return <CustomPaint painter={painter} />;
+}
+
+/** The phase text, and after each frame drawn, one vibration at the start of each half-breath. */
+function BreathingPhase({ controller }: { controller: AnimationController }) {
+  const p = useAnimationValue(controller);
+  const vibrated = useRef({ inhale: false, exhale: false });
+  useEffect(() => {
+    const state = vibrated.current;
+    if (p < 0.5 && !state.inhale) {
+      state.inhale = true;
+      state.exhale = false;
+      void _safeVibrate();
+    } else if (p >= 0.5 && !state.exhale) {
+      state.exhale = true;
+      state.inhale = false;
+      void _safeVibrate();
+    }
+  }, [p]);
+  return (
+    <Typography aria-live="polite" variant="h6" sx={{ color: "#9ED8C4", mb: 1 }}>
+      {p < 0.5 ? "慢慢吸气" : "缓缓呼气"}
+    </Typography>
+  );
+}
+
 /** The guided breathing countdown: a ring to breathe along with, closing itself when time is up. */
 export function BreathingPage({ duration }: { duration: Duration }) {
   const navigator = useNavigator();
   const { route } = useRoute();
   const controller = useAnimationController(8_000, "repeat");
   const [remaining, setRemaining] = useState<Duration>(duration);
-  const vibrated = useRef({ inhale: false, exhale: false });
-  const p = controller.value;
 
   useEffect(() => {
     let left = duration;
@@ -44,25 +73,9 @@ export function BreathingPage({ duration }: { duration: Duration }) {
     return () => timer.cancel();
   }, [duration, navigator, route]);
 
-  // After each frame drawn: one vibration at the start of each half-breath.
-  useEffect(() => {
-    const state = vibrated.current;
-    if (p < 0.5 && !state.inhale) {
-      state.inhale = true;
-      state.exhale = false;
-      void _safeVibrate();
-    } else if (p >= 0.5 && !state.exhale) {
-      state.exhale = true;
-      state.inhale = false;
-      void _safeVibrate();
-    }
-  }, [p]);
-
-  const painter = useMemo(() => new BreathingPainter(p, ACCENT), [p]);
-
   return (
     <Box role="region" aria-label="呼吸练习" sx={{ position: "absolute", inset: 0, bgcolor: "#000", color: "#fff" }}>
-      <CustomPaint painter={painter} />
+      <BreathingRing controller={controller} />
       <Box sx={{ position: "absolute", top: 0, left: 0, right: 0, pt: 5, textAlign: "center" }}>
         <Typography variant="h5" component="h1" sx={{ fontWeight: 600, letterSpacing: 1 }}>
           Quorvel
@@ -76,9 +89,7 @@ export function BreathingPage({ duration }: { duration: Duration }) {
         </Typography>
       </Box>
       <Box sx={{ position: "absolute", bottom: 0, left: 0, right: 0, pb: 5, px: 4, textAlign: "center" }}>
-        <Typography aria-live="polite" variant="h6" sx={{ color: "#9ED8C4", mb: 1 }}>
-          {p < 0.5 ? "慢慢吸气" : "缓缓呼气"}
-        </Typography>
+        <BreathingPhase controller={controller} />
         <Typography variant="body2" sx={{ color: "rgba(255,255,255,0.6)", mb: 3 }}>
           把手机放在一旁，跟随圆环呼吸
         </Typography>

@@ -1,9 +1,8 @@
 import { Box, Button, Typography } from "@mui/material";
-import { useEffect, useMemo } from "react";
+import { useEffect } from "react";
 import { Vibrator } from "../../../platform";
-import { CustomPaint, Curves, interval, useAnimationController } from "../../../toolkit";
-import { ACCENT } from "../breathing/BreathingPage";
-import { BreathingPainter } from "../breathing/BreathingPainter";
+import { Curves, interval, useAnimationController, useAnimationValue } from "../../../toolkit";
+import { BreathingRing } from "../breathing/BreathingPage";
 import { snoozeLabel } from "./snoozeLabel";
 
 const ENTRANCE_MS = 1_800;
@@ -30,9 +29,9 @@ export interface ReminderViewProps {
 export function StrongReminderView({ appName, snoozeMinutes, onSnooze, onPutDown }: ReminderViewProps) {
   const ring = useAnimationController(8_000, "repeat");
   const entrance = useAnimationController(ENTRANCE_MS, "forward");
-  const ms = entrance.value * ENTRANCE_MS;
+  // The texts re-render only while they enter (1.8 s); the ring draws on its own.
+  const ms = useAnimationValue(entrance) * ENTRANCE_MS;
   const title = titleIn(ms);
-  const painter = useMemo(() => new BreathingPainter(ring.value, ACCENT), [ring.value]);
 
   useEffect(() => {
     void _triggerVibration();
@@ -51,7 +50,7 @@ export function StrongReminderView({ appName, snoozeMinutes, onSnooze, onPutDown
         background: "linear-gradient(180deg, rgba(0,0,0,0.86) 0%, rgba(16,18,24,0.94) 50%, rgba(0,0,0,0.96) 100%)",
       }}
     >
-      <CustomPaint painter={painter} />
+      <BreathingRing controller={ring} />
       <Box sx={{ position: "relative", height: "100%", display: "flex", flexDirection: "column", px: 4, pb: 3 }}>
         <Box sx={{ flex: 2 }} />
         <Typography

@@ -1,7 +1,7 @@
 import CloseIcon from "@mui/icons-material/Close";
 import SpaIcon from "@mui/icons-material/Spa";
 import { Box, Button, IconButton, Typography } from "@mui/material";
-import { Curves, interval, useAnimationController } from "../../../toolkit";
+import { Curves, interval, useAnimationController, useAnimationValue } from "../../../toolkit";
 import { snoozeLabel } from "./snoozeLabel";
 import type { ReminderViewProps } from "./StrongReminderView";
 
@@ -11,7 +11,7 @@ const SLIDE_MS = 600;
 /** The soft reminder: a card that slides in at the top; closing it counts as carrying on. */
 export function WeakReminderView({ appName, snoozeMinutes, onSnooze, onPutDown, onDismiss }: ReminderViewProps & { readonly onDismiss: () => void }) {
   const entrance = useAnimationController(ICON_MS, "forward");
-  const ms = entrance.value * ICON_MS;
+  const ms = useAnimationValue(entrance) * ICON_MS;
   const t = Math.min(1, ms / SLIDE_MS);
   const slide = Curves.easeOutCubic(t);
   const fade = interval(0.3, 1)(t);

@@ -1,3 +1,4 @@
+export { AppLifecycle } from "./AppLifecycle";
 export { ArgumentError } from "./ArgumentError";
 export {
   MICROS_PER_MILLI,
@@ -14,10 +15,13 @@ export {
 } from "./clock";
 export type { Clock, Duration, Instant, Timer } from "./clock";
 export { debugPrint, setDebugPrintSink } from "./debugConsole";
+export { DeviceInfo } from "./DeviceInfo";
+export type { AndroidDeviceInfo } from "./DeviceInfo";
 export type { DebugPrintSink } from "./debugConsole";
 export { connectToHost, disconnectFromHost, hostCallsInFlight } from "./hostConnection";
 export { MAX_EPOCH_MILLIS, epochMillis, instantFromEpochMillis, localDateTime, localInstant } from "./localTime";
 export type { LocalDateTime } from "./localTime";
+export { IntentLauncher } from "./IntentLauncher";
 export { LocalNotifications } from "./LocalNotifications";
 export type { NotificationResponse } from "./LocalNotifications";
 export { MethodChannel } from "./MethodChannel";

@@ -43,9 +43,14 @@ export class NavigatorState {
     (top as Route<T>).complete(value);
   }
 
-  /** Pops if there is something to pop; answers whether it did. */
+  /**
+   * The system back action: pops if there is something to pop and answers whether it handled the
+   * action. A dialog that is not dismissible holds (handled, nothing popped).
+   */
   maybePop<T>(value?: T): Promise<boolean> {
     if (!this.canPop()) return Promise.resolve(false);
+    const top = this.stack.at(-1);
+    if (top?.kind === "dialog" && !top.barrierDismissible) return Promise.resolve(true);
     this.pop(value);
     return Promise.resolve(true);
   }

@@ -1,0 +1,83 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { Channels } from "../../../bridge";
+import type { IntentSpec } from "../../../bridge";
+import { AppTestbed } from "../../../../test/appTestbed";
+import { UsageStatsMethodChannel } from "../../features/monitoring/data/UsageStatsMethodChannel";
+import { PermissionService } from "./PermissionService";
+
+let bed: AppTestbed;
+const service = () => new PermissionService(new UsageStatsMethodChannel());
+const launched = () => bed.host.state.launched.map((i) => i.component ?? i.action);
+
+beforeEach(() => {
+  bed = new AppTestbed();
+});
+afterEach(() => bed.dispose());
+
+const XIAOMI = "miui.intent.action.APP_PERM_EDITOR";
+const HUAWEI = "com.huawei.systemmanager/.startupmgr.ui.StartupNormalAppListActivity";
+const BATTERY = "android.settings.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS";
+const DETAILS = "android.settings.APPLICATION_DETAILS_SETTINGS";
+
+describe("openAutoStartSettings", () => {
+  it.each([
+    ["HONOR", HUAWEI],
+    ["Redmi", XIAOMI],
+    ["Xiaomi", XIAOMI],
+    ["OPPO", "com.coloros.safecenter/.startupapp.StartupAppListActivity"],
+    ["vivo", "com.vivo.permissionmanager/.activity.BgStartUpManagerActivity"],
+    ["OnePlus", "com.oneplus.security/.chainlaunch.view.ChainLaunchAppListActivity"],
+    ["", BATTERY],
+    ["Google", BATTERY],
+  ])("a %j phone opens %s", async (maker, target) => {
+    bed.host.state.manufacturer = maker;
+    await service().openAutoStartSettings();
+    expect(launched()).toEqual([target]);
+    expect(bed.console).toEqual([`[Permission] 设备厂商: ${maker.toLowerCase()}`]);
+  });
+
+  it("a missing maker page on Huawei, OPPO, vivo or OnePlus goes to the battery request, quietly", async () => {
+    bed.host.state.manufacturer = "HUAWEI";
+    bed.host.state.hasActivity = (i: IntentSpec) => i.component === null;
+    await service().openAutoStartSettings();
+    expect(launched()).toEqual([BATTERY]);
+    expect(bed.console).toHaveLength(1);
+  });
+
+  it("Xiaomi's editor failing goes straight to the application details, with the fallback line", async () => {
+    bed.host.state.manufacturer = "Xiaomi";
+    bed.host.state.hasActivity = (i: IntentSpec) => i.action !== XIAOMI;
+    await service().openAutoStartSettings();
+    expect(launched()).toEqual([DETAILS]);
+    expect(bed.console[1]).toMatch(/^\[Permission\] openAutoStartSettings 失败: PlatformError\(code: ACTIVITY_NOT_FOUND.*，回退到应用详情页$/);
+  });
+
+  it("a failing battery request falls back to the application details too", async () => {
+    bed.host.state.manufacturer = "OPPO";
+    bed.host.state.hasActivity = (i: IntentSpec) => i.action === DETAILS;
+    await service().openAutoStartSettings();
+    expect(launched()).toEqual([DETAILS]);
+    expect(bed.console[1]).toContain("回退到应用详情页");
+  });
+
+  it("fails when even the details cannot be opened, or when the device cannot be asked", async () => {
+    bed.host.state.hasActivity = () => false;
+    await expect(service().openAutoStartSettings()).rejects.toMatchObject({ code: "ACTIVITY_NOT_FOUND" });
+    bed.host.answer(Channels.device, "info", { kind: "platformError" });
+    await expect(service().openAutoStartSettings()).rejects.toThrow();
+  });
+});
+
+describe("usage access and overlay", () => {
+  it("a refused opening of the usage-access page is a state error", async () => {
+    bed.host.answer(Channels.usageStats, "openUsageAccessSettings", { kind: "value", value: false });
+    const error = await service().requestUsageAccess().catch((e: unknown) => e);
+    expect(String(error)).toBe("Bad state: 无法打开使用情况访问设置页");
+  });
+
+  it("requestOverlayPermission completes even when the host reports an error", async () => {
+    bed.host.answer(Channels.reminderOverlay, "requestPermission", { kind: "platformError" });
+    await expect(service().requestOverlayPermission()).resolves.toBeUndefined();
+    expect(await service().hasOverlayPermission()).toBe(true);
+  });
+});

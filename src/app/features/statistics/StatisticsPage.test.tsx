@@ -1,0 +1,86 @@
+// @vitest-environment jsdom
+import { act, cleanup, screen, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { MICROS_PER_SECOND } from "../../../platform";
+import { AppTestbed } from "../../../../test/appTestbed";
+import { renderPage } from "../../../../test/renderPage";
+import { formatPutDownRate } from "./formatPutDownRate";
+import { formatRelativeTime } from "./formatRelativeTime";
+import { StatisticsPage } from "./StatisticsPage";
+
+let bed: AppTestbed;
+beforeEach(() => {
+  bed = new AppTestbed();
+});
+afterEach(() => {
+  cleanup();
+  bed.dispose();
+});
+
+const card = (label: string) => within(screen.getByRole("group", { name: label }));
+/** What a counter card reads after its label. */
+const valueOf = (label: string) => screen.getByRole("group", { name: label }).textContent?.slice(label.length);
+
+describe("formatPutDownRate", () => {
+  it.each([
+    [3, 4, "75.0%"],
+    [2, 3, "66.7%"],
+    [1, 16, "6.3%"],
+    [23, 80, "28.7%"],
+    [5, 4, "125.0%"],
+    [0, 0, "0.0%"],
+    [3, 0, "0.0%"],
+  ])("%i of %i reads %s", (putDowns, triggers, text) => {
+    expect(formatPutDownRate(putDowns, triggers)).toBe(text);
+  });
+});
+
+describe("formatRelativeTime", () => {
+  const s = MICROS_PER_SECOND;
+  it.each([
+    [59 * s, "刚刚"],
+    [60 * s, "1 分钟前"],
+    [(59 * 60 + 59) * s, "59 分钟前"],
+    [3600 * s, "1 小时前"],
+    [(23 * 3600 + 59 * 60) * s, "23 小时前"],
+    [24 * 3600 * s, "1 天前"],
+    [49 * 3600 * s, "2 天前"],
+    [-3600 * s, "刚刚"],
+  ])("%i µs ago reads %s", (ago, text) => {
+    expect(formatRelativeTime(1_000_000_000_000_000, 1_000_000_000_000_000 + ago)).toBe(text);
+  });
+});
+
+describe("StatisticsPage", () => {
+  it("fresh statistics: 0, 0, 0, 0.0% and no last-trigger card", async () => {
+    await renderPage(() => <StatisticsPage />);
+    expect(screen.getByText("统计数据本地保存，不上传任何云端")).toBeTruthy();
+    expect(["累计触发", "现在放下", "再刷一会", "放下率"].map(valueOf)).toEqual(["0", "0", "0", "0.0%"]);
+    expect(screen.queryByRole("group", { name: "上次触发" })).toBeNull();
+  });
+
+  it("follows the service and resets only on 重置", async () => {
+    const { statistics } = await renderPage(() => <StatisticsPage />);
+    await act(async () => {
+      await statistics.recordTrigger();
+      await statistics.recordTrigger();
+      await statistics.recordPutDown();
+    });
+    expect(valueOf("放下率")).toBe("50.0%");
+    expect(card("上次触发").getByText("刚刚")).toBeTruthy();
+
+    act(() => screen.getByRole("button", { name: "重置统计" }).click());
+    act(() => within(screen.getByRole("dialog", { name: "重置统计" })).getByRole("button", { name: "取消" }).click());
+    expect(statistics.stats.totalTriggers).toBe(2);
+
+    act(() => screen.getByRole("button", { name: "重置统计" }).click());
+    expect(screen.getByText("将清空所有统计数据，此操作不可恢复。")).toBeTruthy();
+    await act(async () => {
+      within(screen.getByRole("dialog", { name: "重置统计" })).getByRole("button", { name: "重置" }).click();
+      await bed.settle();
+    });
+    expect(valueOf("累计触发")).toBe("0");
+    expect(screen.queryByRole("group", { name: "上次触发" })).toBeNull();
+    expect(bed.host.prefs.get("stats_total_triggers")).toBe(0);
+  });
+});

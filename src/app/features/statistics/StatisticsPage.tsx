@@ -1,0 +1,106 @@
+import AccessTimeIcon from "@mui/icons-material/AccessTime";
+import CheckCircleOutlineIcon from "@mui/icons-material/CheckCircleOutlineOutlined";
+import HistoryIcon from "@mui/icons-material/History";
+import RefreshIcon from "@mui/icons-material/Refresh";
+import TouchAppIcon from "@mui/icons-material/TouchApp";
+import TrendingUpIcon from "@mui/icons-material/TrendingUp";
+import { Box, Button, Card, DialogActions, DialogContent, DialogContentText, DialogTitle, Stack, Typography } from "@mui/material";
+import type { ReactNode } from "react";
+import { now } from "../../../platform";
+import type { Instant } from "../../../platform";
+import { showDialog, useNavigator } from "../../../toolkit";
+import { useStatistics } from "../../shared/serviceContexts";
+import { formatPutDownRate } from "./formatPutDownRate";
+import { formatRelativeTime } from "./formatRelativeTime";
+
+function hex(argb: number, alpha = 1): string {
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  return `rgba(${r}, ${g}, ${b}, ${alpha})`;
+}
+
+function _StatsCard({ icon, label, value, color }: { icon: ReactNode; label: string; value: string; color: number }) {
+  return (
+    <Card role="group" aria-label={label} sx={{ p: 2, display: "flex", alignItems: "center", gap: 2 }}>
+      <Box
+        aria-hidden
+        sx={{ width: 48, height: 48, borderRadius: 3, display: "grid", placeItems: "center", bgcolor: hex(color, 0.15), color: hex(color) }}
+      >
+        {icon}
+      </Box>
+      <Box>
+        <Typography variant="body2" color="text.secondary">
+          {label}
+        </Typography>
+        <Typography variant="h5" component="p" sx={{ fontWeight: 700 }}>
+          {value}
+        </Typography>
+      </Box>
+    </Card>
+  );
+}
+
+function _LastTriggerInfo({ time }: { time: Instant }) {
+  return (
+    <Card role="group" aria-label="上次触发" sx={{ p: 2, display: "flex", alignItems: "center", gap: 2 }}>
+      <HistoryIcon sx={{ color: "rgba(255,255,255,0.7)" }} />
+      <Box>
+        <Typography variant="body2" color="text.secondary">
+          上次触发
+        </Typography>
+        <Typography>{formatRelativeTime(time, now())}</Typography>
+      </Box>
+    </Card>
+  );
+}
+
+function ResetDialog() {
+  const navigator = useNavigator();
+  return (
+    <>
+      <DialogTitle>重置统计</DialogTitle>
+      <DialogContent>
+        <DialogContentText>将清空所有统计数据，此操作不可恢复。</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => navigator.pop(false)}>取消</Button>
+        <Button variant="contained" onClick={() => navigator.pop(true)}>
+          重置
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/** The local counts of reminders and answers, the put-down rate and the last trigger. */
+export function StatisticsPage() {
+  const statistics = useStatistics();
+  const navigator = useNavigator();
+  const { totalTriggers, putDownCount, continueCount, lastTriggerTime } = statistics.stats;
+
+  const confirmReset = async () => {
+    const yes = await showDialog<boolean>(navigator, () => <ResetDialog />, { label: "重置统计" });
+    if (yes === true) await statistics.reset();
+  };
+
+  return (
+    <Box sx={{ height: "100%", overflowY: "auto", p: 2 }}>
+      <Typography variant="body2" color="text.secondary" sx={{ mb: 2 }}>
+        统计数据本地保存，不上传任何云端
+      </Typography>
+      <Stack spacing={1.5}>
+        <_StatsCard icon={<TouchAppIcon />} label="累计触发" value={String(totalTriggers)} color={0xff9ed8c4} />
+        <_StatsCard icon={<CheckCircleOutlineIcon />} label="现在放下" value={String(putDownCount)} color={0xff8ec5fc} />
+        <_StatsCard icon={<AccessTimeIcon />} label="再刷一会" value={String(continueCount)} color={0xffffd89c} />
+        <_StatsCard icon={<TrendingUpIcon />} label="放下率" value={formatPutDownRate(putDownCount, totalTriggers)} color={0xffbb9fe8} />
+        {lastTriggerTime !== null && <_LastTriggerInfo time={lastTriggerTime} />}
+      </Stack>
+      <Box sx={{ mt: 2, display: "flex", justifyContent: "center" }}>
+        <Button startIcon={<RefreshIcon />} onClick={() => void confirmReset()}>
+          重置统计
+        </Button>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,39 @@
+import { ThemeProvider } from "@mui/material";
+import { act, render } from "@testing-library/react";
+import type { RenderResult } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { AppTheme } from "../src/app/core/theme/AppTheme";
+import { LoggerProvider, SettingsProvider, StatisticsProvider } from "../src/app/shared/serviceContexts";
+import { LoggerService } from "../src/app/shared/services/LoggerService";
+import type { SettingsService } from "../src/app/shared/services/SettingsService";
+import type { StatisticsService } from "../src/app/shared/services/StatisticsService";
+import { Navigator, NavigatorKey, SnackBarHost } from "../src/toolkit";
+import { loadServices } from "./services";
+
+export interface RenderedPage extends RenderResult {
+  readonly key: NavigatorKey;
+  readonly settings: SettingsService;
+  readonly statistics: StatisticsService;
+}
+
+/** A page as the app shows it: theme, the three services, snack bars and a navigator around it. */
+export async function renderPage(page: () => ReactNode, key = new NavigatorKey()): Promise<RenderedPage> {
+  const { settings, statistics } = await loadServices();
+  let result: RenderResult | null = null;
+  act(() => {
+    result = render(
+      <ThemeProvider theme={AppTheme.dark}>
+        <SettingsProvider service={settings}>
+          <StatisticsProvider service={statistics}>
+            <LoggerProvider service={LoggerService.instance}>
+              <SnackBarHost>
+                <Navigator navigatorKey={key} home={page} />
+              </SnackBarHost>
+            </LoggerProvider>
+          </StatisticsProvider>
+        </SettingsProvider>
+      </ThemeProvider>,
+    );
+  });
+  return { ...(result as unknown as RenderResult), key, settings, statistics };
+}

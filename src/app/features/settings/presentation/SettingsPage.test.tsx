@@ -1,0 +1,127 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { Channels } from "../../../../bridge";
+import { pageRoute } from "../../../../toolkit";
+import { AppTestbed } from "../../../../../test/appTestbed";
+import { renderPage } from "../../../../../test/renderPage";
+import { ReminderMode } from "../../../core/constants/ReminderMode";
+import { SettingsPage } from "./SettingsPage";
+
+let bed: AppTestbed;
+beforeEach(() => {
+  bed = new AppTestbed();
+});
+afterEach(() => {
+  cleanup();
+  bed.dispose();
+});
+
+const section = (title: string) => within(screen.getByRole("region", { name: title }));
+const settle = () => act(() => bed.settle());
+const prefSets = (key: string) => bed.host.callsTo(Channels.preferences, "set").filter((c) => (c.args as { key: string }).key === key);
+
+async function addName(text: string): Promise<void> {
+  act(() => screen.getByRole("button", { name: "添加包名" }).click());
+  const dialog = within(screen.getByRole("dialog", { name: "添加不监控的包名" }));
+  fireEvent.change(dialog.getByRole("textbox", { name: "包名" }), { target: { value: text } });
+  act(() => dialog.getByRole("button", { name: "添加" }).click());
+  await settle();
+}
+
+describe("SettingsPage", () => {
+  it("lists the sections in order", async () => {
+    await renderPage(() => <SettingsPage />);
+    expect(screen.getAllByRole("region").map((r) => r.getAttribute("aria-label"))).toEqual([
+      "现在放下",
+      "后台监控",
+      "提醒强度",
+      "触发阈值",
+      "监控名单",
+      "权限与兼容",
+    ]);
+  });
+
+  it("switch rows call their setters", async () => {
+    const { settings } = await renderPage(() => <SettingsPage />);
+    act(() => section("后台监控").getByRole("switch", { name: /启用 Android 使用情况监听/ }).click());
+    act(() => section("后台监控").getByRole("switch", { name: /启用智能消抖/ }).click());
+    await settle();
+    expect([settings.config.monitoringEnabled, settings.config.debounceEnabled]).toEqual([false, false]);
+    expect(bed.host.prefs.get("monitoring_enabled")).toBe(false);
+  });
+
+  it("a tap on a mode sets it, even the one already selected", async () => {
+    const { settings } = await renderPage(() => <SettingsPage />);
+    const strong = section("提醒强度").getByRole("radio", { name: "强提醒" });
+    expect(strong.getAttribute("aria-checked")).toBe("true");
+    act(() => strong.click());
+    await settle();
+    expect(prefSets("reminder_mode")).toHaveLength(1);
+    act(() => section("提醒强度").getByRole("radio", { name: "弱提醒" }).click());
+    await settle();
+    expect(settings.config.reminderMode).toBe(ReminderMode.soft);
+  });
+
+  it("an outside threshold shows as 10; tapping 10 stores nothing, another segment stores its value", async () => {
+    bed.host.prefs.set("threshold_minutes", 7);
+    const { settings } = await renderPage(() => <SettingsPage />);
+    const ten = section("触发阈值").getByRole("button", { name: "10 分钟" });
+    expect(ten.getAttribute("aria-pressed")).toBe("true");
+    act(() => ten.click());
+    await settle();
+    expect(prefSets("threshold_minutes")).toEqual([]);
+    act(() => section("触发阈值").getByRole("button", { name: "15 分钟" }).click());
+    await settle();
+    expect(settings.config.thresholdMinutes).toBe(15);
+  });
+
+  it("the ignore list: empty text, sorted by code units, trimmed adds, duplicates, removal", async () => {
+    await renderPage(() => <SettingsPage />);
+    expect(section("监控名单").getByText(/暂未设置名单。/).textContent).toBe("暂未设置名单。\nMVP 先支持\u201c黑名单\u201d：添加后这些 App 不触发提醒。");
+    await addName("  com.b  ");
+    await addName("com.a");
+    await addName("Com.c");
+    await addName("com.a");
+    const rows = () => within(screen.getByRole("list", { name: "不监控的包名" })).getAllByRole("listitem").map((r) => r.textContent);
+    expect(rows()).toEqual(["Com.c", "com.a", "com.b"]);
+    expect(bed.host.prefs.get("blacklisted_packages")).toEqual(["Com.c", "com.a", "com.b"]);
+    for (let i = 0; i < 3; i++) {
+      act(() => within(screen.getByRole("list", { name: "不监控的包名" })).getAllByRole("button", { name: "移除" })[0]?.click());
+    }
+    await settle();
+    expect(section("监控名单").getByText(/暂未设置名单。/)).toBeTruthy();
+  });
+
+  it("an empty entry keeps the dialog open; a name with markup is shown as plain text", async () => {
+    await renderPage(() => <SettingsPage />);
+    await addName("   ");
+    expect(screen.getByRole("dialog", { name: "添加不监控的包名" })).toBeTruthy();
+    act(() => within(screen.getByRole("dialog")).getByRole("button", { name: "取消" }).click());
+    await addName("<b>x</b>");
+    expect(screen.getByText("<b>x</b>")).toBeTruthy();
+  });
+
+  it("a failing permission action shows 打开失败 only while the page is on screen", async () => {
+    bed.host.answer(Channels.usageStats, "openUsageAccessSettings", { kind: "value", value: false });
+    const { key } = await renderPage(() => <SettingsPage />);
+    act(() => section("权限与兼容").getByRole("button", { name: /使用情况访问权限/ }).click());
+    await settle();
+    expect(await screen.findByText("打开失败：Bad state: 无法打开使用情况访问设置页")).toBeTruthy();
+  });
+});
+
+describe("SettingsPage left before the action fails", () => {
+  it("shows no snack bar", async () => {
+    const release = bed.host.hold(Channels.usageStats, "openUsageAccessSettings");
+    bed.host.answer(Channels.usageStats, "openUsageAccessSettings", { kind: "value", value: false });
+    const { key } = await renderPage(() => <p>首页</p>);
+    act(() => void key.currentState?.push(pageRoute(() => <SettingsPage />)));
+    act(() => section("权限与兼容").getByRole("button", { name: /使用情况访问权限/ }).click());
+    await settle();
+    act(() => key.currentState?.pop());
+    release();
+    await settle();
+    expect(screen.queryByText(/打开失败/)).toBeNull();
+  });
+});

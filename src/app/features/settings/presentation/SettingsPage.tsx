@@ -1,0 +1,326 @@
+import AddIcon from "@mui/icons-material/Add";
+import BatteryChargingFullIcon from "@mui/icons-material/BatteryChargingFull";
+import CloseIcon from "@mui/icons-material/Close";
+import DataUsageIcon from "@mui/icons-material/DataUsage";
+import LayersIcon from "@mui/icons-material/Layers";
+import ListAltIcon from "@mui/icons-material/ListAlt";
+import MonitorHeartIcon from "@mui/icons-material/MonitorHeart";
+import PlayArrowIcon from "@mui/icons-material/PlayArrow";
+import RadioButtonCheckedIcon from "@mui/icons-material/RadioButtonChecked";
+import RadioButtonUncheckedIcon from "@mui/icons-material/RadioButtonUnchecked";
+import SecurityIcon from "@mui/icons-material/Security";
+import SelfImprovementIcon from "@mui/icons-material/SelfImprovement";
+import TimerIcon from "@mui/icons-material/Timer";
+import TuneIcon from "@mui/icons-material/Tune";
+import VisibilityOffIcon from "@mui/icons-material/VisibilityOff";
+import {
+  Box,
+  Button,
+  ButtonBase,
+  Card,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Divider,
+  IconButton,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Stack,
+  TextField,
+  Tooltip,
+  Typography,
+} from "@mui/material";
+import { useState } from "react";
+import type { ReactNode } from "react";
+import { MICROS_PER_SECOND } from "../../../../platform";
+import { SegmentedChoice, SwitchRow, fullscreenDialogRoute, showDialog, useNavigator, useRoute, useSnackBar } from "../../../../toolkit";
+import type { Route, SnackBarMessenger } from "../../../../toolkit";
+import { ReminderMode } from "../../../core/constants/ReminderMode";
+import { useSettings } from "../../../shared/serviceContexts";
+import { PermissionService } from "../../../shared/services/PermissionService";
+import { BreathingPage } from "../../breathing/BreathingPage";
+import { UsageStatsMethodChannel } from "../../monitoring/data/UsageStatsMethodChannel";
+import { ALLOWED_THRESHOLD_MINUTES } from "../data/models/AppConfig";
+
+const compareCodeUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
+
+/** The card that frames every section of the settings page. */
+export function _SectionCard({ title, icon, child, trailing }: { title: string; icon: ReactNode; child: ReactNode; trailing?: ReactNode }) {
+  return (
+    <Card component="section" aria-label={title} sx={{ p: 2 }}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1.5 }}>
+        <Box sx={{ color: "primary.main", display: "flex" }} aria-hidden>
+          {icon}
+        </Box>
+        <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16, flex: 1 }}>
+          {title}
+        </Typography>
+        {trailing}
+      </Box>
+      {child}
+    </Card>
+  );
+}
+
+function _ModeOption({ mode, selected, onTap }: { mode: ReminderMode; selected: boolean; onTap: () => void }) {
+  return (
+    <ButtonBase
+      role="radio"
+      aria-checked={selected}
+      aria-label={mode.label}
+      onClick={onTap}
+      sx={{
+        width: "100%",
+        justifyContent: "flex-start",
+        textAlign: "left",
+        gap: 1.5,
+        p: 1.5,
+        borderRadius: 3,
+        border: selected ? "1.4px solid #6C8CD5" : "1px solid rgba(255,255,255,0.12)",
+        bgcolor: selected ? "rgba(108,140,213,0.12)" : "transparent",
+        transition: "background-color 180ms, border-color 180ms",
+      }}
+    >
+      {selected ? (
+        <RadioButtonCheckedIcon sx={{ color: "primary.main", transition: "color 180ms" }} />
+      ) : (
+        <RadioButtonUncheckedIcon sx={{ color: "rgba(255,255,255,0.5)", transition: "color 180ms" }} />
+      )}
+      <Box>
+        <Typography sx={{ fontWeight: 600 }}>{mode.label}</Typography>
+        <Typography variant="body2" color="text.secondary">
+          {mode.description}
+        </Typography>
+      </Box>
+    </ButtonBase>
+  );
+}
+
+function AddPackageDialog() {
+  const navigator = useNavigator();
+  const [text, setText] = useState("");
+  const add = () => {
+    const name = text.trim();
+    if (name !== "") navigator.pop(name);
+  };
+  return (
+    <Box component="form" onSubmit={(e) => (e.preventDefault(), add())}>
+      <DialogTitle>添加不监控的包名</DialogTitle>
+      <DialogContent>
+        <TextField autoFocus fullWidth margin="dense" label="包名" placeholder="例如 com.tencent.mm" value={text} onChange={(e) => setText(e.target.value)} />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => navigator.pop()}>取消</Button>
+        <Button type="submit" variant="contained">
+          添加
+        </Button>
+      </DialogActions>
+    </Box>
+  );
+}
+
+/** Runs a permission action; a failure shows in a snack bar, but only while the page is on screen. */
+async function _launchPermission(route: Route, snackBar: SnackBarMessenger, action: () => Promise<void>): Promise<void> {
+  try {
+    await action();
+  } catch (error) {
+    if (route.isActive) snackBar.show(`打开失败：${String(error)}`);
+  }
+}
+
+/** Every setting except the debug mode, the breathing quick start, and the permission pages. */
+export function SettingsPage() {
+  const settings = useSettings();
+  const navigator = useNavigator();
+  const { route } = useRoute();
+  const snackBar = useSnackBar();
+  const config = settings.config;
+
+  const _buildQuickStartCard = () => (
+    <_SectionCard
+      title="现在放下"
+      icon={<SelfImprovementIcon />}
+      child={
+        <>
+          <Typography variant="body2" color="text.secondary" sx={{ mb: 1.5 }}>
+            不依赖后台监听，现在主动开启 5 分钟呼吸专注
+          </Typography>
+          <Button
+            fullWidth
+            variant="contained"
+            startIcon={<PlayArrowIcon />}
+            onClick={() => void navigator.push(fullscreenDialogRoute(() => <BreathingPage duration={300 * MICROS_PER_SECOND} />))}
+          >
+            开始专注
+          </Button>
+        </>
+      }
+    />
+  );
+
+  const _buildMonitoringCard = () => (
+    <_SectionCard
+      title="后台监控"
+      icon={<MonitorHeartIcon />}
+      child={
+        <List disablePadding>
+          <SwitchRow
+            title="启用 Android 使用情况监听"
+            subtitle="每 5 秒检测一次前台应用，仅在本地计算"
+            checked={config.monitoringEnabled}
+            onChange={(on) => void settings.setMonitoringEnabled(on)}
+          />
+          <Divider />
+          <SwitchRow
+            title="启用智能消抖"
+            subtitle="30秒内切回原应用继续计算提醒时间"
+            checked={config.debounceEnabled}
+            onChange={(on) => void settings.setDebounceEnabled(on)}
+          />
+        </List>
+      }
+    />
+  );
+
+  const _buildModeCard = () => (
+    <_SectionCard
+      title="提醒强度"
+      icon={<TuneIcon />}
+      child={
+        <Stack role="radiogroup" aria-label="提醒强度" spacing={1}>
+          {ReminderMode.values.map((mode) => (
+            <_ModeOption key={mode.name} mode={mode} selected={config.reminderMode === mode} onTap={() => void settings.setReminderMode(mode)} />
+          ))}
+        </Stack>
+      }
+    />
+  );
+
+  const shownThreshold = ALLOWED_THRESHOLD_MINUTES.includes(config.thresholdMinutes) ? config.thresholdMinutes : 10;
+  const _buildThresholdCard = () => (
+    <_SectionCard
+      title="触发阈值"
+      icon={<TimerIcon />}
+      child={
+        <>
+          <Typography variant="body2" color="text.secondary" sx={{ mb: 1.5 }}>
+            同一应用连续使用达到该时长后提醒
+          </Typography>
+          <SegmentedChoice
+            label="触发阈值"
+            options={ALLOWED_THRESHOLD_MINUTES.map((n) => ({ value: n, label: `${n} 分钟` }))}
+            selected={shownThreshold}
+            onChange={(minutes) => void settings.setThresholdMinutes(minutes)}
+          />
+        </>
+      }
+    />
+  );
+
+  const _showAddPackageDialog = async () => {
+    const name = await showDialog<string>(navigator, () => <AddPackageDialog />, { label: "添加不监控的包名" });
+    if (name === undefined) return;
+    await settings.updateBlacklist(new Set([...settings.config.blacklistedPackageNames, name]));
+  };
+
+  const names = [...config.blacklistedPackageNames].sort(compareCodeUnits);
+  const _buildBlacklistCard = () => (
+    <_SectionCard
+      title="监控名单"
+      icon={<ListAltIcon />}
+      trailing={
+        <Tooltip title="添加包名">
+          <IconButton aria-label="添加包名" onClick={() => void _showAddPackageDialog()}>
+            <AddIcon />
+          </IconButton>
+        </Tooltip>
+      }
+      child={
+        names.length === 0 ? (
+          <Typography variant="body2" color="text.secondary" sx={{ whiteSpace: "pre-line" }}>
+            {"暂未设置名单。\nMVP 先支持\u201c黑名单\u201d：添加后这些 App 不触发提醒。"}
+          </Typography>
+        ) : (
+          <List dense disablePadding aria-label="不监控的包名">
+            {names.map((name) => (
+              <Box component="li" key={name} sx={{ display: "flex", alignItems: "center", gap: 1, py: 0.25, minWidth: 0 }}>
+                <VisibilityOffIcon fontSize="small" sx={{ color: "rgba(255,255,255,0.7)" }} />
+                <Typography
+                  title={name}
+                  sx={{ fontFamily: "monospace", fontSize: 13, flex: 1, minWidth: 0, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}
+                >
+                  {name}
+                </Typography>
+                <Tooltip title="移除">
+                  <IconButton
+                    size="small"
+                    aria-label="移除"
+                    onClick={() => {
+                      const rest = new Set(settings.config.blacklistedPackageNames);
+                      rest.delete(name);
+                      void settings.updateBlacklist(rest);
+                    }}
+                  >
+                    <CloseIcon fontSize="small" />
+                  </IconButton>
+                </Tooltip>
+              </Box>
+            ))}
+          </List>
+        )
+      }
+    />
+  );
+
+  // The debug section stands here (between the ignore list and the permissions).
+  const _buildDebugSection = (): ReactNode => null;
+
+  const _buildPermissionCard = () => {
+    const permissions = new PermissionService(new UsageStatsMethodChannel());
+    const rows = [
+      { title: "使用情况访问权限", subtitle: "Android UsageStatsManager 必需", icon: <DataUsageIcon />, run: () => permissions.requestUsageAccess() },
+      { title: "悬浮窗权限", subtitle: "全屏提醒必需（覆盖在当前应用之上）", icon: <LayersIcon />, run: () => permissions.requestOverlayPermission() },
+      {
+        title: "后台自启 / 省电白名单",
+        subtitle: "华为、小米、OPPO、vivo 等厂商适配",
+        icon: <BatteryChargingFullIcon />,
+        run: () => permissions.openAutoStartSettings(),
+      },
+    ];
+    return (
+      <_SectionCard
+        title="权限与兼容"
+        icon={<SecurityIcon />}
+        child={
+          <List disablePadding>
+            {rows.map((row) => (
+              <ListItemButton key={row.title} sx={{ px: 0.5, borderRadius: 2 }} onClick={() => void _launchPermission(route, snackBar, row.run)}>
+                <ListItemIcon>{row.icon}</ListItemIcon>
+                <ListItemText primary={row.title} secondary={row.subtitle} />
+              </ListItemButton>
+            ))}
+          </List>
+        }
+      />
+    );
+  };
+
+  return (
+    <Box sx={{ height: "100%", overflowY: "auto", p: 2 }}>
+      <Stack spacing={2}>
+        <Typography variant="body2" color="text.secondary">
+          在你无意识刷手机时，温和地问一句：Quorvel？
+        </Typography>
+        {_buildQuickStartCard()}
+        {_buildMonitoringCard()}
+        {_buildModeCard()}
+        {_buildThresholdCard()}
+        {_buildBlacklistCard()}
+        {_buildDebugSection()}
+        {_buildPermissionCard()}
+      </Stack>
+    </Box>
+  );
+}

@@ -104,7 +104,7 @@ describe("SettingsPage", () => {
 
   it("a failing permission action shows 打开失败 only while the page is on screen", async () => {
     bed.host.answer(Channels.usageStats, "openUsageAccessSettings", { kind: "value", value: false });
-    const { key } = await renderPage(() => <SettingsPage />);
+    await renderPage(() => <SettingsPage />);
     act(() => section("权限与兼容").getByRole("button", { name: /使用情况访问权限/ }).click());
     await settle();
     expect(await screen.findByText("打开失败：Bad state: 无法打开使用情况访问设置页")).toBeTruthy();

@@ -1,0 +1,123 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Channels } from "../../../bridge";
+import { AppLifecycle } from "../../../platform";
+import { AppTestbed } from "../../../../test/appTestbed";
+import { renderPage } from "../../../../test/renderPage";
+import { OnboardingPage } from "./OnboardingPage";
+
+let bed: AppTestbed;
+beforeEach(() => {
+  bed = new AppTestbed();
+});
+afterEach(() => {
+  cleanup();
+  AppLifecycle.resetForTesting();
+  bed.dispose();
+});
+
+const settle = () => act(() => bed.settle());
+const tap = (name: string) => act(() => screen.getByRole("button", { name }).click());
+const checks = () => bed.logLines("Onboarding");
+const buttons = () =>
+  screen
+    .getAllByRole("button")
+    .filter((b) => !["返回", "授权"].includes(b.textContent ?? "") && b.getAttribute("aria-label") !== "返回")
+    .map((b) => `${b.textContent ?? ""}${(b as HTMLButtonElement).disabled ? "（禁用）" : ""}`);
+
+async function atPermissionStep(usage: boolean, overlay: boolean) {
+  bed.host.state.usageAccess = usage;
+  bed.host.state.overlayPermission = overlay;
+  const onComplete = vi.fn();
+  const page = await renderPage(() => <OnboardingPage onComplete={onComplete} />);
+  await settle();
+  tap("开始设置");
+  return { ...page, onComplete };
+}
+
+describe("OnboardingPage", () => {
+  it("checks once when created, logging one line", async () => {
+    await renderPage(() => <OnboardingPage onComplete={() => {}} />);
+    await settle();
+    expect(checks()).toEqual(["INFO [Onboarding] 引导页权限检查: UsageStats=true, Overlay=true"]);
+    expect(screen.getByText("Quorvel")).toBeTruthy();
+  });
+
+  it.each([
+    [true, true, ["继续"]],
+    [true, false, ["继续", "跳过悬浮窗权限（稍后可授权）"]],
+    [false, true, ["请先授予使用情况访问权限（禁用）", "暂时跳过（稍后可在设置中授权）"]],
+    [false, false, ["请先授予使用情况访问权限（禁用）", "暂时跳过（稍后可在设置中授权）"]],
+  ])("usage access %s, overlay %s: buttons %j, each leading to the modes", async (usage, overlay, expected) => {
+    await atPermissionStep(usage, overlay);
+    expect(buttons()).toEqual(expected);
+    tap(expected.at(-1) ?? "");
+    expect(screen.getByRole("heading", { name: "选择提醒模式" })).toBeTruthy();
+  });
+
+  it("re-checks when the app is resumed: access granted in the system settings shows without a tap", async () => {
+    await atPermissionStep(false, false);
+    bed.host.state.usageAccess = true;
+    await act(async () => {
+      await bed.host.callEngine(Channels.lifecycle, "stateChanged", { state: "resumed" });
+      await bed.settle();
+    });
+    expect(within(screen.getByRole("group", { name: "使用情况访问（必需）" })).getByLabelText("已授权")).toBeTruthy();
+    expect(buttons()).toEqual(["继续", "跳过悬浮窗权限（稍后可授权）"]);
+  });
+
+  it("re-checks after a grant request", async () => {
+    await atPermissionStep(true, false);
+    act(() => within(screen.getByRole("group", { name: "悬浮窗权限（可选）" })).getByRole("button", { name: "授权" }).click());
+    await settle();
+    expect(bed.host.callsTo(Channels.reminderOverlay, "requestPermission")).toHaveLength(1);
+    expect(checks()).toHaveLength(2);
+  });
+
+  it("back arrows go 2 → 1 → 0; 完成 completes and stores nothing", async () => {
+    const { onComplete } = await atPermissionStep(true, true);
+    tap("继续");
+    tap("返回");
+    expect(screen.getByRole("heading", { name: "权限检查" })).toBeTruthy();
+    tap("继续");
+    const writes = bed.host.callsTo(Channels.preferences, "set").length;
+    tap("完成");
+    expect(onComplete).toHaveBeenCalledOnce();
+    expect(bed.host.callsTo(Channels.preferences, "set")).toHaveLength(writes);
+    cleanup();
+    await atPermissionStep(true, true);
+    tap("返回");
+    expect(screen.getByRole("button", { name: "开始设置" })).toBeTruthy();
+  });
+
+  it("the weak demo closes with a tap outside; the strong one stays until 了解", async () => {
+    await atPermissionStep(true, true);
+    tap("继续");
+    tap("测试弱提醒");
+    const weak = screen.getByRole("dialog", { name: "弱提醒模拟" });
+    expect(weak.textContent).toBe('弱提醒模拟：一个小气泡悬浮窗会短暂显示"Quorvel"');
+    act(() => void fireEvent.keyDown(weak, { key: "Escape" }));
+    expect(screen.queryByRole("dialog", { name: "弱提醒模拟" })).toBeNull();
+    tap("测试强提醒");
+    const strong = screen.getByRole("dialog", { name: "强提醒模拟" });
+    act(() => void fireEvent.keyDown(strong, { key: "Escape" }));
+    expect(screen.getByRole("dialog", { name: "强提醒模拟" })).toBeTruthy();
+    act(() => within(strong).getByRole("button", { name: "了解" }).click());
+    expect(screen.queryByRole("dialog", { name: "强提醒模拟" })).toBeNull();
+    expect(bed.host.callsTo(Channels.reminderOverlay, "show")).toEqual([]);
+  });
+
+  it("after disposal a resume checks nothing and logs nothing; a check still running when disposed is dropped", async () => {
+    const release = bed.host.hold(Channels.reminderOverlay, "isPermissionGranted");
+    const { unmount } = await renderPage(() => <OnboardingPage onComplete={() => {}} />);
+    await settle();
+    unmount();
+    release();
+    await settle();
+    await bed.host.callEngine(Channels.lifecycle, "stateChanged", { state: "resumed" });
+    await settle();
+    expect(checks()).toEqual([]);
+    expect(bed.host.callsTo(Channels.usageStats, "isUsageAccessGranted")).toHaveLength(1);
+  });
+});

@@ -40,6 +40,29 @@ try {
   await phone.getByRole("alertdialog", { name: "Quorvel 全屏提醒" }).waitFor();
   await page.waitForTimeout(1500);
   await page.screenshot({ path: `${out}/phone-strong-overlay.png` });
+
+  // The app's pages alone, at a phone's size, served by a dev server (they are not all reachable yet).
+  const dev = spawn("npx", ["vite", "--port", String(port + 1), "--strictPort", "--bypass-lock"], { stdio: "ignore" });
+  try {
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    const shots = [
+      ["statistics", "page=statistics&sample=true", 760],
+      ["settings", "page=settings&sample=true", 1700],
+      ["onboarding-1-welcome", "page=onboarding&step=0", 760],
+      ["onboarding-2-permissions", "page=onboarding&step=1&usage=true&overlay=false", 760],
+      ["onboarding-3-modes", "page=onboarding&step=2", 760],
+    ];
+    for (const [name, query, height] of shots) {
+      const preview = await browser.newPage({ viewport: { width: 380, height }, locale: "zh-CN", timezoneId: "Asia/Shanghai" });
+      await preview.goto(`http://127.0.0.1:${port + 1}/scripts/pages/preview.html?${query}`);
+      await preview.evaluate((h) => (document.getElementById("root").style.height = `${h}px`), height);
+      await preview.waitForTimeout(1500);
+      await preview.screenshot({ path: `${out}/${name}.png` });
+      await preview.close();
+    }
+  } finally {
+    dev.kill();
+  }
   await browser.close();
   console.log(`screenshots written to ${out}/`);
 } finally {

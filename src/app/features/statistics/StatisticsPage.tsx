@@ -25,7 +25,7 @@ function _StatsCard({ icon, label, value, color }: { icon: ReactNode; label: str
     <Card role="group" aria-label={label} sx={{ p: 2, display: "flex", alignItems: "center", gap: 2 }}>
       <Box
         aria-hidden
-        sx={{ width: 48, height: 48, borderRadius: 3, display: "grid", placeItems: "center", bgcolor: hex(color, 0.15), color: hex(color) }}
+        sx={{ width: 48, height: 48, borderRadius: "12px", display: "grid", placeItems: "center", bgcolor: hex(color, 0.15), color: hex(color) }}
       >
         {icon}
       </Box>

@@ -77,7 +77,7 @@ function _ModeOption({ mode, selected, onTap }: { mode: ReminderMode; selected: 
         textAlign: "left",
         gap: 1.5,
         p: 1.5,
-        borderRadius: 3,
+        borderRadius: "12px",
         border: selected ? "1.4px solid #6C8CD5" : "1px solid rgba(255,255,255,0.12)",
         bgcolor: selected ? "rgba(108,140,213,0.12)" : "transparent",
         transition: "background-color 180ms, border-color 180ms",

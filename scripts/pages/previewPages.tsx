@@ -1,0 +1,89 @@
+// Shows one of the app's pages at a phone's size, with its services over the simulator's real
+// host handlers in this page, for the README's screenshots (`node scripts/screenshots.mjs`).
+import { CssBaseline, ThemeProvider } from "@mui/material";
+import { createRoot } from "react-dom/client";
+import { PortEndpoint } from "../../src/bridge";
+import { PreferencesStore, connectToHost } from "../../src/platform";
+import { Navigator, SnackBarHost } from "../../src/toolkit";
+import { AppTheme } from "../../src/app/core/theme/AppTheme";
+import { OnboardingPage } from "../../src/app/features/onboarding/OnboardingPage";
+import { SettingsRepository } from "../../src/app/features/settings/data/repositories/SettingsRepository";
+import { StatisticsRepository } from "../../src/app/features/settings/data/repositories/StatisticsRepository";
+import { SettingsPage } from "../../src/app/features/settings/presentation/SettingsPage";
+import { StatisticsPage } from "../../src/app/features/statistics/StatisticsPage";
+import { LoggerProvider, SettingsProvider, StatisticsProvider } from "../../src/app/shared/serviceContexts";
+import { LoggerService } from "../../src/app/shared/services/LoggerService";
+import { SettingsService } from "../../src/app/shared/services/SettingsService";
+import { StatisticsService } from "../../src/app/shared/services/StatisticsService";
+import { createHostHandlers } from "../../src/host/device/createHostHandlers";
+import type { HostServices } from "../../src/host/device/createHostHandlers";
+import { memoryStorage } from "../../src/host/device/memoryStorage";
+import { Phone } from "../../src/host/device/Phone";
+import { LogFile } from "../../src/host/LogFile";
+import { PreferencesKeeper } from "../../src/host/PreferencesKeeper";
+import { serveHostCall } from "../../src/host/serveHostCall";
+
+const params = new URLSearchParams(location.search);
+const storage = memoryStorage();
+const prefs = new PreferencesKeeper(storage);
+const phone = new Phone(new LogFile(storage), storage);
+phone.updateSystem({ usageAccess: params.get("usage") !== "false", overlayRight: params.get("overlay") === "true" });
+const services: HostServices = {
+  prefs,
+  startMonitorService: () => {},
+  stopMonitorService: () => {},
+  saveDownload: () => {},
+  readDownload: () => null,
+  share: () => Promise.resolve(false),
+  copyText: () => Promise.resolve(),
+};
+const { port1, port2 } = new MessageChannel();
+new PortEndpoint(port1, serveHostCall(createHostHandlers(phone, services, "ui")));
+connectToHost(port2);
+
+if (params.get("sample") === "true") {
+  prefs.set("stats_total_triggers", 23);
+  prefs.set("stats_put_down", 15);
+  prefs.set("stats_continue", 8);
+  prefs.set("stats_last_trigger", Date.now() - 42 * 60_000);
+  prefs.set("blacklisted_packages", ["com.liaoliao.im", "com.example.reader"]);
+}
+
+const store = await PreferencesStore.open();
+const settings = new SettingsService(new SettingsRepository(store));
+await settings.load();
+const statistics = new StatisticsService(new StatisticsRepository(store));
+await statistics.load();
+
+const step = Number(params.get("step") ?? "0");
+const pages: Record<string, () => React.ReactNode> = {
+  statistics: () => <StatisticsPage />,
+  settings: () => <SettingsPage />,
+  onboarding: () => <OnboardingPage onComplete={() => {}} />,
+};
+const page = pages[params.get("page") ?? "statistics"] ?? pages.statistics!;
+
+createRoot(document.getElementById("root")!).render(
+  <ThemeProvider theme={AppTheme.dark}>
+    <CssBaseline />
+    <SettingsProvider service={settings}>
+      <StatisticsProvider service={statistics}>
+        <LoggerProvider service={LoggerService.instance}>
+          <SnackBarHost>
+            <Navigator home={page} />
+          </SnackBarHost>
+        </LoggerProvider>
+      </StatisticsProvider>
+    </SettingsProvider>
+  </ThemeProvider>,
+);
+
+// Walk the onboarding to the step asked for.
+for (let i = 0; i < step; i++) {
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  const label = i === 0 ? "开始设置" : /继续|暂时跳过/;
+  const button = [...document.querySelectorAll("button")].find((b) =>
+    typeof label === "string" ? b.textContent === label : label.test(b.textContent ?? "") && !b.disabled,
+  );
+  button?.click();
+}

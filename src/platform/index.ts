@@ -14,6 +14,7 @@ export {
   wholeSeconds,
 } from "./clock";
 export type { Clock, Duration, Instant, Timer } from "./clock";
+export { Clipboard } from "./Clipboard";
 export { debugPrint, setDebugPrintSink } from "./debugConsole";
 export { DeviceInfo } from "./DeviceInfo";
 export type { AndroidDeviceInfo } from "./DeviceInfo";

@@ -1,7 +1,7 @@
 // The UI engine's boot shim: asks the parent page for its port, accepts it only from the parent
-// window of this origin, then starts the engine.
-import { connectToHost } from "../../platform";
-import { placeholderMain } from "./placeholderMain";
+// window of this origin, then runs the entry point.
+import { connectToHost, unawaited } from "../../platform";
+import { main } from "../main";
 
 const CONNECT_MESSAGE = "quorvel-connect";
 const READY_MESSAGE = "quorvel-ready";
@@ -13,7 +13,9 @@ function onConnect(event: MessageEvent<unknown>): void {
   if (data?.kind !== CONNECT_MESSAGE || port === undefined) return;
   window.removeEventListener("message", onConnect);
   connectToHost(port);
-  placeholderMain(document.getElementById("root") ?? document.body);
+  const root = document.getElementById("root") ?? document.body;
+  root.replaceChildren();
+  unawaited(main(root));
 }
 
 window.addEventListener("message", onConnect);

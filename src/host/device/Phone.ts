@@ -348,6 +348,7 @@ export class Phone {
       this.hostLog("Overlay 展示失败：Overlay 引擎未创建");
       return false;
     }
+    // One overlay window: a second show replaces what it shows and who receives the choice.
     const serial = ++this.overlaySerial;
     this.store.update((st) => ({ ...st, overlay: { args, engine, serial } }));
     const drawn = await new Promise<boolean>((resolve) => {

@@ -1,5 +1,5 @@
 import { Box, Dialog } from "@mui/material";
-import { createContext, useContext, useLayoutEffect, useState, useSyncExternalStore } from "react";
+import { createContext, useContext, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import type { ReactNode } from "react";
 import { NavigatorState } from "./NavigatorState";
 import type { NavigatorKey } from "./NavigatorState";
@@ -50,7 +50,10 @@ function PageLayer({ route, hidden, covered }: { route: Route; hidden: boolean; 
  * above it) is shown; pages below stay alive, hidden from sight and from assistive technology.
  */
 export function Navigator({ navigatorKey, home }: { navigatorKey?: NavigatorKey; home: () => ReactNode }) {
-  const [navigator] = useState(() => new NavigatorState(new Route("page", home)));
+  // The home page follows the latest `home` (the shell swaps loading, onboarding and tabs there).
+  const latestHome = useRef(home);
+  latestHome.current = home;
+  const [navigator] = useState(() => new NavigatorState(new Route("page", () => latestHome.current())));
   const routes = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
   const [container, setContainer] = useState<HTMLElement | null>(null);
 

@@ -1,0 +1,61 @@
+import { Box, CircularProgress, CssBaseline, ThemeProvider } from "@mui/material";
+import { useEffect, useState } from "react";
+import { PreferencesStore, unawaited } from "../platform";
+import { Navigator, SnackBarHost } from "../toolkit";
+import { appNavigatorKey } from "./core/navigation/appNavigatorKey";
+import { AppTheme } from "./core/theme/AppTheme";
+import { OnboardingPage } from "./features/onboarding/OnboardingPage";
+import { MainTabsPage } from "./MainTabsPage";
+
+const FIRST_RUN = "first_run";
+
+function _LoadingScreen() {
+  return (
+    <Box sx={{ height: "100%", display: "grid", placeItems: "center" }}>
+      <CircularProgress aria-label="加载中" />
+    </Box>
+  );
+}
+
+/** The root: a short loading screen, the first-run onboarding, then the main tabs. */
+export function QuorvelApp() {
+  const [_isLoading, setLoading] = useState(true);
+  const [_isFirstRun, setFirstRun] = useState(true);
+
+  useEffect(() => {
+    document.title = "Quorvel";
+    document.documentElement.lang = "zh-CN";
+    const _checkFirstRun = async () => {
+      const store = await PreferencesStore.open();
+      let firstRun = true;
+      try {
+        firstRun = store.getBool(FIRST_RUN) ?? true;
+      } catch {
+        // A value of another type reads as absent.
+      }
+      setFirstRun(firstRun);
+      setLoading(false);
+    };
+    void _checkFirstRun();
+  }, []);
+
+  const _completeOnboarding = async () => {
+    const store = await PreferencesStore.open();
+    await store.setBool(FIRST_RUN, false);
+    setFirstRun(false);
+  };
+
+  const home = () =>
+    _isLoading ? <_LoadingScreen /> : _isFirstRun ? <OnboardingPage onComplete={() => unawaited(_completeOnboarding())} /> : <MainTabsPage />;
+
+  return (
+    <ThemeProvider theme={AppTheme.dark}>
+      <CssBaseline />
+      <SnackBarHost>
+        <Box sx={{ position: "fixed", inset: 0 }}>
+          <Navigator navigatorKey={appNavigatorKey} home={home} />
+        </Box>
+      </SnackBarHost>
+    </ThemeProvider>
+  );
+}

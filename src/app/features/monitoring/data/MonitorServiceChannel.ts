@@ -1,0 +1,27 @@
+import { Channels } from "../../../../bridge";
+import { MethodChannel } from "../../../../platform";
+import { LoggerService } from "../../../shared/services/LoggerService";
+
+const TAG = "MonitorService";
+const channel = new MethodChannel(Channels.monitorService);
+
+/** Starts and stops the host's monitor service, which runs the headless engine. Never fails. */
+export class MonitorServiceChannel {
+  private constructor() {}
+
+  static async start(): Promise<void> {
+    try {
+      await channel.invokeMethod("start");
+    } catch (error) {
+      LoggerService.instance.warning(`启动后台监控服务失败: ${String(error)}`, TAG);
+    }
+  }
+
+  static async stop(): Promise<void> {
+    try {
+      await channel.invokeMethod("stop");
+    } catch (error) {
+      LoggerService.instance.debug(`停止后台监控服务失败: ${String(error)}`, TAG);
+    }
+  }
+}

@@ -1,0 +1,91 @@
+import { PreferencesStore, debugPrint, unawaited } from "../platform";
+import { installSystemBack, runApp } from "../toolkit";
+import { appNavigatorKey } from "./core/navigation/appNavigatorKey";
+import { reminderController, runEngineWiring } from "./engineWiring";
+import { MonitorServiceChannel } from "./features/monitoring/data/MonitorServiceChannel";
+import { SettingsRepository } from "./features/settings/data/repositories/SettingsRepository";
+import { StatisticsRepository } from "./features/settings/data/repositories/StatisticsRepository";
+import { QuorvelApp } from "./QuorvelApp";
+import { LoggerProvider, SettingsProvider, StatisticsProvider } from "./shared/serviceContexts";
+import { LoggerService } from "./shared/services/LoggerService";
+import { NotificationReminderService } from "./shared/services/NotificationReminderService";
+import { SettingsService } from "./shared/services/SettingsService";
+import { StatisticsService } from "./shared/services/StatisticsService";
+
+const TAG = "Main";
+
+/** A tap that came before this engine's controller existed; replayed once it does. */
+let _pendingNotificationPayload: string | null = null;
+let _lastMonitoringEnabled: boolean | null = null;
+
+/** Forgets the engine's slots (a new engine in tests). */
+export function resetMainForTesting(): void {
+  _pendingNotificationPayload = null;
+  _lastMonitoringEnabled = null;
+}
+
+export function _handleNotificationTap(payload: string | null): void {
+  if (payload === null || payload === "") return;
+  const controller = reminderController();
+  if (controller === null) {
+    _pendingNotificationPayload = payload;
+    return;
+  }
+  controller.openReminderFromNotificationPayload(payload);
+}
+
+/** Brings the monitor service in line with the monitoring switch; only a change reaches the host. */
+export async function _syncMonitoringService(settings: SettingsService): Promise<void> {
+  const enabled = settings.config.monitoringEnabled;
+  if (enabled === _lastMonitoringEnabled) return;
+  _lastMonitoringEnabled = enabled;
+  await (enabled ? MonitorServiceChannel.start() : MonitorServiceChannel.stop());
+}
+
+export function _startAndroidMonitor(settings: SettingsService, statistics: StatisticsService): void {
+  const logger = LoggerService.instance;
+  logger.info("启动 Android 监听器", TAG);
+  const { monitor, controller } = runEngineWiring({ settings, statistics, logger });
+  const pending = _pendingNotificationPayload;
+  if (pending !== null) {
+    _pendingNotificationPayload = null;
+    controller.openReminderFromNotificationPayload(pending);
+  }
+  monitor.start();
+  unawaited(_syncMonitoringService(settings));
+  settings.addListener(() => unawaited(_syncMonitoringService(settings)));
+  settings.addListener(() => {
+    logger.debugMode = settings.config.debugMode;
+  });
+  const config = settings.config;
+  logger.info(`Android UsageStats 轮询已启动，阈值=${config.thresholdMinutes}分钟`, TAG);
+  debugPrint(`[Quorvel] Android UsageStats 轮询已启动，阈值=${config.thresholdMinutes}分钟，监听=${String(config.monitoringEnabled)}`);
+}
+
+/** The UI engine: services, notifications with the permission request, its own monitor, then the pages. */
+export async function main(container: Element): Promise<void> {
+  installSystemBack(appNavigatorKey);
+  LoggerService.source = "UI";
+  LoggerService.installErrorHandlers();
+  const logger = LoggerService.instance;
+  const store = await PreferencesStore.open();
+  const settings = new SettingsService(new SettingsRepository(store));
+  await settings.load();
+  const statistics = new StatisticsService(new StatisticsRepository(store));
+  await statistics.load();
+  logger.debugMode = settings.config.debugMode;
+  logger.info("应用启动", TAG);
+  NotificationReminderService.onNotificationTap = _handleNotificationTap;
+  await NotificationReminderService.instance.init();
+  _startAndroidMonitor(settings, statistics);
+  runApp(
+    <SettingsProvider service={settings}>
+      <StatisticsProvider service={statistics}>
+        <LoggerProvider service={logger}>
+          <QuorvelApp />
+        </LoggerProvider>
+      </StatisticsProvider>
+    </SettingsProvider>,
+    container,
+  );
+}

@@ -12,9 +12,11 @@ test("the headless engine runs the whole reminder road by itself", async ({ page
   await panel.setPreference("debug_mode", "true");
   await panel.setPreference("monitoring_enabled", "true");
 
+  // Opening Quorvel starts the monitor service; swiping it away leaves only the headless engine.
   await device.openApp("Quorvel");
-  await device.quorvel.tap("启动后台监控服务");
-  await expect(panel.logFile).toContainText("后台监控已启动（无界面）");
+  await expect(device.quorvel.button("开始设置")).toBeVisible();
+  await expect(panel.logFile).toContainText("后台监控已启动（无界面），阈值=10分钟，开关=true");
+  await device.swipeAway("Quorvel");
   await device.openApp("快刷短视频");
 
   // Debug mode: a reminder after 60 s of use; the notification first, withdrawn once the overlay is drawn.
@@ -41,7 +43,7 @@ test("the headless engine runs the whole reminder road by itself", async ({ page
 
   const log = (await panel.logFile.textContent()) ?? "";
   for (const fragment of [
-    "[Monitor]",
+    "[Monitor] [",
     "INFO: [Monitor] 切换到新应用 com.duanshipin.app",
     "WARN: [Monitor] 触发提醒 com.duanshipin.app (已使用 1 分钟)",
     "INFO: [Monitor] 触发提醒: MonitorTriggerEvent(packageName: com.duanshipin.app, appLabel: 快刷短视频, continuousSeconds: 6",

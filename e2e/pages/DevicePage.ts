@@ -46,20 +46,32 @@ export class DeveloperPanel {
   }
 }
 
-/** The Quorvel placeholder running in the UI engine's frame. */
-export class PlaceholderApp {
+/** Quorvel's UI engine, in its frame on the phone's screen. */
+export class QuorvelApp {
   readonly frame: FrameLocator;
-  readonly result: Locator;
-  readonly lifecycle: Locator;
 
   constructor(page: Page) {
     this.frame = page.frameLocator('iframe[title="Quorvel 界面"]');
-    this.result = this.frame.getByRole("status", { name: "结果" });
-    this.lifecycle = this.frame.getByLabel("生命周期");
   }
 
-  async tap(label: string): Promise<void> {
-    await this.frame.getByRole("button", { name: label }).click();
+  button(name: string | RegExp): Locator {
+    return this.frame.getByRole("button", { name, exact: typeof name === "string" });
+  }
+
+  async tap(name: string | RegExp): Promise<void> {
+    await this.button(name).click();
+  }
+
+  heading(name: string | RegExp): Locator {
+    return this.frame.getByRole("heading", { name });
+  }
+
+  /** Walks the onboarding without granting anything. */
+  async skipOnboarding(): Promise<void> {
+    await this.tap("开始设置");
+    await this.tap(/暂时跳过|继续/);
+    await this.tap("完成");
+    await expect(this.heading("统计")).toBeVisible();
   }
 }
 
@@ -67,12 +79,12 @@ export class PlaceholderApp {
 export class DevicePage {
   readonly phone: Locator;
   readonly panel: DeveloperPanel;
-  readonly quorvel: PlaceholderApp;
+  readonly quorvel: QuorvelApp;
 
   constructor(readonly page: Page) {
     this.phone = page.getByRole("region", { name: "手机" });
     this.panel = new DeveloperPanel(page);
-    this.quorvel = new PlaceholderApp(page);
+    this.quorvel = new QuorvelApp(page);
   }
 
   /** A factory-fresh phone. */
@@ -95,6 +107,17 @@ export class DevicePage {
 
   async home(): Promise<void> {
     await this.phone.getByRole("navigation", { name: "导航栏" }).getByRole("button", { name: "主屏幕" }).click();
+  }
+
+  /** Answers the system's notification prompt, if it is up. */
+  async answerNotificationPrompt(allow: boolean): Promise<void> {
+    await this.systemDialog(/向你发送通知/).getByRole("button", { name: allow ? "允许" : "不允许", exact: true }).click();
+  }
+
+  async swipeAway(label: string): Promise<void> {
+    const recents = await this.recents();
+    await recents.getByRole("button", { name: `划掉 ${label}` }).click();
+    await this.home();
   }
 
   async recents(): Promise<Locator> {

@@ -1,0 +1,125 @@
+// @vitest-environment jsdom
+import { act, cleanup, screen, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { Channels } from "../../../bridge";
+import { pageRoute } from "../../../toolkit";
+import { AppTestbed } from "../../../../test/appTestbed";
+import { renderPage } from "../../../../test/renderPage";
+import { LogViewerPage } from "./LogViewerPage";
+
+let bed: AppTestbed;
+let restoreRect: () => void;
+beforeEach(() => {
+  bed = new AppTestbed();
+  // jsdom lays nothing out: the list's box gets a phone screen's size, each card a card's height.
+  const sizes = { clientWidth: 380, clientHeight: 700, offsetHeight: 76 };
+  const saved = Object.keys(sizes).map((name) => [name, Object.getOwnPropertyDescriptor(HTMLElement.prototype, name)] as const);
+  for (const [name, value] of Object.entries(sizes)) Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get: () => value });
+  restoreRect = () => {
+    for (const [name, descriptor] of saved) {
+      if (descriptor === undefined) delete (HTMLElement.prototype as unknown as Record<string, unknown>)[name];
+      else Object.defineProperty(HTMLElement.prototype, name, descriptor);
+    }
+  };
+});
+afterEach(() => {
+  cleanup();
+  restoreRect();
+  bed.dispose();
+});
+
+const rows = () => within(screen.getByRole("list", { name: "日志条目" })).getAllByRole("listitem");
+const tap = (name: string) => act(() => screen.getByRole("button", { name }).click());
+const settle = () => act(() => bed.settle());
+
+describe("LogViewerPage", () => {
+  it("shows 暂无日志 for an empty log, then follows new entries live", async () => {
+    await renderPage(() => <LogViewerPage />);
+    expect(screen.getByText("暂无日志")).toBeTruthy();
+    act(() => bed.logger.warning("第一条", "Monitor"));
+    act(() => bed.logger.fatal("崩溃\n  at x", "Crash"));
+    expect(rows().map((r) => r.textContent)).toEqual([
+      expect.stringMatching(/^WARN\d\d:\d\d:\d\d\.\d{3}UI\[Monitor\]第一条$/),
+      expect.stringMatching(/^FATAL.*\[Crash\]崩溃\n  at x$/),
+    ]);
+  });
+
+  it("builds cards only for the rows on screen", async () => {
+    for (let i = 0; i < 2000; i++) bed.logger.info(`条目 ${i}`, "T");
+    await renderPage(() => <LogViewerPage />);
+    expect(rows().length).toBeGreaterThan(0);
+    expect(rows().length).toBeLessThan(40);
+  });
+
+  it("copies nothing without warnings; copies three with their line breaks", async () => {
+    await renderPage(() => <LogViewerPage />);
+    act(() => bed.logger.info("普通", "T"));
+    tap("复制 Warning 以上");
+    expect(await screen.findByText("没有 Warning 以上级别日志")).toBeTruthy();
+    await settle();
+    expect(bed.host.state.clipboard).toBeNull();
+    act(() => {
+      bed.logger.warning("w", "A");
+      bed.logger.error("e1\ne2", "B");
+      bed.logger.fatal("f", "C");
+    });
+    tap("复制 Warning 以上");
+    await settle();
+    expect(await screen.findByText("已复制 3 条日志")).toBeTruthy();
+    expect(bed.host.state.clipboard?.split("\n").map((l) => l.replace(/^\[[\d:.]+\] /, ""))).toEqual(["WARN: [A] w", "ERROR: [B] e1", "e2", "FATAL: [C] f"]);
+  });
+
+  it("clears the log and the file, then holds only 日志已清空", async () => {
+    bed.logger.info("旧的", "T");
+    await renderPage(() => <LogViewerPage />);
+    tap("清空日志");
+    await settle();
+    expect(await screen.findByText("日志已清空（含落盘文件）")).toBeTruthy();
+    expect(rows().map((r) => r.textContent)).toEqual([expect.stringMatching(/^INFO.*\[Logger\]日志已清空$/)]);
+  });
+
+  it("exports: progress, then the result dialog with the file and the hints", async () => {
+    bed.host.state.diagnostics = "POST_NOTIFICATIONS: false";
+    await renderPage(() => <LogViewerPage />);
+    tap("导出全量日志");
+    await settle();
+    const dialog = within(await screen.findByRole("dialog", { name: "导出完成" }));
+    expect(dialog.getByText(/^文件：\/storage\/emulated\/0\/Download\/quorvel-log-/)).toBeTruthy();
+    expect(dialog.getByText("• POST_NOTIFICATIONS 权限被拒绝（Android 13+）")).toBeTruthy();
+    act(() => dialog.getByRole("button", { name: "复制全部" }).click());
+    await settle();
+    expect(await screen.findByText("完整日志已复制到剪贴板")).toBeTruthy();
+    expect(bed.host.state.clipboard).toContain("========== Quorvel 调试日志导出");
+    expect(bed.logLines("LogExport")).toEqual([
+      "INFO [LogExport] 开始导出全量日志",
+      expect.stringMatching(/^INFO \[LogExport\] 日志已导出到 \/storage\/emulated\/0\/Download\/quorvel-log-\d{8}-\d{6}\.txt（\d+ 字符）$/),
+    ]);
+  });
+
+  it("share answering null shows the manual hint", async () => {
+    bed.host.answer(Channels.log, "share", { kind: "null" });
+    await renderPage(() => <LogViewerPage />);
+    tap("导出全量日志");
+    await settle();
+    act(() => within(screen.getByRole("dialog", { name: "导出完成" })).getByRole("button", { name: "分享" }).click());
+    await settle();
+    expect(await screen.findByText("分享失败，请手动到下载目录取文件")).toBeTruthy();
+  });
+
+  it("a page closed during the export shows nothing more after the INFO line", async () => {
+    const release = bed.host.hold(Channels.log, "export");
+    const { key } = await renderPage(() => <p>首页</p>);
+    act(() => void key.currentState?.push(pageRoute(() => <LogViewerPage />)));
+    tap("导出全量日志");
+    await settle();
+    act(() => {
+      const nav = key.currentState;
+      if (nav === null) return;
+      for (const route of [...nav.routes].slice(1)) nav.removeRoute(route);
+    });
+    release();
+    await settle();
+    expect(bed.logLines("LogExport").at(-1)).toMatch(/日志已导出到/);
+    expect(screen.queryByRole("dialog", { name: "导出完成" })).toBeNull();
+  });
+});

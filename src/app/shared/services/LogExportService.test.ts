@@ -1,0 +1,133 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { Channels } from "../../../bridge";
+import { AppTestbed } from "../../../../test/appTestbed";
+import { loadServices } from "../../../../test/services";
+import { extractHints } from "./extractHints";
+import { LogExportService } from "./LogExportService";
+
+let bed: AppTestbed;
+beforeEach(() => {
+  bed = new AppTestbed();
+});
+afterEach(() => bed.dispose());
+
+const service = new LogExportService();
+
+describe("buildReport", () => {
+  it("writes every section in order, line by line", async () => {
+    bed.host.state.diagnostics = "\n  POST_NOTIFICATIONS: false\n省电模式: true\n";
+    bed.host.logFile = ["[Monitor] [08:59:00.000] INFO: [Monitor] 切换到新应用 com.a", "[Host] Overlay 渲染回执已收到"];
+    const { settings, statistics } = await loadServices();
+    await settings.updateBlacklist(new Set(["com.b", "com.a"]));
+    await statistics.recordTrigger();
+    bed.logger.info("一行", "T");
+    await bed.settle();
+    const report = await service.buildReport(settings, statistics);
+    expect(report).toBe(
+      [
+        "================ Quorvel 调试日志导出 ================",
+        "生成时间: 2026-12-19 09:00:00",
+        "来源引擎: UI",
+        "日志页内存条数: 1",
+        "",
+        "########## 1. 系统状态快照（实时采集） ##########",
+        "POST_NOTIFICATIONS: false\n省电模式: true",
+        "",
+        "########## 2. 结论速查（自动比对） ##########",
+        "• POST_NOTIFICATIONS 权限被拒绝（Android 13+）",
+        "• 系统处于省电模式 —— 通知和后台容易被限制",
+        "",
+        "########## 3. 当前设置与统计 ##########",
+        "监控开关: true",
+        "提醒模式: strong",
+        "连续使用阈值: 10 分钟",
+        "智能消抖: true",
+        "调试模式: false",
+        "黑名单包数: 2",
+        "黑名单: com.b, com.a",
+        "累计触发: 1 次",
+        "选择放下: 0 次",
+        "选择继续: 0 次",
+        "最近触发: 2026-12-19 09:00:00.000",
+        "",
+        "########## 4. 原生日志文件（全量，含后台引擎） ##########",
+        // The file holds the other engine's lines and this engine's own, appended as they were logged.
+        "[Monitor] [08:59:00.000] INFO: [Monitor] 切换到新应用 com.a\n[Host] Overlay 渲染回执已收到\n[UI] [09:00:00.000] INFO: [T] 一行",
+        "",
+        "########## 5. 当前引擎内存日志（最近 2000 条） ##########",
+        "[UI] [09:00:00.000] INFO: [T] 一行",
+        "",
+        "================ 导出结束 ================",
+        "",
+      ].join("\n"),
+    );
+  });
+
+  it("empty and failed sections", async () => {
+    bed.host.answer(Channels.log, "diagnostics", { kind: "null" });
+    bed.host.logFile = ["   "];
+    const { settings, statistics } = await loadServices();
+    let report = await service.buildReport(settings, statistics);
+    expect(report).toContain("##########\n\n\n########## 2.");
+    expect(report).toContain("未发现明显异常项（系统侧权限/通道/服务看起来正常）。");
+    expect(report).toContain("（暂无落盘日志）");
+    expect(report).toContain("（暂无）");
+    expect(report).toContain("黑名单包数: 0\n黑名单: \n");
+    expect(report).toContain("最近触发: 无");
+    bed.host.answer(Channels.log, "diagnostics", { kind: "platformError", message: "x" });
+    bed.host.answer(Channels.log, "read", { kind: "missing" });
+    report = await service.buildReport(settings, statistics);
+    expect(report).toContain("[采集失败] PlatformError(code: ERROR, message: x");
+    expect(report).toContain("[读取失败] MissingImplementationError(");
+  });
+});
+
+describe("extractHints", () => {
+  it("keeps rule order and gives each hint once", () => {
+    expect(extractHints("省电模式: true\nPOST_NOTIFICATIONS: false\n省电模式: true")).toEqual([
+      "POST_NOTIFICATIONS 权限被拒绝（Android 13+）",
+      "系统处于省电模式 —— 通知和后台容易被限制",
+    ]);
+    expect(extractHints("nothing")).toEqual([]);
+  });
+
+  it("rule 20 matches only the cached-but-not-executing overlay engine", () => {
+    expect(extractHints("Overlay 引擎: 已缓存 executing=true")).toEqual([]);
+    expect(extractHints("Overlay 引擎: 已缓存 executing=false")).toEqual(["悬浮窗引擎已缓存但代码未在运行 —— 向悬浮窗传数据会超时，窗口只能空白"]);
+  });
+});
+
+describe("exportAndSave and share", () => {
+  it("section 2 reads the snapshot only; the result's hints read the whole report", async () => {
+    bed.host.logFile = ["[UI] 前台查询异常 boom"];
+    const { settings, statistics } = await loadServices();
+    const result = await service.exportAndSave(settings, statistics);
+    expect(result.content).toContain("未发现明显异常项（系统侧权限/通道/服务看起来正常）。");
+    expect(result.hints).toEqual(["前台应用查询抛异常（详见下方日志）"]);
+    expect(result.path).toBe("/storage/emulated/0/Download/quorvel-log-20261219-090000.txt");
+    expect(result.uri).toBe("content://downloads/quorvel-log-20261219-090000.txt");
+    expect(bed.host.callsTo(Channels.log, "export")[0]?.args).toEqual({ content: result.content, name: "quorvel-log-20261219-090000.txt" });
+  });
+
+  it("export missing on the host: an ERROR line, the fallback path, no handle; share then sends null", async () => {
+    bed.host.answer(Channels.log, "export", { kind: "missing" });
+    const { settings, statistics } = await loadServices();
+    const result = await service.exportAndSave(settings, statistics);
+    expect(result.path).toBe("（未保存到文件，可复制文本）");
+    expect(result.uri).toBeNull();
+    expect(bed.logLines("LogExport")[0]).toMatch(/^ERROR \[LogExport\] 导出日志失败: MissingImplementationError/);
+    expect(await service.share(result)).toBe(true);
+    expect(bed.host.callsTo(Channels.log, "share")[0]?.args).toEqual({ uri: null, text: result.content });
+  });
+
+  it.each([
+    ["null", { kind: "null" } as const, false, 0],
+    ["a failure", { kind: "platformError" } as const, false, 1],
+  ])("share answering %s gives false", async (_name, answer, opened, errors) => {
+    bed.host.answer(Channels.log, "share", answer);
+    const { settings, statistics } = await loadServices();
+    const result = await service.exportAndSave(settings, statistics);
+    expect(await service.share(result)).toBe(opened);
+    expect(bed.logLines("LogExport").filter((l) => l.startsWith("ERROR"))).toHaveLength(errors);
+  });
+});

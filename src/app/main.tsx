@@ -1,4 +1,5 @@
 import { PreferencesStore, debugPrint, unawaited } from "../platform";
+import type { Root } from "react-dom/client";
 import { installSystemBack, runApp } from "../toolkit";
 import { appNavigatorKey } from "./core/navigation/appNavigatorKey";
 import { reminderController, runEngineWiring } from "./engineWiring";
@@ -62,8 +63,11 @@ export function _startAndroidMonitor(settings: SettingsService, statistics: Stat
   debugPrint(`[Quorvel] Android UsageStats 轮询已启动，阈值=${config.thresholdMinutes}分钟，监听=${String(config.monitoringEnabled)}`);
 }
 
-/** The UI engine: services, notifications with the permission request, its own monitor, then the pages. */
-export async function main(container: Element): Promise<void> {
+/**
+ * The UI engine: services, notifications with the permission request, its own monitor, then the
+ * pages. Answers the mounted root (the engine lives as long as its frame; tests unmount it).
+ */
+export async function main(container: Element): Promise<Root> {
   installSystemBack(appNavigatorKey);
   LoggerService.source = "UI";
   LoggerService.installErrorHandlers();
@@ -78,7 +82,7 @@ export async function main(container: Element): Promise<void> {
   NotificationReminderService.onNotificationTap = _handleNotificationTap;
   await NotificationReminderService.instance.init();
   _startAndroidMonitor(settings, statistics);
-  runApp(
+  return runApp(
     <SettingsProvider service={settings}>
       <StatisticsProvider service={statistics}>
         <LoggerProvider service={logger}>

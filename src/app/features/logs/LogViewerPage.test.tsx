@@ -40,7 +40,7 @@ describe("LogViewerPage", () => {
     act(() => bed.logger.fatal("崩溃\n  at x", "Crash"));
     expect(rows().map((r) => r.textContent)).toEqual([
       expect.stringMatching(/^WARN\d\d:\d\d:\d\d\.\d{3}UI\[Monitor\]第一条$/),
-      expect.stringMatching(/^FATAL.*\[Crash\]崩溃\n  at x$/),
+      expect.stringMatching(/^FATAL.*\[Crash\]崩溃\n {2}at x$/),
     ]);
   });
 

@@ -1,0 +1,74 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { AppTestbed } from "../../test/appTestbed";
+import { loadServices } from "../../test/services";
+import { appNavigatorKey } from "./core/navigation/appNavigatorKey";
+import { QuorvelApp } from "./QuorvelApp";
+import { LoggerProvider, SettingsProvider, StatisticsProvider } from "./shared/serviceContexts";
+
+let bed: AppTestbed;
+beforeEach(() => {
+  bed = new AppTestbed();
+});
+afterEach(() => {
+  cleanup();
+  bed.dispose();
+});
+
+async function start(): Promise<void> {
+  const { settings, statistics } = await loadServices();
+  act(() => {
+    render(
+      <SettingsProvider service={settings}>
+        <StatisticsProvider service={statistics}>
+          <LoggerProvider service={bed.logger}>
+            <QuorvelApp />
+          </LoggerProvider>
+        </StatisticsProvider>
+      </SettingsProvider>,
+    );
+  });
+  await act(() => bed.settle());
+}
+
+const tap = (name: string | RegExp) => act(() => screen.getByRole("button", { name }).click());
+const settle = () => act(() => bed.settle());
+
+describe("QuorvelApp", () => {
+  it("first run: onboarding, then first_run false and the statistics tab", async () => {
+    await start();
+    expect(appNavigatorKey.currentState).not.toBeNull();
+    tap("开始设置");
+    tap(/继续|暂时跳过/);
+    tap("完成");
+    await settle();
+    expect(bed.host.prefs.get("first_run")).toBe(false);
+    expect(screen.getByRole("heading", { name: "统计" })).toBeTruthy();
+  });
+
+  it("a later start goes straight to the tabs; the log action is on the statistics tab only", async () => {
+    bed.host.prefs.set("first_run", false);
+    await start();
+    expect(screen.getByRole("button", { name: "日志" })).toBeTruthy();
+    tap("设置");
+    expect(screen.getByRole("heading", { name: "设置" })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "日志" })).toBeNull();
+    tap("统计");
+    tap("日志");
+    expect(screen.getByRole("heading", { name: "应用日志" })).toBeTruthy();
+    tap("返回");
+    expect(screen.getByRole("heading", { name: "统计" })).toBeTruthy();
+  });
+
+  it("a failing first_run write keeps the onboarding", async () => {
+    bed.host.failPreferenceWrites("first_run", { kind: "platformError" });
+    await start();
+    tap("开始设置");
+    tap(/继续|暂时跳过/);
+    tap("完成");
+    await settle();
+    expect(screen.getByRole("button", { name: "完成" })).toBeTruthy();
+    expect(bed.uncaught).toHaveLength(1);
+  });
+});

@@ -1,0 +1,87 @@
+// @vitest-environment jsdom
+import { act, cleanup, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { Channels } from "../bridge";
+import type { Root } from "react-dom/client";
+import { AppTestbed } from "../../test/appTestbed";
+import { resetEngineForTesting } from "./engineWiring";
+import { _handleNotificationTap, main, resetMainForTesting } from "./main";
+import { NotificationReminderService } from "./shared/services/NotificationReminderService";
+
+let bed: AppTestbed;
+let container: HTMLElement;
+let root: Root | null = null;
+beforeEach(() => {
+  bed = new AppTestbed();
+  NotificationReminderService.resetForTesting();
+  resetEngineForTesting();
+  resetMainForTesting();
+  container = document.createElement("div");
+  document.body.append(container);
+  bed.host.prefs.set("first_run", false);
+});
+afterEach(() => {
+  act(() => root?.unmount());
+  root = null;
+  cleanup();
+  container.remove();
+  NotificationReminderService.resetForTesting();
+  resetEngineForTesting();
+  bed.dispose();
+});
+
+const service = () => bed.host.callsTo(Channels.monitorService).map((c) => c.method);
+
+async function start(): Promise<void> {
+  await act(async () => {
+    root = await main(container);
+    await bed.settle();
+  });
+}
+
+describe("main", () => {
+  it("follows the monitoring switch: stop once when off, start once when on, nothing for a threshold change", async () => {
+    bed.host.prefs.set("monitoring_enabled", false);
+    await start();
+    expect(service()).toEqual(["stop"]);
+    act(() => screen.getByRole("button", { name: "设置" }).click());
+    await act(async () => {
+      screen.getByRole("switch", { name: /启用 Android 使用情况监听/ }).click();
+      await bed.settle();
+    });
+    expect(service()).toEqual(["stop", "start"]);
+    await act(async () => {
+      screen.getByRole("button", { name: "15 分钟" }).click();
+      await bed.settle();
+    });
+    expect(service()).toEqual(["stop", "start"]);
+    expect(bed.logLines("Main")).toEqual([
+      "INFO [Main] 应用启动",
+      "INFO [Main] 启动 Android 监听器",
+      "INFO [Main] Android UsageStats 轮询已启动，阈值=10分钟",
+    ]);
+    expect(bed.console).toContain("[Quorvel] Android UsageStats 轮询已启动，阈值=10分钟，监听=false");
+  });
+
+  it("a host without the monitor-service channel logs a WARN and the pages still come", async () => {
+    bed.host.answer(Channels.monitorService, "start", { kind: "missing" });
+    await start();
+    expect(bed.logLines("MonitorService")[0]).toMatch(/^WARN \[MonitorService\] 启动后台监控服务失败: MissingImplementationError/);
+    expect(screen.getByRole("heading", { name: "统计" })).toBeTruthy();
+  });
+
+  it("asks for the notification permission and copies the debug mode into the logger", async () => {
+    bed.host.prefs.set("debug_mode", true);
+    await start();
+    expect(bed.host.callsTo(Channels.notifications, "requestPermission")).toHaveLength(1);
+    expect(bed.logger.debugMode).toBe(true);
+  });
+
+  it("a notification tap before the controller exists opens the reminder once it is built; an empty one is ignored", async () => {
+    _handleNotificationTap("");
+    _handleNotificationTap('{"type":"reminder","mode":"soft","appName":"应用A"}');
+    await start();
+    await act(() => bed.clock.advance(50));
+    expect(screen.getByText("你已经在 应用A 上停留一段时间了")).toBeTruthy();
+  });
+});

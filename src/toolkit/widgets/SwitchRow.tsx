@@ -7,7 +7,10 @@ export function SwitchRow({
   subtitle,
   checked,
   onChange,
+  divider = false,
 }: {
+  /** A thin line below the row, between it and the next. */
+  divider?: boolean;
   title: string;
   subtitle?: string;
   checked: boolean;
@@ -17,6 +20,7 @@ export function SwitchRow({
   return (
     <ListItem
       disableGutters
+      divider={divider}
       secondaryAction={<Switch edge="end" checked={checked} onChange={(_, on) => onChange(on)} slotProps={{ input: { "aria-labelledby": id } }} />}
     >
       <ListItemText id={id} primary={title} secondary={subtitle} sx={{ pr: 6 }} />

@@ -8,7 +8,9 @@ export const AppTheme: { readonly dark: Theme } = {
   dark: createTheme({
     palette: {
       mode: "dark",
-      primary: { main: "#6C8CD5", contrastText: "#000" },
+      // The hover shade stays light enough for black text (4.5:1).
+      primary: { main: "#6C8CD5", dark: "#5F80CB", contrastText: "#000" },
+
       secondary: { main: "#9ED8C4", contrastText: "#000" },
       error: { main: "#CF6679", contrastText: "#000" },
       background: { default: PAGE, paper: "#26252C" },

@@ -12,12 +12,13 @@ import type { LogEntry } from "../../shared/services/LogEntry";
 import { useLogger, useSettings, useStatistics } from "../../shared/serviceContexts";
 import { exportAndShowLogs } from "./exportAndShowLogs";
 
+// Light tones of grey, blue, orange, red and purple: readable (4.5:1) on their own tinted badge.
 const LEVEL_COLOURS: Record<string, string> = {
-  debug: "#9E9E9E",
+  debug: "#BDBDBD",
   info: "#64B5F6",
   warning: "#FFB74D",
-  error: "#E57373",
-  fatal: "#BA68C8",
+  error: "#EF9A9A",
+  fatal: "#CE93D8",
 };
 
 function _LogEntryTile({ entry }: { entry: LogEntry }) {
@@ -28,13 +29,13 @@ function _LogEntryTile({ entry }: { entry: LogEntry }) {
         <Box component="span" sx={{ px: 0.75, py: 0.1, borderRadius: 1, fontSize: 11, fontWeight: 700, color: colour, bgcolor: `${colour}33` }}>
           {entry.level.label}
         </Box>
-        <Typography component="span" sx={{ fontFamily: "monospace", fontSize: 11, color: "rgba(255,255,255,0.6)" }}>
+        <Typography component="span" sx={{ fontFamily: "monospace", fontSize: 11, color: "rgba(255,255,255,0.75)" }}>
           {entry.formattedTime}
         </Typography>
-        <Typography component="span" sx={{ fontFamily: "monospace", fontSize: 11, color: "rgba(255,255,255,0.4)" }}>
+        <Typography component="span" sx={{ fontFamily: "monospace", fontSize: 11, color: "rgba(255,255,255,0.62)" }}>
           {entry.source}
         </Typography>
-        <Typography component="span" sx={{ fontFamily: "monospace", fontSize: 11, color: "rgba(255,255,255,0.4)" }}>
+        <Typography component="span" sx={{ fontFamily: "monospace", fontSize: 11, color: "rgba(255,255,255,0.62)" }}>
           [{entry.tag}]
         </Typography>
       </Box>

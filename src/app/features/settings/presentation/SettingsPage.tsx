@@ -21,9 +21,9 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
-  Divider,
   IconButton,
   List,
+  ListItem,
   ListItemButton,
   ListItemIcon,
   ListItemText,
@@ -171,8 +171,8 @@ export function SettingsPage() {
             subtitle="每 5 秒检测一次前台应用，仅在本地计算"
             checked={config.monitoringEnabled}
             onChange={(on) => void settings.setMonitoringEnabled(on)}
+            divider
           />
-          <Divider />
           <SwitchRow
             title="启用智能消抖"
             subtitle="30秒内切回原应用继续计算提醒时间"
@@ -296,10 +296,12 @@ export function SettingsPage() {
         child={
           <List disablePadding>
             {rows.map((row) => (
-              <ListItemButton key={row.title} sx={{ px: 0.5, borderRadius: 2 }} onClick={() => void _launchPermission(route, snackBar, row.run)}>
-                <ListItemIcon>{row.icon}</ListItemIcon>
-                <ListItemText primary={row.title} secondary={row.subtitle} />
-              </ListItemButton>
+              <ListItem key={row.title} disablePadding>
+                <ListItemButton sx={{ px: 0.5, borderRadius: 2 }} onClick={() => void _launchPermission(route, snackBar, row.run)}>
+                  <ListItemIcon>{row.icon}</ListItemIcon>
+                  <ListItemText primary={row.title} secondary={row.subtitle} />
+                </ListItemButton>
+              </ListItem>
             ))}
           </List>
         }

@@ -1,0 +1,113 @@
+import AxeBuilder from "@axe-core/playwright";
+import { expect, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { DevicePage } from "./pages/DevicePage";
+
+/** Serious and critical accessibility violations inside Quorvel's frame. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  // A tooltip left by the last tap is half faded in or out; scan the settled screen.
+  await page.mouse.move(1, 1);
+  await expect(page.frameLocator('iframe[title="Quorvel 界面"]').getByRole("tooltip")).toHaveCount(0);
+  const results = await new AxeBuilder({ page }).include('iframe[title="Quorvel 界面"]').analyze();
+  return results.violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .map((v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(" ")} (${n.failureSummary ?? ""})`).join(", ")}`);
+}
+
+test("a new user walks the whole app", async ({ page }) => {
+  test.setTimeout(200_000);
+  const device = new DevicePage(page);
+  await device.open();
+  const { panel, quorvel } = device;
+
+  await device.openApp("Quorvel");
+  await device.answerNotificationPrompt(true);
+  await expect(quorvel.button("开始设置")).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+  await quorvel.tap("开始设置");
+  await expect(quorvel.heading("权限检查")).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+
+  // Grant usage access on the system page and come back: the tile turns to a check mark.
+  await quorvel.frame.getByRole("group", { name: "使用情况访问（必需）" }).getByRole("button", { name: "授权" }).click();
+  const usagePage = device.phone.getByRole("region", { name: "使用情况访问" });
+  await usagePage.getByRole("switch", { name: "Quorvel" }).click();
+  await usagePage.getByRole("button", { name: "返回" }).click();
+  await expect(quorvel.frame.getByRole("group", { name: "使用情况访问（必需）" }).getByLabel("已授权")).toBeVisible();
+
+  await quorvel.frame.getByRole("group", { name: "悬浮窗权限（可选）" }).getByRole("button", { name: "授权" }).click();
+  const overlayPage = device.phone.getByRole("region", { name: "显示在其他应用的上层" });
+  await overlayPage.getByRole("switch", { name: "允许显示在其他应用的上层" }).click();
+  await overlayPage.getByRole("button", { name: "返回" }).click();
+  await expect(quorvel.frame.getByRole("group", { name: "悬浮窗权限（可选）" }).getByLabel("已授权")).toBeVisible();
+
+  await quorvel.tap("继续");
+  await expect(quorvel.heading("选择提醒模式")).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+  await quorvel.tap("完成");
+  await expect(quorvel.heading("统计")).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+  await quorvel.tap("设置");
+  await expect(quorvel.heading("设置")).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+
+  // Debug mode through the panel; each engine reads it at its start. With Quorvel closed, a reboot of
+  // the phone restarts the (sticky) monitor service, whose headless engine then runs in debug mode.
+  await panel.setPreference("debug_mode", "true");
+  await device.swipeAway("Quorvel");
+  await page.reload();
+  await expect(device.phone.getByLabel("后台监控运行中")).toBeVisible();
+  await expect(panel.logFile).toContainText("后台监控已启动（无界面），阈值=10分钟，开关=true");
+
+  await device.openApp("好物商城");
+  await expect(device.overlay).toHaveAccessibleName("Quorvel 全屏提醒", { timeout: 80_000 });
+  await device.overlay.getByRole("button", { name: "放下手机" }).click();
+  await expect(device.overlay).toHaveCount(0);
+  await expect(panel.preferences).toContainText("stats_put_down1");
+  await expect(panel.preferences).toContainText("stats_total_triggers1");
+
+  // Back in Quorvel: the statistics count one trigger and one put-down.
+  await device.openApp("Quorvel");
+  await expect(quorvel.frame.getByRole("group", { name: "累计触发" })).toContainText("1");
+  await expect(quorvel.frame.getByRole("group", { name: "现在放下" })).toContainText("1");
+  await expect(quorvel.frame.getByRole("group", { name: "放下率" })).toContainText("100.0%");
+
+  // The breathing page, by hand from the settings.
+  await quorvel.tap("设置");
+  await quorvel.tap("开始专注");
+  await expect(quorvel.frame.getByRole("region", { name: "呼吸练习" })).toBeVisible();
+  await expect(quorvel.frame.getByLabel("剩余时间")).toHaveText(/^4:5\d$|^5:00$/);
+  await quorvel.tap("提前结束");
+
+  // Export the logs with a hint raised from the panel.
+  await panel.setSwitch("省电模式", true);
+  await quorvel.tap("统计");
+  await quorvel.tap("日志");
+  await expect(quorvel.heading("应用日志")).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+  const download = page.waitForEvent("download");
+  await quorvel.tap("导出全量日志");
+  expect((await download).suggestedFilename()).toMatch(/^quorvel-log-\d{8}-\d{6}\.txt$/);
+  const result = quorvel.frame.getByRole("dialog", { name: "导出完成" });
+  await expect(result).toContainText("• 系统处于省电模式 —— 通知和后台容易被限制");
+  await expect(result).toContainText("文件：/storage/emulated/0/Download/quorvel-log-");
+  await result.getByRole("button", { name: "关闭" }).click();
+});
+
+test("the in-app reminder passes the accessibility scan", async ({ page }) => {
+  test.setTimeout(200_000);
+  const device = new DevicePage(page);
+  await device.open();
+  await device.panel.setSwitch("使用情况访问", true);
+  await device.panel.choose("POST_NOTIFICATIONS", "granted（已允许）");
+  await device.panel.setPreference("debug_mode", "true");
+  await device.panel.setPreference("first_run", "false");
+  // No overlay right: the UI engine, alive in the background, opens its in-app reminder page.
+  await device.openApp("Quorvel");
+  await expect(device.quorvel.heading("统计")).toBeVisible();
+  await device.openApp("快刷短视频");
+  await expect(device.panel.logFile).toContainText(/\[UI\] \[[\d:.]+\] WARN: \[Reminder\] 悬浮窗未生效/, { timeout: 80_000 });
+  await device.openApp("Quorvel");
+  await expect(device.quorvel.frame.getByRole("alertdialog", { name: "Quorvel 提醒" })).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+});

@@ -5,7 +5,9 @@ import { createRoot } from "react-dom/client";
 import { PortEndpoint } from "../../src/bridge";
 import { PreferencesStore, connectToHost } from "../../src/platform";
 import { Navigator, SnackBarHost } from "../../src/toolkit";
+import { appNavigatorKey } from "../../src/app/core/navigation/appNavigatorKey";
 import { AppTheme } from "../../src/app/core/theme/AppTheme";
+import { MainTabsPage } from "../../src/app/MainTabsPage";
 import { OnboardingPage } from "../../src/app/features/onboarding/OnboardingPage";
 import { SettingsRepository } from "../../src/app/features/settings/data/repositories/SettingsRepository";
 import { StatisticsRepository } from "../../src/app/features/settings/data/repositories/StatisticsRepository";
@@ -56,11 +58,17 @@ const statistics = new StatisticsService(new StatisticsRepository(store));
 await statistics.load();
 
 const step = Number(params.get("step") ?? "0");
+// For the benchmarks: one more entry on demand.
+(window as unknown as { logOne: () => void }).logOne = () => LoggerService.instance.info("再来一条", "Bench");
 const pages: Record<string, () => React.ReactNode> = {
   statistics: () => <StatisticsPage />,
   settings: () => <SettingsPage />,
   onboarding: () => <OnboardingPage onComplete={() => {}} />,
+  tabs: () => <MainTabsPage />,
 };
+for (let i = 0; i < Number(params.get("logs") ?? "0"); i++) {
+  LoggerService.instance[i % 7 === 0 ? "warning" : "info"](`条目 ${i}：com.duanshipin.app 已使用 ${i}s / 600s`, "Monitor");
+}
 const page = pages[params.get("page") ?? "statistics"] ?? pages.statistics!;
 
 createRoot(document.getElementById("root")!).render(
@@ -70,7 +78,7 @@ createRoot(document.getElementById("root")!).render(
       <StatisticsProvider service={statistics}>
         <LoggerProvider service={LoggerService.instance}>
           <SnackBarHost>
-            <Navigator home={page} />
+            <Navigator navigatorKey={appNavigatorKey} home={page} />
           </SnackBarHost>
         </LoggerProvider>
       </StatisticsProvider>

@@ -1,0 +1,73 @@
+import { execSync } from "node:child_process";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+import { chromium } from "@playwright/test";
+import { preview } from "vite";
+import { it } from "vitest";
+import { median } from "./browserPages";
+import { report } from "./report";
+
+const root = join(import.meta.dirname, "..");
+
+/** The JavaScript the UI engine's page loads: its entry and what it preloads. */
+function appScripts(): string[] {
+  const html = readFileSync(join(root, "dist/app.html"), "utf8");
+  return [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1] ?? "");
+}
+
+it("UI cold start and the app's JavaScript", async () => {
+  execSync("npx vite build", { cwd: root, stdio: "ignore" });
+  let raw = 0;
+  let gzip = 0;
+  for (const file of appScripts()) {
+    const bytes = readFileSync(join(root, "dist", file));
+    raw += bytes.length;
+    gzip += gzipSync(bytes).length;
+  }
+  report("app_js.bytes_raw", raw, "bytes");
+  report("app_js.bytes_gzip", gzip, "bytes");
+
+  const server = await preview({ preview: { port: 0, host: "127.0.0.1" }, logLevel: "silent" });
+  const address = server.httpServer.address();
+  const base = `http://127.0.0.1:${typeof address === "object" && address !== null ? address.port : 0}`;
+  const executablePath = process.env.CHROMIUM_PATH || execSync("command -v chromium", { encoding: "utf8" }).trim();
+  const browser = await chromium.launch({ executablePath });
+  try {
+    const page = await browser.newPage();
+    await page.goto(base);
+    // A phone that has been set up: onboarding done, notifications decided.
+    await page.evaluate(() => {
+      localStorage.clear();
+      localStorage.setItem("quorvel.device.preferences", JSON.stringify({ first_run: false }));
+      localStorage.setItem("quorvel.device.system", JSON.stringify({ postNotifications: "granted" }));
+    });
+    await page.reload();
+    const phone = page.getByRole("region", { name: "手机" });
+    const starts: number[] = [];
+    for (let run = 0; run < 10; run++) {
+      await phone.getByRole("button", { name: "主屏幕" }).click();
+      const elapsed = await page.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            const start = performance.now();
+            (document.querySelector('button[aria-label="Quorvel"]') as HTMLButtonElement).click();
+            const check = () => {
+              const frame = document.querySelector<HTMLIFrameElement>('iframe[title="Quorvel 界面"]');
+              const title = frame?.contentDocument?.querySelector("h1")?.textContent;
+              if (title === "统计") requestAnimationFrame(() => resolve(performance.now() - start));
+              else requestAnimationFrame(check);
+            };
+            check();
+          }),
+      );
+      starts.push(elapsed);
+      await phone.getByRole("button", { name: "最近任务" }).click();
+      await phone.getByRole("button", { name: "划掉 Quorvel" }).click();
+    }
+    report("ui_cold_start.iframe_to_statistics_tab.median_of_10", median(starts), "ms");
+  } finally {
+    await browser.close();
+    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+  }
+}, 240_000);

@@ -20,24 +20,34 @@ try {
   const panel = page.getByRole("complementary", { name: "开发者面板" });
   const phone = page.getByRole("region", { name: "手机" });
   const app = page.frameLocator('iframe[title="Quorvel 界面"]');
-  await panel.getByRole("switch", { name: "悬浮窗权限（SYSTEM_ALERT_WINDOW）" }).check();
+  const pref = async (key, value) => {
+    await panel.getByRole("textbox", { name: "键" }).fill(key);
+    await panel.getByRole("textbox", { name: "值（JSON）" }).fill(value);
+    await panel.getByRole("button", { name: "写入偏好" }).click();
+  };
+  await pref("first_run", "false");
+  await pref("debug_mode", "true");
+  await panel.getByRole("switch", { name: "使用情况访问" }).check();
   await phone.getByRole("button", { name: "Quorvel", exact: true }).click();
-  await app.getByRole("button", { name: "请求通知权限" }).click();
   await phone.getByRole("button", { name: "允许", exact: true }).click();
-  await app.getByRole("button", { name: "启动后台监控服务" }).click();
-  await app.getByRole("button", { name: "发送测试通知" }).click();
+  await app.getByRole("heading", { name: "统计" }).waitFor();
   await phone.getByRole("button", { name: "主屏幕" }).click();
   await phone.getByRole("button", { name: "快刷短视频" }).click();
+  // Debug mode: a reminder after a minute; without the overlay right its notification stays.
+  await phone.getByRole("status", { name: "横幅通知" }).waitFor({ timeout: 90_000 });
   await phone.getByRole("button", { name: "下拉通知栏" }).click();
-  await phone.getByRole("dialog", { name: "通知栏" }).getByRole("article").first().waitFor();
-  await page.waitForTimeout(300);
+  await page.waitForTimeout(500);
   await page.screenshot({ path: `${out}/phone-shade.png` });
-
   await phone.getByRole("button", { name: "收起通知栏" }).click();
+
+  // Snooze on the in-app page; with the overlay right granted meanwhile, the forced reminder is the overlay.
+  await panel.getByRole("switch", { name: "悬浮窗权限（SYSTEM_ALERT_WINDOW）" }).check();
   await phone.getByRole("button", { name: "最近任务" }).click();
   await phone.getByRole("button", { name: "切换到 Quorvel" }).click();
-  await app.getByRole("button", { name: "显示强提醒悬浮窗" }).click();
-  await phone.getByRole("alertdialog", { name: "Quorvel 全屏提醒" }).waitFor();
+  await app.getByRole("button", { name: "再刷 30 秒" }).click();
+  await phone.getByRole("button", { name: "最近任务" }).click();
+  await phone.getByRole("button", { name: "切换到 快刷短视频" }).click();
+  await phone.getByRole("alertdialog", { name: "Quorvel 全屏提醒" }).waitFor({ timeout: 60_000 });
   await page.waitForTimeout(1500);
   await page.screenshot({ path: `${out}/phone-strong-overlay.png` });
 
@@ -51,12 +61,24 @@ try {
       ["onboarding-1-welcome", "page=onboarding&step=0", 760],
       ["onboarding-2-permissions", "page=onboarding&step=1&usage=true&overlay=false", 760],
       ["onboarding-3-modes", "page=onboarding&step=2", 760],
+      ["reminder-strong", "page=reminder&mode=strong&sample=true", 760],
+      ["reminder-soft", "page=reminder&mode=soft&sample=true", 760],
+      ["breathing", "page=breathing", 760],
+      ["log-viewer", "page=logs", 760],
+      ["export-dialog", "page=logs&export=true", 760],
     ];
     for (const [name, query, height] of shots) {
       const preview = await browser.newPage({ viewport: { width: 380, height }, locale: "zh-CN", timezoneId: "Asia/Shanghai" });
       await preview.goto(`http://127.0.0.1:${port + 1}/scripts/pages/preview.html?${query}`);
       await preview.evaluate((h) => (document.getElementById("root").style.height = `${h}px`), height);
       await preview.waitForTimeout(1500);
+      if (query.includes("export=true")) {
+        await preview.getByRole("button", { name: "导出全量日志" }).click();
+        await preview.getByRole("dialog", { name: "导出完成" }).waitFor();
+        await preview.mouse.move(1, 1);
+        await preview.waitForTimeout(800);
+      }
+      if (query.includes("breathing")) await preview.waitForTimeout(2500);
       await preview.screenshot({ path: `${out}/${name}.png` });
       await preview.close();
     }

@@ -8,6 +8,10 @@ import { Navigator, SnackBarHost } from "../../src/toolkit";
 import { appNavigatorKey } from "../../src/app/core/navigation/appNavigatorKey";
 import { AppTheme } from "../../src/app/core/theme/AppTheme";
 import { MainTabsPage } from "../../src/app/MainTabsPage";
+import { ReminderMode } from "../../src/app/core/constants/ReminderMode";
+import { BreathingPage } from "../../src/app/features/breathing/BreathingPage";
+import { LogViewerPage } from "../../src/app/features/logs/LogViewerPage";
+import { InAppReminderPage } from "../../src/app/features/reminder/InAppReminderPage";
 import { OnboardingPage } from "../../src/app/features/onboarding/OnboardingPage";
 import { SettingsRepository } from "../../src/app/features/settings/data/repositories/SettingsRepository";
 import { StatisticsRepository } from "../../src/app/features/settings/data/repositories/StatisticsRepository";
@@ -65,7 +69,32 @@ const pages: Record<string, () => React.ReactNode> = {
   settings: () => <SettingsPage />,
   onboarding: () => <OnboardingPage onComplete={() => {}} />,
   tabs: () => <MainTabsPage />,
+  logs: () => <LogViewerPage />,
+  breathing: () => <BreathingPage duration={300_000_000} />,
+  reminder: () => (
+    <>
+      <MainTabsPage />
+      <InAppReminderPage
+        mode={ReminderMode.fromStorage(params.get("mode"))}
+        appName="快刷短视频"
+        snoozeMinutes={5}
+        onSnooze={() => {}}
+        onPutDown={() => {}}
+      />
+    </>
+  ),
 };
+if (params.get("page") === "logs") {
+  const logger = LoggerService.instance;
+  logger.info("应用启动", "Main");
+  logger.info("切换到新应用 com.duanshipin.app", "Monitor");
+  logger.info("com.duanshipin.app 已使用 30s / 600s", "Monitor");
+  logger.debug("忽略包名 com.android.launcher3（会话停靠等待消抖）", "Monitor");
+  logger.warning("触发提醒 com.duanshipin.app (已使用 10 分钟)", "Monitor");
+  logger.error("发送系统通知失败: PlatformError(code: ERROR, message: denied)", "Notification");
+  logger.fatal("未捕获的运行时异常: TypeError: x is undefined\n    at tick (ForegroundMonitor.ts:120)", "Crash");
+  phone.updateSystem({ batterySaver: true });
+}
 for (let i = 0; i < Number(params.get("logs") ?? "0"); i++) {
   LoggerService.instance[i % 7 === 0 ? "warning" : "info"](`条目 ${i}：com.duanshipin.app 已使用 ${i}s / 600s`, "Monitor");
 }

@@ -3,39 +3,16 @@
 // draws the overlay on real animation frames. Measures from the tick that raises a trigger to the
 // host's "drawn".
 import { createRoot } from "react-dom/client";
-import { PortEndpoint } from "../../src/bridge";
-import { connectToHost } from "../../src/platform";
 import { monitorMain } from "../../src/app/monitorMain";
-import { createHostHandlers } from "../../src/host/device/createHostHandlers";
-import type { HostServices } from "../../src/host/device/createHostHandlers";
-import { memoryStorage } from "../../src/host/device/memoryStorage";
-import { Phone } from "../../src/host/device/Phone";
-import { LogFile } from "../../src/host/LogFile";
-import { PreferencesKeeper } from "../../src/host/PreferencesKeeper";
-import { serveHostCall } from "../../src/host/serveHostCall";
 import { OverlayLayer } from "../../src/host/ui/OverlayLayer";
 import { PhoneContext } from "../../src/host/ui/PhoneContext";
 import type { DeviceRuntime } from "../../src/host/ui/PhoneContext";
 import type { EngineHub } from "../../src/host/engines/EngineHub";
 import { FakeClock } from "../../test/FakeClock";
+import { startInPageHost } from "../../scripts/pages/inPageHost";
 
 const RUNS = 20;
-const storage = memoryStorage();
-const prefs = new PreferencesKeeper(storage);
-const phone = new Phone(new LogFile(storage), storage);
-const services: HostServices = {
-  prefs,
-  startMonitorService: () => {},
-  stopMonitorService: () => {},
-  saveDownload: () => {},
-  readDownload: () => null,
-  share: () => Promise.resolve(false),
-  copyText: () => Promise.resolve(),
-};
-const { port1, port2 } = new MessageChannel();
-const host = new PortEndpoint(port1, serveHostCall(createHostHandlers(phone, services, "monitor")));
-phone.attachEngines({ call: (_engine, channel, method, args) => host.call(channel, method, args), isConnected: () => true });
-connectToHost(port2);
+const { phone, prefs } = startInPageHost("monitor");
 
 let drawnAt = 0;
 const drawn = phone.overlayDrawn.bind(phone);

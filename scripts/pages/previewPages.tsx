@@ -2,8 +2,7 @@
 // host handlers in this page, for the README's screenshots (`node scripts/screenshots.mjs`).
 import { CssBaseline, ThemeProvider } from "@mui/material";
 import { createRoot } from "react-dom/client";
-import { PortEndpoint } from "../../src/bridge";
-import { PreferencesStore, connectToHost } from "../../src/platform";
+import { PreferencesStore } from "../../src/platform";
 import { Navigator, SnackBarHost } from "../../src/toolkit";
 import { appNavigatorKey } from "../../src/app/core/navigation/appNavigatorKey";
 import { AppTheme } from "../../src/app/core/theme/AppTheme";
@@ -21,31 +20,11 @@ import { LoggerProvider, SettingsProvider, StatisticsProvider } from "../../src/
 import { LoggerService } from "../../src/app/shared/services/LoggerService";
 import { SettingsService } from "../../src/app/shared/services/SettingsService";
 import { StatisticsService } from "../../src/app/shared/services/StatisticsService";
-import { createHostHandlers } from "../../src/host/device/createHostHandlers";
-import type { HostServices } from "../../src/host/device/createHostHandlers";
-import { memoryStorage } from "../../src/host/device/memoryStorage";
-import { Phone } from "../../src/host/device/Phone";
-import { LogFile } from "../../src/host/LogFile";
-import { PreferencesKeeper } from "../../src/host/PreferencesKeeper";
-import { serveHostCall } from "../../src/host/serveHostCall";
+import { startInPageHost } from "./inPageHost";
 
 const params = new URLSearchParams(location.search);
-const storage = memoryStorage();
-const prefs = new PreferencesKeeper(storage);
-const phone = new Phone(new LogFile(storage), storage);
+const { phone, prefs } = startInPageHost("ui");
 phone.updateSystem({ usageAccess: params.get("usage") !== "false", overlayRight: params.get("overlay") === "true" });
-const services: HostServices = {
-  prefs,
-  startMonitorService: () => {},
-  stopMonitorService: () => {},
-  saveDownload: () => {},
-  readDownload: () => null,
-  share: () => Promise.resolve(false),
-  copyText: () => Promise.resolve(),
-};
-const { port1, port2 } = new MessageChannel();
-new PortEndpoint(port1, serveHostCall(createHostHandlers(phone, services, "ui")));
-connectToHost(port2);
 
 if (params.get("sample") === "true") {
   prefs.set("stats_total_triggers", 23);

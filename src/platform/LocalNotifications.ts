@@ -1,6 +1,7 @@
 import { Channels } from "../bridge";
 import type { ActiveNotification, NotificationPost } from "../bridge";
 import { MethodChannel } from "./MethodChannel";
+import { MissingImplementationError } from "./MissingImplementationError";
 
 const channel = new MethodChannel(Channels.notifications);
 
@@ -20,6 +21,17 @@ export class LocalNotifications {
       return null;
     });
     return channel.invokeMethod("initialize", { defaultIcon });
+  }
+
+  /** Whether the facility's Android side is there at all (it answers rather than being missing). */
+  async isAndroidImplementationAvailable(): Promise<boolean> {
+    try {
+      await channel.invokeMethod("areNotificationsEnabled");
+      return true;
+    } catch (error) {
+      if (error instanceof MissingImplementationError) return false;
+      return true;
+    }
   }
 
   requestPermission(): Promise<boolean | null> {

@@ -85,3 +85,8 @@ export function wholeSeconds(duration: Duration): number {
 export function wholeMinutes(duration: Duration): number {
   return Math.trunc(duration / MICROS_PER_MINUTE);
 }
+
+/** Completes after ms milliseconds on the platform's clock. */
+export function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => current.startTimer(ms, resolve));
+}

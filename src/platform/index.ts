@@ -4,6 +4,7 @@ export {
   MICROS_PER_MILLI,
   MICROS_PER_MINUTE,
   MICROS_PER_SECOND,
+  delay,
   installClock,
   now,
   requestFrame,
@@ -30,6 +31,7 @@ export type { MethodCall, MethodCallHandler } from "./MethodChannel";
 export { MissingImplementationError } from "./MissingImplementationError";
 export { PlatformError } from "./PlatformError";
 export { PreferenceTypeError, PreferencesStore } from "./PreferencesStore";
+export { RuntimePermissions } from "./RuntimePermissions";
 export { StateError } from "./StateError";
 export { Vibrator } from "./Vibrator";
 export { reportUncaughtError, setUncaughtErrorHandler, stackOf, unawaited } from "./uncaughtErrors";

@@ -38,11 +38,12 @@ import { MICROS_PER_SECOND } from "../../../../platform";
 import { SegmentedChoice, SwitchRow, fullscreenDialogRoute, showDialog, useNavigator, useRoute, useSnackBar } from "../../../../toolkit";
 import type { Route, SnackBarMessenger } from "../../../../toolkit";
 import { ReminderMode } from "../../../core/constants/ReminderMode";
-import { useSettings } from "../../../shared/serviceContexts";
+import { useLogger, useSettings, useStatistics } from "../../../shared/serviceContexts";
 import { PermissionService } from "../../../shared/services/PermissionService";
 import { BreathingPage } from "../../breathing/BreathingPage";
 import { UsageStatsMethodChannel } from "../../monitoring/data/UsageStatsMethodChannel";
 import { ALLOWED_THRESHOLD_MINUTES } from "../data/models/AppConfig";
+import { DebugSection, debugSectionIcon } from "./debugTools";
 
 const compareCodeUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
@@ -133,6 +134,8 @@ async function _launchPermission(route: Route, snackBar: SnackBarMessenger, acti
 /** Every setting except the debug mode, the breathing quick start, and the permission pages. */
 export function SettingsPage() {
   const settings = useSettings();
+  const statistics = useStatistics();
+  const logger = useLogger();
   const navigator = useNavigator();
   const { route } = useRoute();
   const snackBar = useSnackBar();
@@ -274,8 +277,12 @@ export function SettingsPage() {
     />
   );
 
-  // The debug section stands here (between the ignore list and the permissions).
-  const _buildDebugSection = (): ReactNode => null;
+  const _buildDebugSection = (): ReactNode => (
+    <DebugSection
+      context={{ logger, settings, statistics, navigator, route, snackBar }}
+      card={(child) => <_SectionCard title="调试选项" icon={debugSectionIcon} child={child} />}
+    />
+  );
 
   const _buildPermissionCard = () => {
     const permissions = new PermissionService(new UsageStatsMethodChannel());

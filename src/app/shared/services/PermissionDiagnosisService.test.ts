@@ -1,0 +1,61 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { Channels } from "../../../bridge";
+import { AppTestbed } from "../../../../test/appTestbed";
+import { PermissionDiagnosisService } from "./PermissionDiagnosisService";
+
+let bed: AppTestbed;
+beforeEach(() => {
+  bed = new AppTestbed();
+});
+afterEach(() => bed.dispose());
+
+const diagnose = () => new PermissionDiagnosisService(bed.logger).diagnose();
+const summary = async () => (await diagnose()).items.map((i) => `${i.status} ${i.name}: ${i.message}${i.suggestion === null ? "" : ` | ${i.suggestion}`}`);
+
+describe("PermissionDiagnosisService", () => {
+  it("everything granted: five ok items without suggestions, logged from start to end", async () => {
+    const report = await diagnose();
+    expect([report.okCount, report.warningCount, report.errorCount, report.allOk]).toEqual([5, 0, 0, true]);
+    expect(report.items.map((i) => i.suggestion)).toEqual([null, null, null, null, null]);
+    expect(bed.logLines("PermissionDiag")).toEqual(["INFO [PermissionDiag] === 开始权限深度诊断 ===", "INFO [PermissionDiag] === 权限诊断完成，共 5 项 ==="]);
+  });
+
+  it("notification refused: check 1 an error with its suggestion, check 2 a warning", async () => {
+    bed.host.state.notificationPermission = "permanentlyDenied";
+    const lines = await summary();
+    expect(lines[0]).toBe("error POST_NOTIFICATIONS (Android 13+): 系统通知权限：permanentlyDenied | 请在系统设置 -> 应用 -> Quorvel -> 通知 中开启通知权限");
+    expect(lines[1]).toBe("warning 通知插件运行时权限: 插件权限请求结果：false | 通知权限可能被拒绝或未授予");
+  });
+
+  it("only the overlay right missing: checks 3 and 4 are warnings", async () => {
+    bed.host.state.overlayPermission = false;
+    const report = await diagnose();
+    expect(report.items.map((i) => i.status)).toEqual(["ok", "ok", "warning", "warning", "ok"]);
+    expect([report.hasError, report.hasWarning]).toEqual([false, true]);
+    expect(report.items[3]?.suggestion).toBe('部分厂商需要在"权限管理 -> 后台弹出界面"中单独授权，请检查');
+  });
+
+  it.each([
+    ["no diagnosis channel", { kind: "missing" } as const, /^warning 原生通知通道检查: 原生检查未实现或失败: MissingImplementationError/],
+    ["a null answer", { kind: "null" } as const, /^error 原生通知通道创建状态: 通道存在性：null \| ⚠️ 原生通知通道未创建/],
+  ])("channel check with %s", async (_name, answer, line) => {
+    bed.host.answer(Channels.diagnosis, "checkNotificationChannelsExist", answer);
+    expect((await summary())[4]).toMatch(line);
+  });
+
+  it("without the facility's Android implementation there are four items", async () => {
+    for (const method of ["areNotificationsEnabled", "requestPermission"] as const) bed.host.answer(Channels.notifications, method, { kind: "missing" });
+    const report = await diagnose();
+    expect(report.items).toHaveLength(4);
+    expect(bed.logLines("PermissionDiag").at(-1)).toBe("INFO [PermissionDiag] === 权限诊断完成，共 4 项 ===");
+  });
+
+  it("failing queries become their checks' failure items", async () => {
+    bed.host.answer(Channels.permissions, "status", { kind: "platformError", message: "no such permission" });
+    bed.host.answer(Channels.reminderOverlay, "isPermissionGranted", { kind: "missing" });
+    const lines = await summary();
+    expect(lines[0]).toMatch(/^error POST_NOTIFICATIONS 检查: 检查失败: PlatformError/);
+    expect(lines[2]).toMatch(/^error SYSTEM_ALERT_WINDOW 检查: 检查失败: MissingImplementationError/);
+    expect(lines[3]).toMatch(/^warning 后台弹出界面权限检查: 检查异常（可能此 ROM 无此权限）: PlatformError/);
+  });
+});

@@ -1,0 +1,162 @@
+// @vitest-environment jsdom
+import { act, cleanup, screen, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { Channels } from "../../../../bridge";
+import { pageRoute } from "../../../../toolkit";
+import { AppTestbed } from "../../../../../test/appTestbed";
+import { renderPage } from "../../../../../test/renderPage";
+import { appNavigatorKey } from "../../../core/navigation/appNavigatorKey";
+import { NotificationReminderService } from "../../../shared/services/NotificationReminderService";
+import { SettingsPage } from "./SettingsPage";
+
+let bed: AppTestbed;
+beforeEach(async () => {
+  bed = new AppTestbed();
+  NotificationReminderService.resetForTesting();
+  await NotificationReminderService.instance.init({ requestPermission: false });
+});
+afterEach(() => {
+  cleanup();
+  NotificationReminderService.resetForTesting();
+  bed.dispose();
+});
+
+const debug = () => within(screen.getByRole("region", { name: "调试选项" }));
+
+/** Runs the self-test to its end (the 2.5 s overlay wait included) and answers the report text. */
+async function selfTest(): Promise<string | null> {
+  act(() => debug().getByRole("button", { name: /提醒通道自检/ }).click());
+  await act(async () => {
+    await bed.settle();
+    await bed.advance(3_000);
+    await bed.settle();
+  });
+  return screen.queryByRole("dialog", { name: "自检报告" })?.querySelector("pre")?.textContent ?? null;
+}
+
+const report = (notification: string, overlay: string, page: string, ...advice: string[]) =>
+  ["提醒通道自检报告：", "", `✓ 系统通知：${notification}`, `✓ 悬浮窗：${overlay}`, `✓ App内页：${page}`, "", "建议：", ...advice].map((l) => `${l}\n`).join("");
+
+describe("the reminder-channel self-test", () => {
+  it("everything available", async () => {
+    await renderPage(() => <SettingsPage />, appNavigatorKey);
+    expect(await selfTest()).toBe(report("✅ 正常", "✅ 已显示", "✅ 可用", "• 至少有一个提醒通道可用，正常"));
+    expect(screen.getByText("自检完成：至少有一个通道可用")).toBeTruthy();
+    expect(bed.host.state.overlay).toBeNull();
+    expect(bed.host.state.notifications[0]?.body).toBe("你在 测试应用 上已经使用了 999 分钟");
+    expect(bed.logLines("SelfTest")).toEqual([
+      "INFO [SelfTest] === 开始提醒通道自检 ===",
+      "INFO [SelfTest] 1/3 测试系统通知通道",
+      "INFO [SelfTest] 系统通知测试结果: 成功",
+      "INFO [SelfTest] 2/3 测试原生悬浮窗",
+      "INFO [SelfTest] 悬浮窗权限: 已授予",
+      "INFO [SelfTest] 悬浮窗显示结果: true",
+      "INFO [SelfTest] 3/3 测试App内提醒页",
+      "INFO [SelfTest] Navigator可用: true",
+      "INFO [SelfTest] === 自检完成 ===",
+    ]);
+  });
+
+  it("overlay right missing: only the question is asked", async () => {
+    bed.host.state.overlayPermission = false;
+    await renderPage(() => <SettingsPage />, appNavigatorKey);
+    expect(await selfTest()).toBe(report("✅ 正常", "❌ 未授权", "✅ 可用", '• 请在下方"悬浮窗权限"中授权', "• 至少有一个提醒通道可用，正常"));
+    expect(bed.host.callsTo(Channels.reminderOverlay).map((c) => c.method)).toEqual(["isPermissionGranted"]);
+  });
+
+  it("overlay granted but not shown: hide is still sent after the wait, no overlay advice", async () => {
+    bed.host.answer(Channels.reminderOverlay, "show", { kind: "value", value: false });
+    await renderPage(() => <SettingsPage />, appNavigatorKey);
+    expect(await selfTest()).toBe(report("✅ 正常", "❌ 显示失败（锁屏或被系统拦截）", "✅ 可用", "• 至少有一个提醒通道可用，正常"));
+    expect(bed.host.callsTo(Channels.reminderOverlay).map((c) => c.method)).toEqual(["isPermissionGranted", "show", "hide"]);
+  });
+
+  it("notification and overlay failing with a navigator: no FATAL line, yet the all-unavailable snack bar", async () => {
+    bed.host.answer(Channels.notifications, "show", { kind: "platformError" });
+    bed.host.state.overlayPermission = false;
+    await renderPage(() => <SettingsPage />, appNavigatorKey);
+    expect(await selfTest()).toBe(
+      report("❌ 失败", "❌ 未授权", "✅ 可用", "• 请在系统设置中授予通知权限", '• 请在下方"悬浮窗权限"中授权', "• 至少有一个提醒通道可用，正常"),
+    );
+    expect(bed.logLines("SelfTest").some((l) => l.startsWith("FATAL"))).toBe(false);
+    expect(screen.getByText("自检完成：所有通道不可用，请检查权限")).toBeTruthy();
+  });
+
+  it("all three failing: the FATAL line and the warning advice", async () => {
+    bed.host.answer(Channels.notifications, "show", { kind: "platformError" });
+    bed.host.state.overlayPermission = false;
+    await renderPage(() => <SettingsPage />);
+    expect(await selfTest()).toBe(
+      report("❌ 失败", "❌ 未授权", "❌ 不可用", "• 请在系统设置中授予通知权限", '• 请在下方"悬浮窗权限"中授权', "• ⚠️ 所有通道均不可用，请检查权限"),
+    );
+    expect(bed.logLines("SelfTest")).toContain("FATAL [SelfTest] 所有提醒通道均不可用！");
+  });
+
+  it("a host without the overlay channel stops after the notification step", async () => {
+    bed.host.answer(Channels.reminderOverlay, "isPermissionGranted", { kind: "missing" });
+    await renderPage(() => <SettingsPage />, appNavigatorKey);
+    expect(await selfTest()).toBeNull();
+    expect(bed.logLines("SelfTest").at(-1)).toMatch(/^ERROR \[SelfTest\] 自检异常: MissingImplementationError/);
+    expect(screen.getByText(/^自检失败: MissingImplementationError/)).toBeTruthy();
+    expect(bed.host.state.notifications).toHaveLength(1);
+  });
+
+  it("查看日志 closes the report and opens the log viewer; the debug switch stores the mode", async () => {
+    const { settings } = await renderPage(() => <SettingsPage />, appNavigatorKey);
+    await selfTest();
+    act(() => within(screen.getByRole("dialog", { name: "自检报告" })).getByRole("button", { name: "查看日志" }).click());
+    expect(screen.getByRole("heading", { name: "应用日志" })).toBeTruthy();
+    act(() => appNavigatorKey.currentState?.pop());
+    await act(async () => {
+      debug().getByRole("switch", { name: "调试模式" }).click();
+      await bed.settle();
+    });
+    expect(settings.config.debugMode).toBe(true);
+    expect(bed.host.prefs.get("debug_mode")).toBe(true);
+  });
+});
+
+describe("the permission diagnosis dialog", () => {
+  async function diagnose(): Promise<HTMLElement | null> {
+    act(() => debug().getByRole("button", { name: /权限深度诊断/ }).click());
+    await act(() => bed.settle());
+    return screen.queryByRole("dialog", { name: "权限诊断报告" });
+  }
+
+  it.each([
+    ["everything granted", () => {}, "全部正常", "✅ 5 项正常  ⚠️ 0 项警告  ❌ 0 项错误"],
+    ["the notification refused", () => (bed.host.state.notificationPermission = "denied"), "有错误", "✅ 3 项正常  ⚠️ 1 项警告  ❌ 1 项错误"],
+    ["only the overlay missing", () => (bed.host.state.overlayPermission = false), "有警告", "✅ 3 项正常  ⚠️ 2 项警告  ❌ 0 项错误"],
+  ])("%s", async (_name, arrange, icon, line) => {
+    arrange();
+    await renderPage(() => <SettingsPage />);
+    const element = (await diagnose()) ?? document.body;
+    expect(within(element).getByLabelText(icon)).toBeTruthy();
+    // Two blanks before the second and third signs, exactly.
+    expect(element.textContent).toContain(line);
+    expect(bed.logLines("PermDiag")).toEqual(["INFO [PermDiag] === 开始权限深度诊断 ==="]);
+  });
+
+  it("suggestions appear only where there is one", async () => {
+    bed.host.state.notificationPermission = "denied";
+    await renderPage(() => <SettingsPage />);
+    const dialog = within((await diagnose()) ?? document.body);
+    expect(dialog.getAllByText(/^💡 /).map((e) => e.textContent)).toEqual(["💡 请在系统设置 -> 应用 -> Quorvel -> 通知 中开启通知权限", "💡 通知权限可能被拒绝或未授予"]);
+  });
+
+  it("the page closed while it runs shows nothing", async () => {
+    const release = bed.host.hold(Channels.diagnosis, "checkNotificationChannelsExist");
+    const { key } = await renderPage(() => <p>首页</p>);
+    act(() => void key.currentState?.push(pageRoute(() => <SettingsPage />)));
+    act(() => debug().getByRole("button", { name: /权限深度诊断/ }).click());
+    await act(() => bed.settle());
+    act(() => {
+      const nav = key.currentState;
+      if (nav !== null) for (const route of [...nav.routes].slice(1)) nav.removeRoute(route);
+    });
+    release();
+    await act(() => bed.settle());
+    expect(screen.queryByRole("dialog", { name: "权限诊断报告" })).toBeNull();
+    expect(screen.queryByText(/诊断失败/)).toBeNull();
+  });
+});

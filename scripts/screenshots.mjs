@@ -57,7 +57,7 @@ try {
     await new Promise((resolve) => setTimeout(resolve, 3000));
     const shots = [
       ["statistics", "page=statistics&sample=true", 760],
-      ["settings", "page=settings&sample=true", 1700],
+      ["settings", "page=settings&sample=true", 2050],
       ["onboarding-1-welcome", "page=onboarding&step=0", 760],
       ["onboarding-2-permissions", "page=onboarding&step=1&usage=true&overlay=false", 760],
       ["onboarding-3-modes", "page=onboarding&step=2", 760],

@@ -1,0 +1,66 @@
+import { expect, test } from "@playwright/test";
+import { DevicePage } from "./pages/DevicePage";
+
+async function openSettings(device: DevicePage): Promise<void> {
+  await device.panel.setPreference("first_run", "false");
+  await device.openApp("Quorvel");
+}
+
+test.describe("the debug section's tools", () => {
+  test("with everything granted", async ({ page }) => {
+    const device = new DevicePage(page);
+    await device.open();
+    await device.panel.setSwitch("使用情况访问", true);
+    await device.panel.setSwitch("悬浮窗权限（SYSTEM_ALERT_WINDOW）", true);
+    await device.panel.choose("POST_NOTIFICATIONS", "granted（已允许）");
+    await openSettings(device);
+    const app = device.quorvel;
+    await app.tap("设置");
+    await app.tap(/提醒通道自检/);
+    await expect(device.overlay).toHaveAccessibleName("Quorvel 全屏提醒");
+    await expect(device.overlay).toContainText("自检");
+    const report = app.frame.getByRole("dialog", { name: "自检报告" });
+    await expect(report).toContainText("✓ 系统通知：✅ 正常");
+    await expect(report).toContainText("✓ 悬浮窗：✅ 已显示");
+    await expect(report).toContainText("✓ App内页：✅ 可用");
+    await expect(report).toContainText("• 至少有一个提醒通道可用，正常");
+    await expect(device.overlay).toHaveCount(0);
+    await expect(app.frame.getByText("自检完成：至少有一个通道可用")).toBeVisible();
+    await report.getByRole("button", { name: "关闭" }).click();
+
+    await app.tap(/权限深度诊断/);
+    const diagnosis = app.frame.getByRole("dialog", { name: "权限诊断报告" });
+    // The self-test posted on the strong channel only: the soft one does not exist yet.
+    await expect(diagnosis).toContainText("✅ 4 项正常  ⚠️ 0 项警告  ❌ 1 项错误");
+    await expect(diagnosis).toContainText("✅ POST_NOTIFICATIONS (Android 13+)");
+    await expect(diagnosis).toContainText("❌ 原生通知通道创建状态");
+    await expect(diagnosis).toContainText("通道存在性：false");
+    await diagnosis.getByRole("button", { name: "关闭" }).click();
+  });
+
+  test("with the notification permission refused and the overlay right missing", async ({ page }) => {
+    const device = new DevicePage(page);
+    await device.open();
+    await openSettings(device);
+    await device.answerNotificationPrompt(false);
+    const app = device.quorvel;
+    await app.tap("设置");
+    await app.tap(/提醒通道自检/);
+    const report = app.frame.getByRole("dialog", { name: "自检报告" });
+    // Handed to the system all the same (then dropped): the notification counts as sent.
+    await expect(report).toContainText("✓ 系统通知：✅ 正常");
+    await expect(report).toContainText("✓ 悬浮窗：❌ 未授权");
+    await expect(report).toContainText('• 请在下方"悬浮窗权限"中授权');
+    await expect(device.panel.logFile).toContainText("通知已提交但系统未保留");
+    await report.getByRole("button", { name: "关闭" }).click();
+
+    await app.tap(/权限深度诊断/);
+    // Check 2 asks for the permission again; the prompt is still allowed once more.
+    await device.answerNotificationPrompt(false);
+    const diagnosis = app.frame.getByRole("dialog", { name: "权限诊断报告" });
+    await expect(diagnosis).toContainText("✅ 0 项正常  ⚠️ 3 项警告  ❌ 2 项错误");
+    await expect(diagnosis).toContainText("系统通知权限：denied");
+    await expect(diagnosis).toContainText("💡 请在系统设置 -> 应用 -> Quorvel -> 悬浮窗 中开启权限");
+    await expect(diagnosis).toContainText("后台弹出权限：denied");
+  });
+});

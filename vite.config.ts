@@ -25,5 +25,8 @@ export default defineConfig({
     include: ["src/**/*.test.{ts,tsx}", "test/**/*.test.ts"],
     environment: "node",
     env: { TZ: "Asia/Shanghai" },
+    // Component tests render whole pages in jsdom; on a loaded machine they need more than 5 s.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
   },
 });

@@ -27,4 +27,5 @@ export type {
 export { PortEndpoint } from "./PortEndpoint";
 export type { CallHandler } from "./PortEndpoint";
 export { RemoteCallError } from "./RemoteCallError";
+export { HandshakeMessages } from "./wireProtocol";
 export type { CallMessage, ReplyMessage, WireError, WireMessage, WireValue } from "./wireProtocol";

@@ -53,3 +53,6 @@ export function parseWireMessage(data: unknown): WireMessage | null {
   }
   return null;
 }
+
+/** The host hands an engine its port with this message; the UI engine first says it is ready. */
+export const HandshakeMessages = { connect: "quorvel-connect", ready: "quorvel-ready" } as const;

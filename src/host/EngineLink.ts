@@ -1,9 +1,5 @@
-import { PortEndpoint } from "../bridge";
+import { HandshakeMessages, PortEndpoint } from "../bridge";
 import type { CallHandler, WireValue } from "../bridge";
-
-/** What the host sends an engine to hand it its port, and what the UI engine sends when it is ready. */
-export const CONNECT_MESSAGE = "quorvel-connect";
-export const READY_MESSAGE = "quorvel-ready";
 
 /** The host's end of one engine's port. */
 export class EngineLink {
@@ -12,14 +8,14 @@ export class EngineLink {
   /** Hands a new port to a worker engine (its boot shim waits for it before the entry point runs). */
   static toWorker(worker: Worker, handler: CallHandler): EngineLink {
     const { port1, port2 } = new MessageChannel();
-    worker.postMessage({ kind: CONNECT_MESSAGE }, [port2]);
+    worker.postMessage({ kind: HandshakeMessages.connect }, [port2]);
     return new EngineLink(new PortEndpoint(port1, handler));
   }
 
   /** Hands a new port to the engine in a frame of this page's origin. */
   static toFrame(frame: Window, handler: CallHandler): EngineLink {
     const { port1, port2 } = new MessageChannel();
-    frame.postMessage({ kind: CONNECT_MESSAGE }, globalThis.location.origin, [port2]);
+    frame.postMessage({ kind: HandshakeMessages.connect }, globalThis.location.origin, [port2]);
     return new EngineLink(new PortEndpoint(port1, handler));
   }
 

@@ -1,16 +1,14 @@
 // The UI engine's boot shim: asks the parent page for its port, accepts it only from the parent
 // window of this origin, then runs the entry point.
+import { HandshakeMessages } from "../../bridge";
 import { connectToHost, unawaited } from "../../platform";
 import { main } from "../main";
-
-const CONNECT_MESSAGE = "quorvel-connect";
-const READY_MESSAGE = "quorvel-ready";
 
 function onConnect(event: MessageEvent<unknown>): void {
   const data = event.data as { kind?: unknown } | null;
   const port = event.ports[0];
   if (event.source !== window.parent || event.origin !== window.location.origin) return;
-  if (data?.kind !== CONNECT_MESSAGE || port === undefined) return;
+  if (data?.kind !== HandshakeMessages.connect || port === undefined) return;
   window.removeEventListener("message", onConnect);
   connectToHost(port);
   const root = document.getElementById("root") ?? document.body;
@@ -19,4 +17,4 @@ function onConnect(event: MessageEvent<unknown>): void {
 }
 
 window.addEventListener("message", onConnect);
-window.parent.postMessage({ kind: READY_MESSAGE }, window.location.origin);
+window.parent.postMessage({ kind: HandshakeMessages.ready }, window.location.origin);

@@ -1,7 +1,8 @@
+import { HandshakeMessages } from "../../bridge";
 import type { CallHandler, WireValue } from "../../bridge";
 import type { EngineKind } from "../device/DeviceState";
 import type { EngineControl, Phone } from "../device/Phone";
-import { EngineLink, READY_MESSAGE } from "../EngineLink";
+import { EngineLink } from "../EngineLink";
 
 /** Runs the two engines: the UI engine's frame and the monitor service's Worker, with their ports. */
 export class EngineHub implements EngineControl {
@@ -61,7 +62,7 @@ export class EngineHub implements EngineControl {
     if (event.origin !== globalThis.location.origin) return;
     if (this.uiFrame === null || event.source !== this.uiFrame) return;
     const data = event.data as { kind?: unknown } | null;
-    if (data?.kind !== READY_MESSAGE) return;
+    if (data?.kind !== HandshakeMessages.ready) return;
     this.uiLink?.close();
     this.uiLink = EngineLink.toFrame(this.uiFrame, this.serveFor("ui"));
     this.phone.uiEngineConnected();

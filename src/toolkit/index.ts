@@ -16,6 +16,7 @@ export { runApp } from "./runApp";
 export { createServiceContext } from "./services/createServiceContext";
 export type { Listenable } from "./services/createServiceContext";
 export { showDialog } from "./showDialog";
+export { showProgressDialog } from "./showProgressDialog";
 export { SegmentedChoice } from "./widgets/SegmentedChoice";
 export { SwitchRow } from "./widgets/SwitchRow";
 export { reportToolkitError, toolkitErrorHook } from "./toolkitErrorHook";

@@ -1,6 +1,6 @@
-import { Box, Button, CircularProgress, DialogActions, DialogContent, DialogTitle, Typography } from "@mui/material";
+import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } from "@mui/material";
 import { Clipboard } from "../../../platform";
-import { showDialog } from "../../../toolkit";
+import { showDialog, showProgressDialog } from "../../../toolkit";
 import type { NavigatorState, Route, SnackBarMessenger } from "../../../toolkit";
 import { LogExportService } from "../../shared/services/LogExportService";
 import type { LogExportResult } from "../../shared/services/LogExportService";
@@ -18,15 +18,6 @@ export interface ExportContext {
   readonly navigator: NavigatorState;
   readonly route: Route;
   readonly snackBar: SnackBarMessenger;
-}
-
-function ProgressDialog() {
-  return (
-    <DialogContent sx={{ display: "flex", alignItems: "center", gap: 2 }}>
-      <CircularProgress size={28} aria-label="导出中" />
-      <Typography>正在收集日志与系统状态...</Typography>
-    </DialogContent>
-  );
 }
 
 function ResultDialog({ result, service, context }: { result: LogExportResult; service: LogExportService; context: ExportContext }) {
@@ -82,8 +73,7 @@ export async function exportAndShowLogs(context: ExportContext): Promise<void> {
   const { logger, settings, statistics, navigator, route, snackBar } = context;
   const service = new LogExportService();
   logger.info("开始导出全量日志", TAG);
-  void showDialog(navigator, () => <ProgressDialog />, { barrierDismissible: false, label: "正在导出" });
-  const progress = navigator.routes.at(-1) ?? null;
+  const progress = showProgressDialog(navigator, "正在收集日志与系统状态...");
   try {
     const result = await service.exportAndSave(settings, statistics);
     logger.info(`日志已导出到 ${result.path}（${result.content.length} 字符）`, TAG);

@@ -7,9 +7,9 @@ import FactCheckIcon from "@mui/icons-material/FactCheck";
 import NotificationsActiveIcon from "@mui/icons-material/NotificationsActive";
 import SaveAltIcon from "@mui/icons-material/SaveAlt";
 import WarningIcon from "@mui/icons-material/Warning";
-import { Box, Button, CircularProgress, DialogActions, DialogContent, DialogTitle, Divider, List, ListItem, ListItemButton, ListItemIcon, ListItemText, Switch, Typography } from "@mui/material";
+import { Box, Button, DialogActions, DialogContent, DialogTitle, Divider, List, ListItem, ListItemButton, ListItemIcon, ListItemText, Switch, Typography } from "@mui/material";
 import { delay } from "../../../../platform";
-import { pageRoute, showDialog } from "../../../../toolkit";
+import { pageRoute, showDialog, showProgressDialog } from "../../../../toolkit";
 import type { NavigatorState, Route, SnackBarMessenger } from "../../../../toolkit";
 import { appNavigatorKey } from "../../../core/navigation/appNavigatorKey";
 import type { LoggerService } from "../../../shared/services/LoggerService";
@@ -30,21 +30,6 @@ export interface DebugContext {
   readonly navigator: NavigatorState;
   readonly route: Route;
   readonly snackBar: SnackBarMessenger;
-}
-
-function Progress({ text }: { text: string }) {
-  return (
-    <DialogContent sx={{ display: "flex", alignItems: "center", gap: 2 }}>
-      <CircularProgress size={28} aria-label="进行中" />
-      <Typography>{text}</Typography>
-    </DialogContent>
-  );
-}
-
-/** Opens a progress dialog that cannot be dismissed; answers its route, to close it later. */
-function openProgress(navigator: NavigatorState, text: string): Route | null {
-  void showDialog(navigator, () => <Progress text={text} />, { barrierDismissible: false, label: text });
-  return navigator.routes.at(-1) ?? null;
 }
 
 const SIGNS = { ok: "✅", warning: "⚠️", error: "❌" } as const;
@@ -91,7 +76,7 @@ function DiagnosisReportDialog({ report, navigator }: { report: PermissionDiagno
 
 export async function runPermissionDiagnosis({ logger, navigator, route, snackBar }: DebugContext): Promise<void> {
   logger.info("=== 开始权限深度诊断 ===", "PermDiag");
-  const progress = openProgress(navigator, "正在检查所有权限和通知通道...");
+  const progress = showProgressDialog(navigator, "正在检查所有权限和通知通道...");
   try {
     const report = await new PermissionDiagnosisService(logger).diagnose();
     if (!route.isActive) return;
@@ -133,7 +118,7 @@ export async function runReminderChannelTest({ logger, settings, navigator, rout
   const TAG = "SelfTest";
   const host = snackBar;
   logger.info("=== 开始提醒通道自检 ===", TAG);
-  const progress = openProgress(navigator, "测试提醒通道...");
+  const progress = showProgressDialog(navigator, "测试提醒通道...");
   try {
     logger.info("1/3 测试系统通知通道", TAG);
     const mode = settings.config.reminderMode;

@@ -1,5 +1,6 @@
 import type { CustomPainter, Size } from "../../../toolkit";
 import { Curves } from "../../../toolkit";
+import { argbToCss } from "../../shared/argbToCss";
 
 export interface Circle {
   readonly name: "halo" | "outer" | "main" | "core";
@@ -29,13 +30,6 @@ export function breathingCircles(p: number, size: Size): Circle[] {
   ];
 }
 
-function rgba(argb: number, opacity: number): string {
-  const r = (argb >>> 16) & 0xff;
-  const g = (argb >>> 8) & 0xff;
-  const b = argb & 0xff;
-  return `rgba(${r}, ${g}, ${b}, ${opacity})`;
-}
-
 /** Draws the breathing ring: halo, outer ring, main ring and core, centred. */
 export class BreathingPainter implements CustomPainter {
   constructor(
@@ -50,7 +44,7 @@ export class BreathingPainter implements CustomPainter {
     for (const circle of breathingCircles(this.progress, size)) {
       canvas.beginPath();
       canvas.arc(cx, cy, Math.max(0, circle.radius), 0, Math.PI * 2);
-      const style = circle.white ? `rgba(255, 255, 255, ${circle.opacity})` : rgba(this.color, circle.opacity);
+      const style = circle.white ? `rgba(255, 255, 255, ${circle.opacity})` : argbToCss(this.color, circle.opacity);
       if (circle.strokeWidth === null) {
         canvas.fillStyle = style;
         canvas.fill();

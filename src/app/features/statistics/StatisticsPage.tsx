@@ -9,23 +9,17 @@ import type { ReactNode } from "react";
 import { now } from "../../../platform";
 import type { Instant } from "../../../platform";
 import { showDialog, useNavigator } from "../../../toolkit";
+import { argbToCss } from "../../shared/argbToCss";
 import { useStatistics } from "../../shared/serviceContexts";
 import { formatPutDownRate } from "./formatPutDownRate";
 import { formatRelativeTime } from "./formatRelativeTime";
-
-function hex(argb: number, alpha = 1): string {
-  const r = (argb >>> 16) & 0xff;
-  const g = (argb >>> 8) & 0xff;
-  const b = argb & 0xff;
-  return `rgba(${r}, ${g}, ${b}, ${alpha})`;
-}
 
 function _StatsCard({ icon, label, value, color }: { icon: ReactNode; label: string; value: string; color: number }) {
   return (
     <Card role="group" aria-label={label} sx={{ p: 2, display: "flex", alignItems: "center", gap: 2 }}>
       <Box
         aria-hidden
-        sx={{ width: 48, height: 48, borderRadius: "12px", display: "grid", placeItems: "center", bgcolor: hex(color, 0.15), color: hex(color) }}
+        sx={{ width: 48, height: 48, borderRadius: "12px", display: "grid", placeItems: "center", bgcolor: argbToCss(color, 0.15), color: argbToCss(color) }}
       >
         {icon}
       </Box>

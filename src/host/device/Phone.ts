@@ -44,6 +44,7 @@ export class Phone {
   private engines: EngineControl | null = null;
   private nextKey = 1;
   private overlaySerial = 0;
+  private uiGenerations = 0;
   private readonly drawWaiters = new Map<number, (drawn: boolean) => void>();
   private promptAnswer: ((allow: boolean) => void) | null = null;
   /** Taps that wait for the UI engine to register its notification handler. */
@@ -90,7 +91,7 @@ export class Phone {
       systemPage: null,
       recentsOpen: false,
       shadeOpen: false,
-      uiEngineGeneration: packageName === OWN_PACKAGE && s.uiEngineGeneration === 0 ? this.newGeneration(s) : s.uiEngineGeneration,
+      uiEngineGeneration: packageName === OWN_PACKAGE && s.uiEngineGeneration === 0 ? ++this.uiGenerations : s.uiEngineGeneration,
     }));
   }
 
@@ -162,10 +163,6 @@ export class Phone {
     if (state === this.lastLifecycle) return;
     this.lastLifecycle = state;
     this.engines.call("ui", Channels.lifecycle, "stateChanged", { state }).catch(() => {});
-  }
-
-  private newGeneration(s: DeviceState): number {
-    return Math.max(s.uiEngineGeneration, 0) + 1 + Math.floor(Math.random() * 1000);
   }
 
   // --- the monitor service ---

@@ -5,7 +5,7 @@ import PowerSettingsNewIcon from "@mui/icons-material/PowerSettingsNew";
 import RadioButtonUncheckedIcon from "@mui/icons-material/RadioButtonUnchecked";
 import SpaIcon from "@mui/icons-material/Spa";
 import { Box, ButtonBase, IconButton, Typography } from "@mui/material";
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { LAUNCHER, OWN_PACKAGE, SETTINGS_APP } from "../device/DeviceState";
 import { AppScreen } from "./AppScreen";
 import { Launcher } from "./Launcher";
@@ -24,13 +24,14 @@ function StatusBar() {
   const { phone } = useRuntime();
   const state = useDevice();
   const now = useNow();
-  const pull = { y: 0 };
+  // Where a pull began; it must survive the re-renders the clock causes.
+  const pull = useRef(0);
   return (
     <Box
       sx={{ height: 28, px: 1.5, display: "flex", alignItems: "center", gap: 1, bgcolor: "rgba(0,0,0,0.35)", position: "relative", zIndex: 35 }}
-      onPointerDown={(e) => (pull.y = e.clientY)}
+      onPointerDown={(e) => (pull.current = e.clientY)}
       onPointerUp={(e) => {
-        if (e.clientY - pull.y > 30) phone.setShade(true);
+        if (e.clientY - pull.current > 30) phone.setShade(true);
       }}
     >
       <Typography variant="caption" aria-label="时间" sx={{ fontWeight: 600 }}>

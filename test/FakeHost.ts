@@ -14,6 +14,11 @@ import type {
   WireValue,
 } from "../src/bridge";
 import { connectToHost, disconnectFromHost, hostCallsInFlight } from "../src/platform";
+import { applyPreferenceChanges } from "../src/host/applyPreferenceChanges";
+import type { PreferenceChange, PreferenceValues } from "../src/bridge";
+
+/** Which engine a connection belongs to; the process's own connection is the UI engine's. */
+export type FakeEngineKind = "ui" | "monitor";
 
 /** How a method answers instead of its normal behaviour. */
 export type Answer =
@@ -25,6 +30,7 @@ export type Answer =
   | { readonly kind: "hang" };
 
 export interface RecordedCall {
+  readonly engine: FakeEngineKind;
   readonly channel: string;
   readonly method: string;
   readonly args: WireValue;
@@ -36,6 +42,8 @@ export interface FakeHostState {
   readonly labels: Map<string, string>;
   overlayPermission: boolean;
   overlay: OverlayShowArgs | null;
+  /** The engine whose overlay is up. */
+  overlayEngine: FakeEngineKind | null;
   monitorServiceRunning: boolean;
   canUseFullScreenIntent: boolean;
   diagnostics: string;
@@ -72,7 +80,7 @@ const realTurn = (): Promise<void> => new Promise((resolve) => setImmediate(reso
  * preferences store and a log file, and can make any method answer otherwise on demand.
  */
 export class FakeHost {
-  readonly prefs = new Map<string, PreferenceValue>();
+  prefs = new Map<string, PreferenceValue>();
   logFile: string[] = [];
   readonly calls: RecordedCall[] = [];
   /** Whether calls are kept in `calls` (benchmarks turn it off). */
@@ -83,6 +91,7 @@ export class FakeHost {
     labels: new Map(),
     overlayPermission: true,
     overlay: null,
+    overlayEngine: null,
     monitorServiceRunning: false,
     canUseFullScreenIntent: true,
     diagnostics: "",
@@ -103,6 +112,8 @@ export class FakeHost {
   private readonly failingPrefWrites = new Map<string, Answer>();
   private hanging = 0;
   private endpoint: PortEndpoint;
+  /** Engines connected from other module graphs (a second engine in the same test). */
+  private readonly others = new Map<FakeEngineKind, PortEndpoint>();
 
   private readonly handlers: HostHandlers = {
     [Channels.usageStats]: {
@@ -117,19 +128,29 @@ export class FakeHost {
         this.state.monitorServiceRunning = false;
         return true;
       },
+      // Only a connected headless engine counts: the fake's "start" runs none.
+      isRunning: () => this.others.has("monitor"),
     },
     [Channels.reminderOverlay]: {
       show: (args) => {
         if (!this.state.overlayPermission) return false;
         this.state.overlay = args;
+        this.state.overlayEngine = this.serving === "monitor" ? "monitor" : "ui";
         return true;
       },
       hide: () => {
         this.state.overlay = null;
+        this.state.overlayEngine = null;
         return null;
       },
       isPermissionGranted: () => this.state.overlayPermission,
       requestPermission: () => null,
+      relayAction: async ({ action }) => {
+        const to: FakeEngineKind = this.serving === "ui" ? "monitor" : "ui";
+        if (!this.isConnected(to)) return false;
+        await this.callEngine(Channels.reminderOverlay, "adoptAction", action, to);
+        return true;
+      },
     },
     [Channels.log]: {
       append: ({ line }) => {
@@ -152,19 +173,18 @@ export class FakeHost {
     [Channels.preferences]: {
       getAll: () => Object.fromEntries(this.prefs),
       set: ({ key: name, value }) => {
-        this.prefs.set(name, value);
+        this.commitPrefs([{ op: "set", key: name, value }]);
         return null;
       },
       remove: ({ key: name }) => {
-        this.prefs.delete(name);
+        this.commitPrefs([{ op: "remove", key: name }]);
         return null;
       },
       increment: ({ key: name, delta }) => {
-        const held = this.prefs.get(name);
-        const sum = (typeof held === "number" && Number.isSafeInteger(held) ? held : 0) + delta;
-        this.prefs.set(name, sum);
-        return sum;
+        const sum = this.commitPrefs([{ op: "add", key: name, delta }])[name];
+        return typeof sum === "number" ? sum : 0;
       },
+      commit: ({ changes }) => this.commitPrefs(changes),
     },
     [Channels.notifications]: {
       initialize: () => true,
@@ -230,15 +250,87 @@ export class FakeHost {
     },
   };
 
+  /** The engine whose call is being served (set for the synchronous part of a handler). */
+  private serving: FakeEngineKind | "panel" = "ui";
+
   private constructor() {
     this.endpoint = this.link();
   }
 
   private link(): PortEndpoint {
     const { port1, port2 } = new MessageChannel();
-    const endpoint = new PortEndpoint(port1, (channel, method, args) => this.serve(channel, method, args));
+    const endpoint = new PortEndpoint(port1, (channel, method, args) => this.serve("ui", channel, method, args));
     connectToHost(port2);
     return endpoint;
+  }
+
+  /**
+   * Connects an engine of another module graph (given that graph's `connectToHost`). A headless
+   * engine connecting tells the UI engine that the monitor service runs.
+   */
+  attachEngine(kind: FakeEngineKind, connect: (port: MessagePort) => void): void {
+    if (kind === "ui") throw new Error("the process's own connection is the UI engine");
+    const { port1, port2 } = new MessageChannel();
+    this.others.get(kind)?.close();
+    this.others.set(kind, new PortEndpoint(port1, (channel, method, args) => this.serve(kind, channel, method, args)));
+    connect(port2);
+    if (kind === "monitor") this.tellMonitorState(true);
+  }
+
+  /** The engine ends (its service stopped, its task swiped away). */
+  detachEngine(kind: FakeEngineKind): void {
+    if (kind === "ui") {
+      this.endpoint.close();
+      return;
+    }
+    this.others.get(kind)?.close();
+    this.others.delete(kind);
+    if (kind === "monitor") this.tellMonitorState(false);
+  }
+
+  isConnected(kind: FakeEngineKind): boolean {
+    return kind === "ui" ? !this.endpoint.isClosed : this.others.has(kind);
+  }
+
+  private tellMonitorState(running: boolean): void {
+    if (!this.isConnected("ui")) return;
+    this.callEngine(Channels.monitorService, "stateChanged", { running }).catch(() => {});
+  }
+
+  /** Applies a write whole or not at all, and tells the other engines what it changed. */
+  private commitPrefs(changes: readonly PreferenceChange[]): PreferenceValues {
+    const { next, touched } = applyPreferenceChanges(this.prefs, changes);
+    this.prefs = next;
+    const writer = this.serving;
+    for (const kind of ["ui", "monitor"] as const) {
+      if (kind === writer || !this.isConnected(kind)) continue;
+      this.callEngine(Channels.preferences, "changed", { values: touched }, kind).catch(() => {});
+    }
+    return touched;
+  }
+
+  /** A write from outside the engines (the developer panel's editor). */
+  writePreferences(changes: readonly PreferenceChange[]): void {
+    const was = this.serving;
+    this.serving = "panel";
+    try {
+      this.commitPrefs(changes);
+    } finally {
+      this.serving = was;
+    }
+  }
+
+  /** The user's choice on the overlay: to the engine that showed it, or adopted by the other one. */
+  async chooseOnOverlay(action: "snooze" | "putDown"): Promise<boolean> {
+    const owner = this.state.overlayEngine;
+    if (this.state.overlay === null || owner === null) return false;
+    this.state.overlay = null;
+    this.state.overlayEngine = null;
+    const other: FakeEngineKind = owner === "ui" ? "monitor" : "ui";
+    if (this.isConnected(owner)) await this.callEngine(Channels.reminderOverlay, "action", action, owner);
+    else if (this.isConnected(other)) await this.callEngine(Channels.reminderOverlay, "adoptAction", action, other);
+    else return false;
+    return true;
   }
 
   /**
@@ -257,6 +349,8 @@ export class FakeHost {
 
   dispose(): void {
     this.endpoint.close();
+    for (const endpoint of this.others.values()) endpoint.close();
+    this.others.clear();
     disconnectFromHost();
   }
 
@@ -294,9 +388,11 @@ export class FakeHost {
     return this.callEngine(Channels.notifications, "tap", { id, payload });
   }
 
-  /** Calls into the engine, as the host does for overlay actions. */
-  callEngine(channel: EngineChannel, method: string, args: WireValue): Promise<WireValue> {
-    return this.endpoint.call(channel, method, args);
+  /** Calls into an engine, as the host does for overlay actions. */
+  callEngine(channel: EngineChannel, method: string, args: WireValue, engine: FakeEngineKind = "ui"): Promise<WireValue> {
+    const endpoint = engine === "ui" ? this.endpoint : this.others.get(engine);
+    if (endpoint === undefined) return Promise.reject(new Error(`no ${engine} engine`));
+    return endpoint.call(channel, method, args);
   }
 
   /** Waits until no call is on its way in either direction, hung ones aside. */
@@ -304,13 +400,15 @@ export class FakeHost {
     let quiet = 0;
     for (let turn = 0; turn < 500 && quiet < 3; turn++) {
       await realTurn();
-      const busy = this.endpoint.inFlight + hostCallsInFlight() - 2 * this.hanging;
+      const others = [...this.others.values()].reduce((sum, e) => sum + e.inFlight, 0);
+      // Each call in flight shows on the host's end; the process's own end counts it once more.
+      const busy = this.endpoint.inFlight + hostCallsInFlight() + 2 * others - 2 * this.hanging;
       quiet = busy <= 0 ? quiet + 1 : 0;
     }
   }
 
-  private async serve(channel: string, method: string, args: WireValue): Promise<WireValue> {
-    if (this.recording) this.calls.push({ channel, method, args });
+  private async serve(engine: FakeEngineKind, channel: string, method: string, args: WireValue): Promise<WireValue> {
+    if (this.recording) this.calls.push({ channel, method, args, engine });
     const gate = this.gates.get(key(channel, method));
     if (gate !== undefined) {
       this.hanging++;
@@ -324,14 +422,17 @@ export class FakeHost {
     ];
     const handler = methods?.[method];
     if (handler === undefined) throw new RemoteCallError({ type: "missing" }, channel, method);
+    this.serving = engine;
     return (await handler(args)) as WireValue;
   }
 
   private answerFor(channel: string, method: string, args: WireValue): Answer | undefined {
     if (channel === Channels.preferences && method !== "getAll" && typeof args === "object" && args !== null) {
-      const prefKey = (args as { key?: unknown }).key;
-      if (typeof prefKey === "string") {
-        const failing = this.failingPrefWrites.get(prefKey);
+      // A commit fails whole when any key it touches is failing.
+      const { key: prefKey, changes } = args as { key?: unknown; changes?: unknown };
+      const keys = Array.isArray(changes) ? changes.map((c) => (c as { key?: unknown }).key) : [prefKey];
+      for (const k of keys) {
+        const failing = typeof k === "string" ? this.failingPrefWrites.get(k) : undefined;
         if (failing !== undefined) return failing;
       }
     }

@@ -19,6 +19,8 @@ export function startInPageHost(engine: EngineKind): { phone: Phone; prefs: Pref
     prefs,
     startMonitorService: () => {},
     stopMonitorService: () => {},
+    monitorServiceRunning: () => false,
+    relayAction: () => Promise.resolve(false),
     saveDownload: () => {},
     readDownload: () => null,
     share: () => Promise.resolve(false),

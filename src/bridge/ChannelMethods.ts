@@ -26,6 +26,19 @@ interface Method<A, R> {
 /** A value the preferences store holds: texts, whole numbers, booleans and lists of texts. */
 export type PreferenceValue = string | number | boolean | readonly string[];
 
+/**
+ * One step of an atomic write to the preferences store. "add" counts an absent value, or one that
+ * is not a whole number, as 0; "max" keeps the larger of the stored whole number and the value.
+ */
+export type PreferenceChange =
+  | { readonly op: "set"; readonly key: string; readonly value: PreferenceValue }
+  | { readonly op: "remove"; readonly key: string }
+  | { readonly op: "add"; readonly key: string; readonly delta: number }
+  | { readonly op: "max"; readonly key: string; readonly value: number };
+
+/** Keys as they stand after a write; null for a key the store no longer holds. */
+export type PreferenceValues = { readonly [key: string]: PreferenceValue | null };
+
 export interface OverlayShowArgs {
   readonly mode: string;
   readonly appName: string;
@@ -122,12 +135,16 @@ export interface HostMethods {
   "com.quorvel.app/monitor_service": {
     start: Method<null, boolean>;
     stop: Method<null, boolean>;
+    /** Whether the service's engine runs now; later changes reach the UI engine as "stateChanged". */
+    isRunning: Method<null, boolean>;
   };
   "com.quorvel.app/reminder_overlay": {
     show: Method<OverlayShowArgs, boolean>;
     hide: Method<null, null>;
     isPermissionGranted: Method<null, boolean>;
     requestPermission: Method<null, null>;
+    /** Hands the user's answer to the other running engine; true when one took it. */
+    relayAction: Method<{ readonly action: string }, boolean>;
   };
   "com.quorvel.app/log": {
     append: Method<{ readonly line: string }, null>;
@@ -148,6 +165,8 @@ export interface HostMethods {
     remove: Method<{ readonly key: string }, null>;
     /** Adds delta to the whole number under key (absent or not a whole number counts as 0); answers the sum. */
     increment: Method<{ readonly key: string; readonly delta: number }, number>;
+    /** Applies every change, in order, or none of them; answers the touched keys as they now stand. */
+    commit: Method<{ readonly changes: readonly PreferenceChange[] }, PreferenceValues>;
   };
   "quorvel.platform/notifications": {
     /** Registers the engine's tap handler; taps waiting for the UI engine are delivered right after. */
@@ -184,6 +203,16 @@ export interface HostMethods {
 export interface EngineMethods {
   "com.quorvel.app/reminder_overlay": {
     action: Method<string | null, null>;
+    /** An answer to a reminder this engine may not have raised: another engine's overlay, or a relay. */
+    adoptAction: Method<string | null, null>;
+  };
+  "com.quorvel.app/monitor_service": {
+    /** To the UI engine: whether the monitor service's engine runs. */
+    stateChanged: Method<{ readonly running: boolean }, null>;
+  };
+  "quorvel.platform/preferences": {
+    /** Another writer changed these keys (null: removed). */
+    changed: Method<{ readonly values: PreferenceValues }, null>;
   };
   "quorvel.platform/notifications": {
     /** The user tapped one of the app's notifications. */

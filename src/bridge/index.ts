@@ -21,7 +21,9 @@ export type {
   NotificationPriority,
   OverlayShowArgs,
   PermissionStatus,
+  PreferenceChange,
   PreferenceValue,
+  PreferenceValues,
   RuntimePermission,
 } from "./ChannelMethods";
 export { PortEndpoint } from "./PortEndpoint";

@@ -1,23 +1,20 @@
-import type { PreferenceValue } from "../bridge";
+import type { PreferenceChange, PreferenceValue, PreferenceValues } from "../bridge";
+import { applyPreferenceChanges, isPreferenceValue } from "./applyPreferenceChanges";
 
 const STORAGE_KEY = "quorvel.device.preferences";
 
-function isPreferenceValue(value: unknown): value is PreferenceValue {
-  return (
-    typeof value === "string" ||
-    typeof value === "boolean" ||
-    (typeof value === "number" && Number.isFinite(value)) ||
-    (Array.isArray(value) && value.every((item) => typeof item === "string"))
-  );
-}
+/** Who wrote: an engine, or the developer panel. */
+export type PreferenceWriter = "ui" | "monitor" | "panel";
+
+export type PreferencesListener = (values: PreferenceValues, writer: PreferenceWriter) => void;
 
 /**
  * The device's preferences store, shared by both engines. Writes apply in arrival order and are
- * kept across page reloads.
+ * kept across page reloads; a write is kept whole or, when it cannot be persisted, not at all.
  */
 export class PreferencesKeeper {
-  private readonly values = new Map<string, PreferenceValue>();
-  private readonly listeners = new Set<() => void>();
+  private values = new Map<string, PreferenceValue>();
+  private readonly listeners = new Set<PreferencesListener>();
   private changes = 0;
 
   constructor(private readonly storage: Storage | null = globalThis.localStorage ?? null) {
@@ -29,7 +26,8 @@ export class PreferencesKeeper {
     return this.changes;
   }
 
-  onChange(listener: () => void): () => void {
+  /** Hears every write with the keys it touched and who wrote them. */
+  onChange(listener: PreferencesListener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
@@ -42,29 +40,29 @@ export class PreferencesKeeper {
     return this.values.get(key);
   }
 
-  set(key: string, value: PreferenceValue): void {
-    if (!isPreferenceValue(value)) throw new TypeError(`not a preference value under "${key}"`);
-    this.values.set(key, typeof value === "object" ? [...value] : value);
-    this.persist();
+  set(key: string, value: PreferenceValue, writer: PreferenceWriter = "panel"): void {
+    this.commit([{ op: "set", key, value }], writer);
   }
 
-  remove(key: string): void {
-    this.values.delete(key);
-    this.persist();
+  remove(key: string, writer: PreferenceWriter = "panel"): void {
+    this.commit([{ op: "remove", key }], writer);
   }
 
-  increment(key: string, delta: number): number {
-    if (!Number.isSafeInteger(delta)) throw new TypeError(`not a whole number: ${String(delta)}`);
-    const held = this.values.get(key);
-    const sum = (typeof held === "number" && Number.isSafeInteger(held) ? held : 0) + delta;
-    this.values.set(key, sum);
-    this.persist();
-    return sum;
+  increment(key: string, delta: number, writer: PreferenceWriter = "panel"): number {
+    const sum = this.commit([{ op: "add", key, delta }], writer)[key];
+    return typeof sum === "number" ? sum : 0;
+  }
+
+  /** Applies every change or none: a failure to persist leaves memory as it was. */
+  commit(changes: readonly PreferenceChange[], writer: PreferenceWriter = "panel"): PreferenceValues {
+    const { next, touched } = applyPreferenceChanges(this.values, changes);
+    this.install(next, touched, writer);
+    return touched;
   }
 
   clear(): void {
-    this.values.clear();
-    this.persist();
+    const touched = Object.fromEntries([...this.values.keys()].map((key) => [key, null]));
+    this.install(new Map(), touched, "panel");
   }
 
   private restore(): void {
@@ -81,12 +79,11 @@ export class PreferencesKeeper {
     }
   }
 
-  private persist(): void {
+  private install(next: Map<string, PreferenceValue>, touched: PreferenceValues, writer: PreferenceWriter): void {
+    // Persisted first: storage that is full throws here, before memory changes.
+    this.storage?.setItem(STORAGE_KEY, JSON.stringify(Object.fromEntries(next)));
+    this.values = next;
     this.changes++;
-    try {
-      this.storage?.setItem(STORAGE_KEY, JSON.stringify(this.snapshot()));
-    } finally {
-      this.listeners.forEach((listener) => listener());
-    }
+    this.listeners.forEach((listener) => listener(touched, writer));
   }
 }

@@ -24,6 +24,7 @@ const services: HostServices = {
   prefs,
   startMonitorService: () => engines.startMonitorService(),
   stopMonitorService: () => engines.stopMonitorService(),
+  monitorServiceRunning: () => engines.isConnected("monitor"),
   saveDownload(name, content) {
     downloads.set(name, content);
     const url = URL.createObjectURL(new Blob([content], { type: "text/plain;charset=utf-8" }));
@@ -54,6 +55,7 @@ const services: HostServices = {
     phone.store.update((s) => ({ ...s, clipboard: text }));
     await navigator.clipboard?.writeText(text).catch(() => {});
   },
+  relayAction: (from, action) => engines.relayAction(from, action),
 };
 
 const serveFor = (engine: "ui" | "monitor") =>
@@ -65,6 +67,7 @@ const engines = new EngineHub(
   () => new Worker(new URL("../app/boot/monitorBoot.ts", import.meta.url), { type: "module", name: "quorvel-monitor" }),
 );
 phone.attachEngines(engines);
+prefs.onChange((values, writer) => engines.preferencesChanged(values, writer));
 
 const methods = Object.entries(createHostHandlers(phone, services, "ui")).flatMap(([channel, table]) =>
   Object.keys(table).map((method) => ({ channel, method })),

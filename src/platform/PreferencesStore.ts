@@ -1,5 +1,5 @@
 import { Channels } from "../bridge";
-import type { PreferenceValue } from "../bridge";
+import type { PreferenceChange, PreferenceValue, PreferenceValues } from "../bridge";
 import { hostConnectionId } from "./hostConnection";
 import { MethodChannel } from "./MethodChannel";
 
@@ -20,11 +20,17 @@ function isStringList(value: PreferenceValue): value is readonly string[] {
 let opened: Promise<PreferencesStore> | null = null;
 let openedOn = -1;
 
+/** Hears the keys another writer changed; the snapshot already holds their new values. */
+export type ExternalChangeListener = (keys: readonly string[]) => void;
+
 /**
  * The key-value store both engines share, kept by the host. Reads come from the snapshot taken
- * when the engine opened it; writes update the snapshot and complete once the host has stored them.
+ * when the engine opened it, kept current by the host's word of other writers' changes; writes
+ * update the snapshot and complete once the host has stored them.
  */
 export class PreferencesStore {
+  private readonly externalListeners = new Set<ExternalChangeListener>();
+
   private constructor(private readonly values: Map<string, PreferenceValue>) {}
 
   /** Opens the store once per engine; later calls get the same store. */
@@ -32,7 +38,14 @@ export class PreferencesStore {
     const connection = hostConnectionId();
     if (opened === null || openedOn !== connection) {
       openedOn = connection;
-      opened = channel.invokeMethod("getAll").then((all) => new PreferencesStore(new Map(Object.entries(all ?? {}))));
+      opened = channel.invokeMethod("getAll").then((all) => {
+        const store = new PreferencesStore(new Map(Object.entries(all ?? {})));
+        channel.setMethodCallHandler(({ method, args }) => {
+          if (method === "changed") store.applyExternal((args as { values?: unknown } | null)?.values);
+          return null;
+        });
+        return store;
+      });
       opened.catch(() => {
         opened = null;
       });
@@ -40,8 +53,33 @@ export class PreferencesStore {
     return opened;
   }
 
+  /** Hears other writers' changes (the other engine, the developer's editor); returns the unsubscribe. */
+  onExternalChange(listener: ExternalChangeListener): () => void {
+    this.externalListeners.add(listener);
+    return () => this.externalListeners.delete(listener);
+  }
+
+  private applyExternal(values: unknown): void {
+    if (typeof values !== "object" || values === null) return;
+    const keys = Object.keys(values);
+    this.absorb(values as PreferenceValues);
+    if (keys.length > 0) this.externalListeners.forEach((listener) => listener(keys));
+  }
+
+  private absorb(values: PreferenceValues): void {
+    for (const [key, value] of Object.entries(values)) {
+      if (value === null) this.values.delete(key);
+      else this.values.set(key, value);
+    }
+  }
+
   containsKey(key: string): boolean {
     return this.values.has(key);
+  }
+
+  /** The value under key as stored, of whatever type; for readers that judge it themselves. */
+  peek(key: string): PreferenceValue | undefined {
+    return this.values.get(key);
   }
 
   getString(key: string): string | null {
@@ -104,6 +142,17 @@ export class PreferencesStore {
     if (typeof sum !== "number") throw new TypeError(`increment of "${key}" answered ${String(sum)}`);
     this.values.set(key, sum);
     return sum;
+  }
+
+  /**
+   * Applies the changes on the host as one write, whole or not at all; answers the touched keys as
+   * they now stand, which the snapshot takes over. On failure the snapshot is left as it was.
+   */
+  async commit(changes: readonly PreferenceChange[]): Promise<PreferenceValues> {
+    const result = await channel.invokeMethod("commit", { changes });
+    if (typeof result !== "object" || result === null) throw new TypeError(`commit answered ${String(result)}`);
+    this.absorb(result);
+    return result;
   }
 
   private async write(key: string, value: PreferenceValue): Promise<void> {

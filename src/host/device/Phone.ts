@@ -374,14 +374,25 @@ export class Phone {
     this.store.update((s) => (s.overlay === null ? s : { ...s, overlay: null }));
   }
 
-  /** The user's choice on the overlay goes to the engine that put it up, and the overlay goes away. */
+  /**
+   * The user's choice on the overlay goes to the engine that put it up; when that engine has
+   * ended, the other one adopts it. The overlay goes away either way.
+   */
   chooseOnOverlay(action: "putDown" | "snooze"): void {
     const overlay = this.state.overlay;
     if (overlay === null) return;
     this.hideOverlay();
-    this.engines?.call(overlay.engine, Channels.reminderOverlay, "action", action).catch(() => {
-      this.hostLog(`Overlay 操作未送达 ${overlay.engine} 引擎`);
-    });
+    const engines = this.engines;
+    const other: EngineKind = overlay.engine === "ui" ? "monitor" : "ui";
+    const dropped = (): void => this.hostLog(`Overlay 操作未送达 ${overlay.engine} 引擎`);
+    if (engines?.isConnected(overlay.engine) === true) {
+      engines.call(overlay.engine, Channels.reminderOverlay, "action", action).catch(dropped);
+    } else if (engines?.isConnected(other) === true) {
+      this.hostLog(`Overlay 操作转交 ${other} 引擎（${overlay.engine} 引擎已结束）`);
+      engines.call(other, Channels.reminderOverlay, "adoptAction", action).catch(dropped);
+    } else {
+      dropped();
+    }
   }
 
   // --- intents ---

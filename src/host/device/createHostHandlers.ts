@@ -15,10 +15,13 @@ export interface HostServices {
   readonly prefs: PreferencesKeeper;
   startMonitorService(): void;
   stopMonitorService(): void;
+  monitorServiceRunning(): boolean;
   saveDownload(name: string, content: string): void;
   readDownload(name: string): string | null;
   share(text: string, uri: string | null, fileName: string | null): Promise<boolean>;
   copyText(text: string): Promise<void>;
+  /** Hands an answer to the engine other than the sender; true when one runs and took it. */
+  relayAction(from: EngineKind, action: "snooze" | "putDown"): Promise<boolean>;
 }
 
 /** The host's side of every channel and facility, for calls from one engine. */
@@ -49,6 +52,7 @@ export function createHostHandlers(phone: Phone, services: HostServices, engine:
         services.stopMonitorService();
         return true;
       },
+      isRunning: () => services.monitorServiceRunning(),
     },
     [Channels.reminderOverlay]: {
       show: (args) => phone.showOverlay(args, engine),
@@ -60,6 +64,10 @@ export function createHostHandlers(phone: Phone, services: HostServices, engine:
       requestPermission: () => {
         phone.openSystemPage({ kind: "overlayRight" });
         return null;
+      },
+      relayAction: ({ action }) => {
+        if (action !== "snooze" && action !== "putDown") throw new HostFailure("BAD_ARGUMENT", `unknown action ${String(action)}`);
+        return services.relayAction(engine, action);
       },
     },
     [Channels.log]: {
@@ -92,14 +100,18 @@ export function createHostHandlers(phone: Phone, services: HostServices, engine:
     [Channels.preferences]: {
       getAll: () => prefs.snapshot(),
       set: ({ key, value }) => {
-        prefs.set(key, value);
+        prefs.set(key, value, engine);
         return null;
       },
       remove: ({ key }) => {
-        prefs.remove(key);
+        prefs.remove(key, engine);
         return null;
       },
-      increment: ({ key, delta }) => prefs.increment(key, delta),
+      increment: ({ key, delta }) => prefs.increment(key, delta, engine),
+      commit: ({ changes }) => {
+        if (!Array.isArray(changes)) throw new HostFailure("BAD_ARGUMENT", "changes must be a list");
+        return prefs.commit(changes, engine);
+      },
     },
     [Channels.notifications]: {
       initialize: () => {

@@ -1,8 +1,9 @@
-import { HandshakeMessages } from "../../bridge";
-import type { CallHandler, WireValue } from "../../bridge";
+import { Channels, HandshakeMessages } from "../../bridge";
+import type { CallHandler, PreferenceValues, WireValue } from "../../bridge";
 import type { EngineKind } from "../device/DeviceState";
 import type { EngineControl, Phone } from "../device/Phone";
 import { EngineLink } from "../EngineLink";
+import type { PreferenceWriter } from "../PreferencesKeeper";
 
 /** Runs the two engines: the UI engine's frame and the monitor service's Worker, with their ports. */
 export class EngineHub implements EngineControl {
@@ -37,6 +38,31 @@ export class EngineHub implements EngineControl {
     return link.call(channel, method, args);
   }
 
+  /** Hands an answer to the engine other than the sender; true when that engine runs and took the call. */
+  async relayAction(from: EngineKind, action: string): Promise<boolean> {
+    const to: EngineKind = from === "ui" ? "monitor" : "ui";
+    if (!this.isConnected(to)) return false;
+    try {
+      await this.call(to, Channels.reminderOverlay, "adoptAction", action);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Tells every engine but the writer what changed in the store, so none works on stale values. */
+  preferencesChanged(values: PreferenceValues, writer: PreferenceWriter): void {
+    for (const engine of ["ui", "monitor"] as const) {
+      if (engine === writer || !this.isConnected(engine)) continue;
+      this.call(engine, Channels.preferences, "changed", { values }).catch(() => {});
+    }
+  }
+
+  private tellUiMonitorState(): void {
+    if (this.uiLink === null) return;
+    this.uiLink.call(Channels.monitorService, "stateChanged", { running: this.monitor !== null }).catch(() => {});
+  }
+
   startMonitorService(): void {
     this.phone.setMonitorService(true);
     if (this.monitor !== null) return;
@@ -47,6 +73,7 @@ export class EngineHub implements EngineControl {
     });
     this.monitor = { worker, link: EngineLink.toWorker(worker, this.serveFor("monitor")) };
     this.phone.setMonitorEngineAlive(true);
+    this.tellUiMonitorState();
   }
 
   stopMonitorService(): void {
@@ -56,6 +83,7 @@ export class EngineHub implements EngineControl {
     this.monitor.worker.terminate();
     this.monitor = null;
     this.phone.setMonitorEngineAlive(false);
+    this.tellUiMonitorState();
   }
 
   private onMessage(event: MessageEvent<unknown>): void {

@@ -3,6 +3,7 @@ import { Channels } from "../../../bridge";
 import { PlatformError, epochMillis, localInstant } from "../../../platform";
 import { AppTestbed } from "../../../../test/appTestbed";
 import { loadServices } from "../../../../test/services";
+import { loadEngineGraph } from "../../../../test/engineGraph";
 
 let bed: AppTestbed;
 
@@ -99,19 +100,22 @@ describe("StatisticsService", () => {
 describe("two engines counting at once", () => {
   async function twoEngines() {
     const ui = await loadServices();
-    bed.host.reconnect();
-    const headless = await loadServices();
+    const graph = await loadEngineGraph(bed, "monitor");
+    const headless = await graph.loadServices();
     return { ui: ui.statistics, headless: headless.statistics };
   }
 
-  it("the store ends with every count either engine recorded, each engine keeping its own view", async () => {
+  it("the store ends with every count either engine recorded, and both engines show it", async () => {
     const { ui, headless } = await twoEngines();
+    const heard = vi.fn();
+    ui.addListener(heard);
     await headless.recordTrigger();
     await ui.recordTrigger();
     await Promise.all([headless.recordContinue(), ui.recordPutDown(), headless.recordTrigger(), ui.recordContinue()]);
+    await bed.settle();
     expect(counters()).toEqual([3, 1, 2]);
-    expect(ui.stats).toMatchObject({ totalTriggers: 1, putDownCount: 1, continueCount: 1 });
-    expect(headless.stats).toMatchObject({ totalTriggers: 2, putDownCount: 0, continueCount: 1 });
+    for (const engine of [ui, headless]) expect(engine.stats).toMatchObject({ totalTriggers: 3, putDownCount: 1, continueCount: 2 });
+    expect(heard).toHaveBeenCalled();
   });
 
   it("a reset in one engine holds against the other engine's next event", async () => {

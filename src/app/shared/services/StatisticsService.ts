@@ -1,14 +1,23 @@
 import { now } from "../../../platform";
 import { AppStatistics } from "../../features/settings/data/models/AppStatistics";
-import type { StatisticsRepository } from "../../features/settings/data/repositories/StatisticsRepository";
+import type { StatisticsCounter, StatisticsRepository } from "../../features/settings/data/repositories/StatisticsRepository";
 import { ChangeNotifier } from "../ChangeNotifier";
 
-/** Holds the engine's statistics; each event is current at once, saved, then announced. */
+/**
+ * Holds the engine's statistics; each event is current at once, saved, then announced. The
+ * other engine's counts show up as they reach the store.
+ */
 export class StatisticsService extends ChangeNotifier {
   private _stats: AppStatistics = AppStatistics.empty;
+  private loaded = false;
 
   constructor(private readonly repository: StatisticsRepository) {
     super();
+    repository.onExternalChange(() => {
+      if (!this.loaded) return;
+      this._stats = repository.current();
+      this.notifyListeners();
+    });
   }
 
   get stats(): AppStatistics {
@@ -17,28 +26,41 @@ export class StatisticsService extends ChangeNotifier {
 
   async load(): Promise<void> {
     this._stats = await this.repository.load();
+    this.loaded = true;
     this.notifyListeners();
   }
 
   recordTrigger(): Promise<void> {
-    return this.apply(this._stats.copyWith({ totalTriggers: this._stats.totalTriggers + 1, lastTriggerTime: now() }));
+    return this.record("totalTriggers", now());
   }
 
   recordPutDown(): Promise<void> {
-    return this.apply(this._stats.copyWith({ putDownCount: this._stats.putDownCount + 1 }));
+    return this.record("putDownCount");
   }
 
   recordContinue(): Promise<void> {
-    return this.apply(this._stats.copyWith({ continueCount: this._stats.continueCount + 1 }));
+    return this.record("continueCount");
   }
 
-  reset(): Promise<void> {
-    return this.apply(AppStatistics.empty);
+  /** Back to the empty record. If the store refuses, nothing was reset and the counts come back. */
+  async reset(): Promise<void> {
+    this._stats = AppStatistics.empty;
+    try {
+      await this.repository.reset();
+    } catch (error) {
+      this._stats = this.repository.current();
+      this.notifyListeners();
+      throw error;
+    }
+    this._stats = this.repository.current();
+    this.notifyListeners();
   }
 
-  private async apply(next: AppStatistics): Promise<void> {
-    this._stats = next;
-    await this.repository.save(next);
+  private async record(counter: StatisticsCounter, at?: number): Promise<void> {
+    const save = this.repository.record(counter, at);
+    this._stats = this.repository.current();
+    await save;
+    this._stats = this.repository.current();
     this.notifyListeners();
   }
 }

@@ -1,0 +1,56 @@
+import type { PreferenceChange, PreferenceValue, PreferenceValues } from "../bridge";
+
+export function isPreferenceValue(value: unknown): value is PreferenceValue {
+  return (
+    typeof value === "string" ||
+    typeof value === "boolean" ||
+    (typeof value === "number" && Number.isFinite(value)) ||
+    (Array.isArray(value) && value.every((item) => typeof item === "string"))
+  );
+}
+
+const wholeOrZero = (value: PreferenceValue | undefined): number =>
+  typeof value === "number" && Number.isSafeInteger(value) ? value : 0;
+
+/**
+ * The store after the changes, applied in order, and the touched keys as they then stand. Throws
+ * on a bad change before anything is applied anywhere: the caller installs the result or nothing.
+ */
+export function applyPreferenceChanges(
+  values: ReadonlyMap<string, PreferenceValue>,
+  changes: readonly PreferenceChange[],
+): { readonly next: Map<string, PreferenceValue>; readonly touched: PreferenceValues } {
+  const next = new Map(values);
+  const touchedKeys: string[] = [];
+  for (const change of changes) {
+    if (typeof change.key !== "string") throw new TypeError("a preference key must be a text");
+    touchedKeys.push(change.key);
+    switch (change.op) {
+      case "set":
+        if (!isPreferenceValue(change.value)) throw new TypeError(`not a preference value under "${change.key}"`);
+        next.set(change.key, typeof change.value === "object" ? [...change.value] : change.value);
+        break;
+      case "remove":
+        next.delete(change.key);
+        break;
+      case "add": {
+        if (!Number.isSafeInteger(change.delta)) throw new TypeError(`not a whole number: ${String(change.delta)}`);
+        const sum = wholeOrZero(next.get(change.key)) + change.delta;
+        if (!Number.isSafeInteger(sum)) throw new RangeError(`"${change.key}" would leave the whole numbers`);
+        next.set(change.key, sum);
+        break;
+      }
+      case "max": {
+        if (!Number.isSafeInteger(change.value)) throw new TypeError(`not a whole number: ${String(change.value)}`);
+        const held = next.get(change.key);
+        if (typeof held !== "number" || !Number.isSafeInteger(held) || held < change.value) next.set(change.key, change.value);
+        break;
+      }
+      default:
+        throw new TypeError(`unknown preference change ${JSON.stringify(change)}`);
+    }
+  }
+  const touched: Record<string, PreferenceValue | null> = {};
+  for (const key of touchedKeys) touched[key] = next.get(key) ?? null;
+  return { next, touched };
+}

@@ -43,7 +43,10 @@ export function runEngineWiring(services: EngineServices): EngineWiring {
   const usageStats = new UsageStatsMethodChannel();
   const monitor = new ForegroundMonitor(usageStats, settings, onTrigger);
   const controller = new ReminderController(monitor, settings, statistics, logger);
-  ReminderOverlayChannel.setActionHandler((action) => unawaited(controller.onOverlayAction({ action })));
+  ReminderOverlayChannel.setActionHandler(
+    (action) => unawaited(controller.onOverlayAction({ action })),
+    (action) => unawaited(controller.onAdoptedAction({ action })),
+  );
   _reminderController = controller;
   return { monitor, controller };
 }

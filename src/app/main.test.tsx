@@ -30,7 +30,11 @@ afterEach(() => {
   bed.dispose();
 });
 
-const service = () => bed.host.callsTo(Channels.monitorService).map((c) => c.method);
+const service = () =>
+  bed.host
+    .callsTo(Channels.monitorService)
+    .map((c) => c.method)
+    .filter((m) => m !== "isRunning");
 
 async function start(): Promise<void> {
   await act(async () => {

@@ -53,6 +53,7 @@ export function _startAndroidMonitor(settings: SettingsService, statistics: Stat
     controller.openReminderFromNotificationPayload(pending);
   }
   monitor.start();
+  MonitorServiceChannel.followRunning((running) => monitor.setStandingAside(running));
   unawaited(_syncMonitoringService(settings));
   settings.addListener(() => unawaited(_syncMonitoringService(settings)));
   settings.addListener(() => {

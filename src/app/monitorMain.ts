@@ -26,6 +26,10 @@ export async function monitorMain(): Promise<void> {
   // The headless engine never asks for a permission and hands no taps over.
   await NotificationReminderService.instance.init({ requestPermission: false });
 
+  // Settings the user changes in the UI reach this engine through the store.
+  settings.addListener(() => {
+    logger.debugMode = settings.config.debugMode;
+  });
   const { monitor } = runEngineWiring({ settings, statistics, logger });
   monitor.start();
   const config = settings.config;

@@ -164,7 +164,7 @@ describe("answers", () => {
 });
 
 describe("notification payloads", () => {
-  it("a soft payload opens a soft page for 这个应用 whose buttons only close it", async () => {
+  it("a soft payload opens a soft page for 这个应用 whose put-down counts and opens the breathing page", async () => {
     renderWithNavigator(() => <p>首页</p>, appNavigatorKey);
     act(() => controller.openReminderFromNotificationPayload('{"type":"reminder","mode":"soft"}'));
     expect(routeKinds()).toEqual(["page"]);
@@ -173,8 +173,10 @@ describe("notification payloads", () => {
       screen.getByRole("button", { name: "现在放下" }).click();
       await bed.settle();
     });
-    expect(routeKinds()).toEqual([]);
-    expect(bed.host.prefs.has("stats_put_down")).toBe(false);
+    // No other engine runs to take the answer: this one counts it and carries it out.
+    expect(routeKinds()).toEqual(["fullscreenDialog"]);
+    expect(bed.host.prefs.get("stats_put_down")).toBe(1);
+    expect(bed.host.callsTo(Channels.reminderOverlay, "relayAction")).toHaveLength(1);
   });
 
   it.each([

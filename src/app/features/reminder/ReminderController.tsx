@@ -1,5 +1,6 @@
 import { MICROS_PER_SECOND, unawaited } from "../../../platform";
 import { addPostFrameCallback, fullscreenDialogRoute, pageRoute } from "../../../toolkit";
+import type { Route } from "../../../toolkit";
 import { ReminderMode } from "../../core/constants/ReminderMode";
 import { appNavigatorKey } from "../../core/navigation/appNavigatorKey";
 import type { LoggerService } from "../../shared/services/LoggerService";
@@ -14,6 +15,8 @@ import { ReminderOverlayChannel } from "./ReminderOverlayChannel";
 
 const TAG = "Reminder";
 const BREATHING_DURATION = 300 * MICROS_PER_SECOND;
+
+type Answer = "snooze" | "putDown";
 
 /** Turns a trigger into a reminder in front of the user, and carries out the answer. */
 export class ReminderController {
@@ -50,10 +53,12 @@ export class ReminderController {
   private async _showAndroidReminder(name: string, minutes: number, mode: ReminderMode, snoozeMinutes: number): Promise<void> {
     this._logger.info("发送系统通知（兜底必达通道）", TAG);
     const notified = await this._sendNotificationSafely(mode, minutes, name);
-    const granted = await ReminderOverlayChannel.isPermissionGranted();
+    const granted = await this._overlaySafely(() => ReminderOverlayChannel.isPermissionGranted());
     this._logger.info(`悬浮窗权限: ${String(granted)}`, TAG);
     if (granted) {
-      const shown = await ReminderOverlayChannel.show({ appName: name, continuousMinutes: minutes, mode, snoozeMinutes });
+      const shown = await this._overlaySafely(() =>
+        ReminderOverlayChannel.show({ appName: name, continuousMinutes: minutes, mode, snoozeMinutes }),
+      );
       this._logger.info(`原生悬浮窗显示结果: ${String(shown)}`, TAG);
       if (shown) {
         this._logger.info("悬浮窗已覆盖屏幕，撤回通知避免重复提醒", TAG);
@@ -65,7 +70,7 @@ export class ReminderController {
       `悬浮窗未生效（权限=${String(granted)}，锁屏或系统拦截），${notified ? "已发送通知" : "通知失败"}，尝试打开 App 内提醒`,
       TAG,
     );
-    const opened = this._openInAppReminder(mode, name, snoozeMinutes);
+    const opened = this._openInAppReminder(mode, name, snoozeMinutes, false);
     if (!notified && !opened) {
       this._logger.fatal(`所有提醒通道失败：通知=${String(notified)}, 悬浮窗权限=${String(granted)}, App内页=${String(opened)}`, TAG);
     }
@@ -80,56 +85,116 @@ export class ReminderController {
     }
   }
 
-  private _openInAppReminder(mode: ReminderMode, name: string, snoozeMinutes: number): boolean {
+  /** A host without the overlay's methods reads as "not shown": the reminder goes on to the next channel. */
+  private async _overlaySafely(ask: () => Promise<boolean>): Promise<boolean> {
+    try {
+      return await ask();
+    } catch (error) {
+      this._logger.error(`悬浮窗通道不可用: ${String(error)}`, TAG);
+      return false;
+    }
+  }
+
+  /**
+   * Pushes the reminder page. Its answer closes its own route, wherever it stands, and counts once:
+   * one from a notification tap goes to this engine's reminder when one awaits an answer, or else
+   * to the reminder of the engine that raised it.
+   */
+  private _openInAppReminder(mode: ReminderMode, name: string, snoozeMinutes: number, fromNotification: boolean): boolean {
     const navigator = appNavigatorKey.currentState;
     if (navigator === null) {
       this._logger.warning("无法打开 App 内提醒：当前没有 Navigator", TAG);
       return false;
     }
+    let answered = false;
+    const answer = (action: Answer): void => {
+      if (answered) return;
+      answered = true;
+      navigator.removeRoute(route);
+      unawaited(fromNotification && this._activePackage === null ? this._relayOrAdopt(action) : this._answer(action));
+    };
     const page = () => (
       <InAppReminderPage
         mode={mode}
         appName={name}
         snoozeMinutes={snoozeMinutes}
-        onSnooze={() => {
-          navigator.pop();
-          unawaited(this.snooze());
-        }}
-        onPutDown={() => {
-          navigator.pop();
-          unawaited(this.putDown());
-        }}
+        onSnooze={() => answer("snooze")}
+        onPutDown={() => answer("putDown")}
       />
     );
-    void navigator.push(mode === ReminderMode.strong ? fullscreenDialogRoute(page) : pageRoute(page, { opaque: false }));
+    const route: Route = mode === ReminderMode.strong ? fullscreenDialogRoute(page) : pageRoute(page, { opaque: false });
+    void navigator.push(route);
     return true;
+  }
+
+  private _answer(action: Answer): Promise<void> {
+    return action === "snooze" ? this.snooze() : this.putDown();
   }
 
   async snooze(): Promise<void> {
     if (this._activePackage === null) return;
-    const minutes = this._snoozeMinutes;
-    this._snoozeCount += 1;
     this._activePackage = null;
-    await ReminderOverlayChannel.hide();
-    await NotificationReminderService.instance.cancelReminder();
-    const debug = this._settings.config.debugMode;
-    this._monitor.snooze(debug ? 30 * MICROS_PER_SECOND : minutes * 60 * MICROS_PER_SECOND);
-    await this._statistics.recordContinue();
-    this._logger.info(`再刷 ${debug ? "30 秒" : `${minutes} 分钟`}（累计 ${this._snoozeCount} 次）`, TAG);
+    await this._carryOutSnooze();
   }
 
   async putDown(): Promise<void> {
     if (this._activePackage === null) return;
     this._activePackage = null;
+    await this._carryOutPutDown();
+  }
+
+  private async _carryOutSnooze(): Promise<void> {
+    const minutes = this._snoozeMinutes;
+    this._snoozeCount += 1;
+    await ReminderOverlayChannel.hide();
+    await NotificationReminderService.instance.cancelReminder();
+    const debug = this._settings.config.debugMode;
+    this._monitor.snooze(debug ? 30 * MICROS_PER_SECOND : minutes * 60 * MICROS_PER_SECOND);
+    await this._countSafely(() => this._statistics.recordContinue());
+    this._logger.info(`再刷 ${debug ? "30 秒" : `${minutes} 分钟`}（累计 ${this._snoozeCount} 次）`, TAG);
+  }
+
+  private async _carryOutPutDown(): Promise<void> {
     this._snoozeCount = 0;
     this._lastPackage = null;
     await ReminderOverlayChannel.hide();
     await NotificationReminderService.instance.cancelReminder();
     this._monitor.resetSession();
-    await this._statistics.recordPutDown();
+    await this._countSafely(() => this._statistics.recordPutDown());
     this._logger.info("现在放下", TAG);
+    await this._openBreathing();
+  }
+
+  /** The user's answer is carried out whatever the store says; a count it refused goes with the next save. */
+  private async _countSafely(record: () => Promise<void>): Promise<void> {
+    try {
+      await record();
+    } catch (error) {
+      this._logger.error(`保存统计失败（稍后随下次保存补记）: ${String(error)}`, TAG);
+    }
+  }
+
+  private async _openBreathing(): Promise<void> {
     const navigator = appNavigatorKey.currentState;
     if (navigator !== null) await navigator.push(fullscreenDialogRoute(() => <BreathingPage duration={BREATHING_DURATION} />));
+  }
+
+  /**
+   * An answer on a page opened from a notification that this engine did not raise: the engine that
+   * monitors carries it out and counts it; with none running, this engine does.
+   */
+  private async _relayOrAdopt(action: Answer): Promise<void> {
+    if (!(await ReminderOverlayChannel.relayAction(action))) {
+      await this._adopt(action);
+      return;
+    }
+    this._logger.info(`提醒答复已转交后台引擎: ${action}`, TAG);
+    if (action === "putDown") await this._openBreathing();
+  }
+
+  private _adopt(action: Answer): Promise<void> {
+    this._activePackage = null;
+    return action === "snooze" ? this._carryOutSnooze() : this._carryOutPutDown();
   }
 
   async onOverlayAction(call: { readonly action?: string | null }): Promise<void> {
@@ -137,6 +202,20 @@ export class ReminderController {
     if (action === "snooze") return this.snooze();
     if (action === "putDown") return this.putDown();
     this._logger.debug(`悬浮窗操作: ${action ?? "null"}`, TAG);
+  }
+
+  /**
+   * An answer to a reminder another engine raised (its overlay outlived it, or it came from a page
+   * there): counted and carried out here, for this engine's own reminder when one awaits an answer.
+   */
+  async onAdoptedAction(call: { readonly action?: string | null }): Promise<void> {
+    const action = call.action ?? null;
+    if (action !== "snooze" && action !== "putDown") {
+      this._logger.debug(`悬浮窗操作: ${action ?? "null"}`, TAG);
+      return;
+    }
+    this._logger.info(`接手另一引擎的提醒答复: ${action}`, TAG);
+    await (this._activePackage !== null ? this._answer(action) : this._adopt(action));
   }
 
   openReminderFromNotificationPayload(payload: string): void {
@@ -160,9 +239,9 @@ export class ReminderController {
   openReminderFromNotification(appName: string, mode: ReminderMode): void {
     const snoozeMinutes = this._snoozeMinutes;
     if (appNavigatorKey.currentState !== null) {
-      this._openInAppReminder(mode, appName, snoozeMinutes);
+      this._openInAppReminder(mode, appName, snoozeMinutes, true);
       return;
     }
-    addPostFrameCallback(() => this._openInAppReminder(mode, appName, snoozeMinutes));
+    addPostFrameCallback(() => this._openInAppReminder(mode, appName, snoozeMinutes, true));
   }
 }

@@ -72,13 +72,30 @@ export class ReminderOverlayChannel {
     }
   }
 
-  /** Hands the user's choice on the overlay to the handler; the host's call is answered at once. */
-  static setActionHandler(handler: (action: string) => unknown): void {
+  /**
+   * Hands the user's answer to the other running engine (the one that monitors); true when one
+   * took it. Every failure is false: the caller then carries the answer out itself.
+   */
+  static async relayAction(action: "snooze" | "putDown"): Promise<boolean> {
+    try {
+      return (await channel.invokeMethod("relayAction", { action })) === true;
+    } catch (error) {
+      ReminderOverlayChannel._logger.debug(`转交提醒答复失败: ${String(error)}`, TAG);
+      return false;
+    }
+  }
+
+  /**
+   * Hands the user's choice on the overlay to the handler; the host's call is answered at once.
+   * "adoptAction" (an answer to a reminder another engine raised) goes to the second handler.
+   */
+  static setActionHandler(handler: (action: string) => unknown, adopt?: (action: string) => unknown): void {
     channel.setMethodCallHandler(({ method, args }) => {
-      if (method !== "action") return null;
+      const target = method === "action" ? handler : method === "adoptAction" ? adopt : undefined;
+      if (target === undefined) return null;
       if (args === null || args === undefined) return null;
       if (typeof args !== "string") throw badActionArgument(args);
-      handler(args);
+      target(args);
       return null;
     });
   }

@@ -113,10 +113,10 @@ describe("showReminder", () => {
     expect(post?.body).toBe('你在 <img src=x onerror="alert(1)">& 上已经使用了 10 分钟');
   });
 
-  it("a notification the system did not keep is still reported as sent, with the FATAL line", async () => {
+  it("a notification the system did not keep is reported as not sent, with the FATAL line", async () => {
     bed.host.state.notificationPermission = "denied";
     await service().init();
-    expect(await show()).toBe(true);
+    expect(await show()).toBe(false);
     expect(bed.logLines("Notification").slice(-2)).toEqual([
       "INFO [Notification] 系统通知已提交（强）- 快刷短视频，系统已接受=false，活跃通知数=0",
       "FATAL [Notification] 通知已提交但系统未保留 —— 通常是通知权限被拒或该通知通道被设为“关闭”，请到 系统设置→应用→Quorvel→通知 检查",

@@ -48,6 +48,8 @@ export class NotificationReminderService {
 
   private readonly _notifications = new LocalNotifications();
   private _initialized = false;
+  /** Set by the engine's first init: the headless engine never asks, not even in an emergency. */
+  private _mayRequestPermission: boolean | null = null;
 
   private constructor() {}
 
@@ -67,6 +69,7 @@ export class NotificationReminderService {
   }
 
   async init({ requestPermission = true }: { requestPermission?: boolean } = {}): Promise<void> {
+    this._mayRequestPermission ??= requestPermission;
     if (this._initialized) return;
     try {
       await this._notifications.initialize(DEFAULT_ICON, (response) => NotificationReminderService._onNotificationResponse(response));
@@ -100,7 +103,7 @@ export class NotificationReminderService {
   }): Promise<boolean> {
     if (!this._initialized) {
       this.logger.warning("通知服务未初始化，尝试紧急初始化", TAG);
-      await this.init();
+      await this.init({ requestPermission: this._mayRequestPermission ?? true });
       if (!this._initialized) {
         this.logger.fatal("通知服务紧急初始化失败，无法发送通知", TAG);
         return false;
@@ -175,6 +178,8 @@ export class NotificationReminderService {
           "通知已提交但系统未保留 —— 通常是通知权限被拒或该通知通道被设为“关闭”，请到 系统设置→应用→Quorvel→通知 检查",
           TAG,
         );
+        // Nothing reached the shade: the caller must not count this as delivered.
+        return false;
       }
       return true;
     } catch (error) {

@@ -4,13 +4,24 @@ import { ALLOWED_THRESHOLD_MINUTES, AppConfig } from "../../features/settings/da
 import type { SettingsRepository } from "../../features/settings/data/repositories/SettingsRepository";
 import { ChangeNotifier } from "../ChangeNotifier";
 
-/** Holds the engine's settings record; listeners hear each change before it is saved. */
+/**
+ * Holds the engine's settings record; listeners hear each change before it is saved. A change
+ * the other engine saves is taken over as soon as the store hears of it.
+ */
 export class SettingsService extends ChangeNotifier {
   private _config: AppConfig = AppConfig.defaults;
   private saving: Promise<void> = Promise.resolve();
+  private loaded = false;
 
   constructor(private readonly repository: SettingsRepository) {
     super();
+    repository.onExternalChange(() => {
+      if (!this.loaded) return;
+      const stored = repository.load();
+      if (stored.equals(this._config)) return;
+      this._config = stored;
+      this.notifyListeners();
+    });
   }
 
   get config(): AppConfig {
@@ -20,6 +31,7 @@ export class SettingsService extends ChangeNotifier {
   // eslint-disable-next-line @typescript-eslint/require-await -- asynchronous by contract
   async load(): Promise<void> {
     this._config = this.repository.load();
+    this.loaded = true;
     this.notifyListeners();
   }
 

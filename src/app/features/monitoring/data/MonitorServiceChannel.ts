@@ -17,6 +17,21 @@ export class MonitorServiceChannel {
     }
   }
 
+  /**
+   * Follows whether the service's engine runs: asked once now, then told by the host. A host that
+   * cannot say counts as "not running", so this engine keeps watching.
+   */
+  static followRunning(listener: (running: boolean) => void): void {
+    channel.setMethodCallHandler(({ method, args }) => {
+      if (method === "stateChanged") listener((args as { running?: unknown } | null)?.running === true);
+      return null;
+    });
+    channel.invokeMethod("isRunning").then(
+      (running) => listener(running === true),
+      () => listener(false),
+    );
+  }
+
   static async stop(): Promise<void> {
     try {
       await channel.invokeMethod("stop");

@@ -46,6 +46,9 @@ export class ForegroundMonitor {
   private _parkedPackage: string | null = null;
   private _parkedAt: Instant | null = null;
   private _parkedDuration: Duration | null = null;
+  /** Another engine (the monitor service's) watches the foreground; this one stays quiet. */
+  private _standingAside = false;
+  private _asideLogged = false;
 
   constructor(
     private readonly _usageStats: UsageStatsMethodChannel,
@@ -73,6 +76,18 @@ export class ForegroundMonitor {
     this._resetSession();
   }
 
+  /**
+   * While the monitor service's engine runs, the UI engine's monitor stands aside, so one episode
+   * of use is reminded and counted once; it takes over again, from a fresh session, once that
+   * engine has ended.
+   */
+  setStandingAside(aside: boolean): void {
+    if (aside === this._standingAside) return;
+    this._standingAside = aside;
+    this._asideLogged = false;
+    this._resetSession();
+  }
+
   private async _tick(): Promise<void> {
     if (this._tickInProgress) return;
     this._tickInProgress = true;
@@ -89,6 +104,14 @@ export class ForegroundMonitor {
 
   private async _tickBody(): Promise<void> {
     if (!this._running) return;
+    if (this._standingAside) {
+      if (!this._asideLogged) {
+        this.logger.info("后台监控服务运行中，由它负责提醒", TAG);
+        this._asideLogged = true;
+      }
+      this._resetSession();
+      return;
+    }
     if (!this._settings.config.monitoringEnabled) {
       if (!this._pauseLogged) {
         this.logger.info("后台监控已关闭，暂停判定", TAG);
@@ -154,8 +177,14 @@ export class ForegroundMonitor {
     await this._raise(pkg, elapsed);
   }
 
+  /** The label is a nicety: whatever its query does, the reminder is raised. */
   private async _raise(pkg: string, elapsed: Duration): Promise<void> {
-    const label = await this._usageStats.getAppLabel(pkg);
+    let label: string | null = null;
+    try {
+      label = await this._usageStats.getAppLabel(pkg);
+    } catch (error) {
+      this.logger.debug(`读取应用名失败: ${String(error)}`, TAG);
+    }
     this._onTrigger(new MonitorTriggerEvent(pkg, label, wholeSeconds(elapsed)));
   }
 

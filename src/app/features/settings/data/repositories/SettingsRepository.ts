@@ -16,9 +16,18 @@ function compareCodeUnits(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
+const KEYS: ReadonlySet<string> = new Set(Object.values(Keys));
+
 /** Keeps the settings record in the preferences store. */
 export class SettingsRepository {
   constructor(private readonly store: PreferencesStore) {}
+
+  /** Hears another writer (the other engine, the developer's editor) change a settings key. */
+  onExternalChange(listener: () => void): () => void {
+    return this.store.onExternalChange((keys) => {
+      if (keys.some((key) => KEYS.has(key))) listener();
+    });
+  }
 
   load(): AppConfig {
     const store = this.store;

@@ -5,7 +5,7 @@ export { useAnimationController, useAnimationValue } from "./animation/useAnimat
 export { SnackBarHost, useSnackBar } from "./feedback/SnackBarHost";
 export type { SnackBarMessenger } from "./feedback/SnackBarHost";
 export { installSystemBack, useAppLifecycle } from "./lifecycle/useAppLifecycle";
-export { Navigator, useNavigator, useRoute } from "./navigation/Navigator";
+export { Navigator, useCloseRoute, useNavigator, useRoute } from "./navigation/Navigator";
 export { NavigatorKey, NavigatorState } from "./navigation/NavigatorState";
 export { Route, dialogRoute, fullscreenDialogRoute, pageRoute } from "./navigation/Route";
 export type { RouteKind } from "./navigation/Route";

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { Navigator, useRoute } from "./Navigator";
+import { Navigator, useCloseRoute, useRoute } from "./Navigator";
 import { NavigatorKey } from "./NavigatorState";
 import { dialogRoute, fullscreenDialogRoute, pageRoute } from "./Route";
 
@@ -82,5 +82,88 @@ describe("Navigator", () => {
       screen.getByRole("dialog").dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
     });
     expect(nav.routes).toHaveLength(2);
+  });
+});
+
+/** A button that closes the route it sits in with the value. */
+function CloseButton({ name, value }: { name: string; value: string }) {
+  const close = useCloseRoute<string>();
+  return <button onClick={() => close(value)}>{name}</button>;
+}
+
+function mount() {
+  const key = new NavigatorKey();
+  render(<Navigator navigatorKey={key} home={() => <Page name="首页" />} />);
+  return key.currentState!;
+}
+
+const layerOf = (element: HTMLElement) => element.closest<HTMLElement>("[data-route-kind]")!;
+const zIndexOf = (element: HTMLElement) => Number(getComputedStyle(layerOf(element)).zIndex);
+const isInert = (element: HTMLElement) => layerOf(element).hasAttribute("inert");
+const pressEscape = (element: HTMLElement) =>
+  act(() => void element.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true })));
+
+describe("a page pushed while a dialog is open", () => {
+  function dialogUnderPage() {
+    const nav = mount();
+    const dialog = dialogRoute<string>(() => <CloseButton name="重置" value="yes" />, { label: "重置统计" });
+    const page = pageRoute<string>(() => <CloseButton name="现在放下" value="down" />, { opaque: false });
+    let answered: Promise<string | undefined> = Promise.resolve(undefined);
+    let pageClosed = false;
+    act(() => {
+      answered = nav.push(dialog);
+    });
+    act(() => void nav.push(page).then(() => (pageClosed = true)));
+    return { nav, page, answered, pageClosed: () => pageClosed };
+  }
+
+  it("is drawn above the dialog, which takes no focus or Escape until the page is gone", () => {
+    const { nav, page } = dialogUnderPage();
+    const dialog = screen.getByRole("dialog", { name: "重置统计" });
+    const pageButton = screen.getByRole("button", { name: "现在放下" });
+    expect(zIndexOf(pageButton)).toBeGreaterThan(zIndexOf(dialog));
+    expect(isInert(dialog)).toBe(true);
+    expect(isInert(pageButton)).toBe(false);
+
+    act(() => pageButton.focus());
+    expect(document.activeElement).toBe(pageButton);
+    pressEscape(dialog);
+    expect(nav.routes).toHaveLength(3);
+
+    act(() => nav.removeRoute(page));
+    expect(isInert(dialog)).toBe(false);
+    pressEscape(dialog);
+    expect(nav.routes).toHaveLength(1);
+  });
+
+  it("its own button closes the dialog underneath and leaves the page above", async () => {
+    const { nav, page, answered, pageClosed } = dialogUnderPage();
+    act(() => screen.getByRole("button", { name: "重置" }).click());
+    expect(nav.routes).toHaveLength(2);
+    expect(nav.routes.at(-1)).toBe(page);
+    expect(await answered).toBe("yes");
+    expect(pageClosed()).toBe(false);
+    expect(page.isActive).toBe(true);
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+});
+
+describe("removeRoute", () => {
+  it("never takes the home route, and a route already gone keeps its first value", async () => {
+    const nav = mount();
+    const home = nav.routes[0]!;
+    act(() => nav.removeRoute(home, "x"));
+    expect(nav.routes).toEqual([home]);
+    expect(home.isActive).toBe(true);
+
+    const route = pageRoute<string>(() => <Page name="设置" />);
+    let popped: Promise<string | undefined> = Promise.resolve(undefined);
+    act(() => {
+      popped = nav.push(route);
+    });
+    act(() => nav.removeRoute(route, "first"));
+    act(() => nav.removeRoute(route, "second"));
+    expect(await popped).toBe("first");
+    expect(nav.routes).toEqual([home]);
   });
 });

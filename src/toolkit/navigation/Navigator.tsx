@@ -1,5 +1,5 @@
 import { Box, Dialog } from "@mui/material";
-import { createContext, useContext, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
+import { createContext, useCallback, useContext, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import type { ReactNode } from "react";
 import { NavigatorState } from "./NavigatorState";
 import type { NavigatorKey } from "./NavigatorState";
@@ -24,30 +24,81 @@ export function useRoute(): { readonly route: Route; readonly isCurrent: boolean
   return { route, isCurrent: routes.at(-1) === route };
 }
 
-function PageLayer({ route, hidden, covered }: { route: Route; hidden: boolean; covered: boolean }) {
+/** Closes the calling component's own route with the value, wherever that route stands in the stack. */
+export function useCloseRoute<T = unknown>(): (value?: T) => void {
+  const navigator = useNavigator();
+  const route = useContext(RouteContext);
+  if (route === null) throw new Error("useCloseRoute must be used inside a route");
+  return useCallback((value?: T) => navigator.removeRoute(route as Route<T>, value), [navigator, route]);
+}
+
+interface LayerProps {
+  readonly route: Route;
+  /** Its place in the stack: later routes are drawn above earlier ones, dialogs included. */
+  readonly depth: number;
+  /** Out of sight under an opaque page. */
+  readonly hidden: boolean;
+  /** Something stands above it: no taps, focus or keys reach it. */
+  readonly covered: boolean;
+  /** A dialog stands above it, so assistive technology skips it (what a modal does). */
+  readonly muted: boolean;
+}
+
+function DialogLayer({ route, covered, container }: { route: Route; covered: boolean; container: HTMLElement }) {
+  const navigator = useNavigator();
+  return (
+    <Dialog
+      open
+      container={container}
+      disableScrollLock
+      // While a later page covers it, focus and keys belong to that page; onClose ignores it too.
+      disableAutoFocus={covered}
+      disableEnforceFocus={covered}
+      slotProps={{ paper: { "aria-label": route.label } }}
+      onClose={() => {
+        if (route.barrierDismissible && !covered) navigator.removeRoute(route);
+      }}
+    >
+      <RouteContext.Provider value={route}>{route.build()}</RouteContext.Provider>
+    </Dialog>
+  );
+}
+
+function Layer({ route, depth, hidden, covered, muted }: LayerProps) {
+  // Each dialog gets its own layer as its container, so the modal's aria-hiding stays inside it and
+  // cannot touch pages pushed above it.
+  const [container, setContainer] = useState<HTMLElement | null>(null);
+  const dialog = route.kind === "dialog";
   return (
     <Box
+      ref={dialog ? setContainer : undefined}
       inert={hidden || covered}
-      aria-hidden={hidden || undefined}
+      aria-hidden={hidden || muted || undefined}
       data-route-kind={route.kind}
       sx={{
         position: "absolute",
         inset: 0,
-        bgcolor: route.opaque ? "background.default" : "transparent",
+        zIndex: depth + 1,
+        bgcolor: dialog ? undefined : route.opaque ? "background.default" : "transparent",
         visibility: hidden ? "hidden" : "visible",
         animation: route.kind === "fullscreenDialog" ? "qv-rise 220ms ease-out" : route.kind === "page" ? "qv-slide 200ms ease-out" : undefined,
         "@keyframes qv-rise": { from: { transform: "translateY(24px)", opacity: 0 }, to: { transform: "none", opacity: 1 } },
         "@keyframes qv-slide": { from: { transform: "translateX(24px)", opacity: 0 }, to: { transform: "none", opacity: 1 } },
       }}
     >
-      <RouteContext.Provider value={route}>{route.build()}</RouteContext.Provider>
+      {dialog ? (
+        container !== null && <DialogLayer route={route} covered={covered} container={container} />
+      ) : (
+        <RouteContext.Provider value={route}>{route.build()}</RouteContext.Provider>
+      )}
     </Box>
   );
 }
 
 /**
- * A stack of pages, full-screen dialog pages and dialogs. Only the topmost page (with any dialogs
- * above it) is shown; pages below stay alive, hidden from sight and from assistive technology.
+ * A stack of pages, full-screen dialog pages and dialogs, drawn in the order they were pushed (a
+ * page pushed while a dialog is open covers that dialog). Only the topmost opaque page and what
+ * stands above it are shown; routes below stay alive, hidden from sight and from assistive technology.
  */
 export function Navigator({ navigatorKey, home }: { navigatorKey?: NavigatorKey; home: () => ReactNode }) {
   // The home page follows the latest `home` (the shell swaps loading, onboarding and tabs there).
@@ -55,7 +106,6 @@ export function Navigator({ navigatorKey, home }: { navigatorKey?: NavigatorKey;
   latestHome.current = home;
   const [navigator] = useState(() => new NavigatorState(new Route("page", () => latestHome.current())));
   const routes = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
-  const [container, setContainer] = useState<HTMLElement | null>(null);
 
   useLayoutEffect(() => {
     if (navigatorKey === undefined) return;
@@ -67,30 +117,20 @@ export function Navigator({ navigatorKey, home }: { navigatorKey?: NavigatorKey;
 
   // Pages under the topmost opaque page are out of sight; dialogs and see-through pages show what is below.
   let lowestShown = 0;
+  let topDialog = -1;
   routes.forEach((route, i) => {
     if (route.kind !== "dialog" && route.opaque) lowestShown = i;
+    if (route.kind === "dialog") topDialog = i;
   });
 
   return (
     <NavigatorContext.Provider value={navigator}>
-      <Box ref={setContainer} sx={{ position: "relative", width: "100%", height: "100%", overflow: "hidden" }}>
-        {routes.map((route, i) =>
-          route.kind === "dialog" ? (
-            <Dialog
-              key={route.id}
-              open
-              container={container}
-              slotProps={{ paper: { "aria-label": route.label } }}
-              onClose={() => {
-                if (route.barrierDismissible) navigator.removeRoute(route);
-              }}
-            >
-              <RouteContext.Provider value={route}>{route.build()}</RouteContext.Provider>
-            </Dialog>
-          ) : (
-            <PageLayer key={route.id} route={route} hidden={i < lowestShown} covered={i < routes.length - 1} />
-          ),
-        )}
+      {/* Its own stacking context: the layers' z-indices order them among themselves only, and
+          snack bars outside the navigator stay above every one of them. */}
+      <Box sx={{ position: "relative", width: "100%", height: "100%", overflow: "hidden", isolation: "isolate" }}>
+        {routes.map((route, i) => (
+          <Layer key={route.id} route={route} depth={i} hidden={i < lowestShown} covered={i < routes.length - 1} muted={i < topDialog} />
+        ))}
       </Box>
     </NavigatorContext.Provider>
   );

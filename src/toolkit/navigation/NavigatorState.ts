@@ -38,9 +38,7 @@ export class NavigatorState {
   /** Pops the top route with the value; the first route stays. */
   pop<T>(value?: T): void {
     const top = this.stack.at(-1);
-    if (top === undefined || !this.canPop()) return;
-    this.replaceStack(this.stack.slice(0, -1));
-    (top as Route<T>).complete(value);
+    if (top !== undefined) this.removeRoute(top as Route<T>, value);
   }
 
   /**
@@ -55,11 +53,16 @@ export class NavigatorState {
     return Promise.resolve(true);
   }
 
-  /** Takes a route off wherever it stands (a dialog closed from the outside). */
-  removeRoute(route: Route): void {
-    if (!this.stack.includes(route) || this.stack[0] === route) return;
-    this.replaceStack(this.stack.filter((r) => r !== route));
-    route.complete(undefined);
+  /**
+   * Takes a route off wherever it stands and completes it with the value: a page or dialog closing
+   * itself must not close whatever happens to be above it. Routes not on the stack, and the first
+   * route, stay as they are.
+   */
+  removeRoute<T>(route: Route<T>, value?: T): void {
+    const target = route as Route;
+    if (!this.stack.includes(target) || this.stack[0] === target) return;
+    this.replaceStack(this.stack.filter((r) => r !== target));
+    route.complete(value);
   }
 
   private replaceStack(next: readonly Route[]): void {

@@ -2,7 +2,7 @@
 import { act, cleanup, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { MICROS_PER_SECOND } from "../../../platform";
-import { fullscreenDialogRoute } from "../../../toolkit";
+import { fullscreenDialogRoute, pageRoute } from "../../../toolkit";
 import { AppTestbed } from "../../../../test/appTestbed";
 import { renderRoute } from "../../../../test/renderApp";
 import { BreathingPage } from "./BreathingPage";
@@ -70,6 +70,19 @@ describe("BreathingPage", () => {
     await popped;
     await elapse(2000);
     expect(screen.queryByLabelText("剩余时间")).toBeNull();
+  });
+
+  it("at 0:00 closes its own route even with a page pushed on top, which stays", async () => {
+    const { popped, key } = renderRoute(fullscreenDialogRoute(() => <BreathingPage duration={3 * MICROS_PER_SECOND} />));
+    const nav = key.currentState!;
+    const reminder = pageRoute(() => <p>提醒</p>, { opaque: false });
+    act(() => void nav.push(reminder));
+    await elapse(3_100);
+    expect(nav.routes).toHaveLength(2);
+    expect(nav.routes.at(-1)).toBe(reminder);
+    expect(screen.queryByLabelText("剩余时间")).toBeNull();
+    await popped;
+    expect(reminder.isActive).toBe(true);
   });
 });
 

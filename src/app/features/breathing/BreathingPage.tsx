@@ -3,7 +3,7 @@ import { Box, Button, Typography } from "@mui/material";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { MICROS_PER_SECOND, Vibrator, startPeriodicTimer } from "../../../platform";
 import type { Duration } from "../../../platform";
-import { CustomPaint, useAnimationController, useAnimationValue, useNavigator, useRoute } from "../../../toolkit";
+import { CustomPaint, useAnimationController, useAnimationValue, useCloseRoute, useRoute } from "../../../toolkit";
 import type { AnimationController } from "../../../toolkit";
 import { BreathingPainter } from "./BreathingPainter";
 
@@ -55,8 +55,8 @@ function BreathingPhase({ controller }: { controller: AnimationController }) {
 
 /** The guided breathing countdown: a ring to breathe along with, closing itself when time is up. */
 export function BreathingPage({ duration }: { duration: Duration }) {
-  const navigator = useNavigator();
   const { route } = useRoute();
+  const close = useCloseRoute();
   const controller = useAnimationController(8_000, "repeat");
   const [remaining, setRemaining] = useState<Duration>(duration);
 
@@ -68,10 +68,11 @@ export function BreathingPage({ duration }: { duration: Duration }) {
       setRemaining(left);
       if (left > 0) return;
       timer.cancel();
-      if (route.isActive) void navigator.maybePop();
+      // Its own route, not the top one: a reminder page pushed above must stay.
+      close();
     });
     return () => timer.cancel();
-  }, [duration, navigator, route]);
+  }, [duration, close, route]);
 
   return (
     <Box role="region" aria-label="呼吸练习" sx={{ position: "absolute", inset: 0, bgcolor: "#000", color: "#fff" }}>
@@ -93,7 +94,7 @@ export function BreathingPage({ duration }: { duration: Duration }) {
         <Typography variant="body2" sx={{ color: "rgba(255,255,255,0.6)", mb: 3 }}>
           把手机放在一旁，跟随圆环呼吸
         </Typography>
-        <Button variant="outlined" color="inherit" startIcon={<CloseIcon />} onClick={() => void navigator.maybePop()}>
+        <Button variant="outlined" color="inherit" startIcon={<CloseIcon />} onClick={() => close()}>
           提前结束
         </Button>
       </Box>

@@ -6,7 +6,7 @@ import { AppBar, Box, Card, IconButton, Toolbar, Tooltip, Typography } from "@mu
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useRef } from "react";
 import { Clipboard, unawaited } from "../../../platform";
-import { useNavigator, useRoute, useSnackBar } from "../../../toolkit";
+import { useCloseRoute, useNavigator, useRoute, useSnackBar } from "../../../toolkit";
 import { titleBarTitle } from "../../core/theme/AppTheme";
 import type { LogEntry } from "../../shared/services/LogEntry";
 import { useLogger, useSettings, useStatistics } from "../../shared/serviceContexts";
@@ -50,6 +50,7 @@ export function LogViewerPage() {
   const settings = useSettings();
   const statistics = useStatistics();
   const navigator = useNavigator();
+  const close = useCloseRoute();
   const { route } = useRoute();
   const snackBar = useSnackBar();
   const entries = logger.logs;
@@ -83,7 +84,7 @@ export function LogViewerPage() {
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
       <AppBar position="static">
         <Toolbar>
-          <IconButton edge="start" aria-label="返回" onClick={() => void navigator.maybePop()} sx={{ mr: 1 }}>
+          <IconButton edge="start" aria-label="返回" onClick={() => close()} sx={{ mr: 1 }}>
             <ArrowBackIcon />
           </IconButton>
           <Typography component="h1" sx={titleBarTitle}>

@@ -1,6 +1,6 @@
 import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } from "@mui/material";
 import { Clipboard } from "../../../platform";
-import { showDialog, showProgressDialog } from "../../../toolkit";
+import { showDialog, showProgressDialog, useCloseRoute } from "../../../toolkit";
 import type { NavigatorState, Route, SnackBarMessenger } from "../../../toolkit";
 import { LogExportService } from "../../shared/services/LogExportService";
 import type { LogExportResult } from "../../shared/services/LogExportService";
@@ -21,7 +21,8 @@ export interface ExportContext {
 }
 
 function ResultDialog({ result, service, context }: { result: LogExportResult; service: LogExportService; context: ExportContext }) {
-  const { navigator, snackBar } = context;
+  const { snackBar } = context;
+  const close = useCloseRoute();
   return (
     <>
       <DialogTitle>导出完成</DialogTitle>
@@ -60,7 +61,7 @@ function ResultDialog({ result, service, context }: { result: LogExportResult; s
         >
           复制全部
         </Button>
-        <Button variant="contained" onClick={() => navigator.pop()}>
+        <Button variant="contained" onClick={() => close()}>
           关闭
         </Button>
       </DialogActions>

@@ -8,7 +8,7 @@ import SelfImprovementIcon from "@mui/icons-material/SelfImprovement";
 import { AppBar, Box, Button, Card, DialogActions, DialogContent, DialogContentText, DialogTitle, IconButton, Stack, Toolbar, Typography } from "@mui/material";
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { ReactNode } from "react";
-import { showDialog, useAppLifecycle, useNavigator } from "../../../toolkit";
+import { showDialog, useAppLifecycle, useCloseRoute, useNavigator } from "../../../toolkit";
 import { titleBarTitle } from "../../core/theme/AppTheme";
 import { useLogger } from "../../shared/serviceContexts";
 import { PermissionService } from "../../shared/services/PermissionService";
@@ -80,7 +80,7 @@ function TitleBar({ title, onBack }: { title: string; onBack: () => void }) {
 }
 
 function StrongDemoDialog() {
-  const navigator = useNavigator();
+  const close = useCloseRoute();
   return (
     <>
       <DialogTitle>强提醒模拟</DialogTitle>
@@ -88,7 +88,7 @@ function StrongDemoDialog() {
         <DialogContentText>全屏悬浮窗会覆盖当前界面，必须选择"现在放下"或"再刷一会"才能关闭。</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => navigator.pop()}>了解</Button>
+        <Button onClick={() => close()}>了解</Button>
       </DialogActions>
     </>
   );

@@ -8,7 +8,7 @@ import { Box, Button, Card, DialogActions, DialogContent, DialogContentText, Dia
 import type { ReactNode } from "react";
 import { now } from "../../../platform";
 import type { Instant } from "../../../platform";
-import { showDialog, useNavigator } from "../../../toolkit";
+import { showDialog, useCloseRoute, useNavigator } from "../../../toolkit";
 import { argbToCss } from "../../shared/argbToCss";
 import { useStatistics } from "../../shared/serviceContexts";
 import { formatPutDownRate } from "./formatPutDownRate";
@@ -50,7 +50,7 @@ function _LastTriggerInfo({ time }: { time: Instant }) {
 }
 
 function ResetDialog() {
-  const navigator = useNavigator();
+  const close = useCloseRoute<boolean>();
   return (
     <>
       <DialogTitle>重置统计</DialogTitle>
@@ -58,8 +58,8 @@ function ResetDialog() {
         <DialogContentText>将清空所有统计数据，此操作不可恢复。</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => navigator.pop(false)}>取消</Button>
-        <Button variant="contained" onClick={() => navigator.pop(true)}>
+        <Button onClick={() => close(false)}>取消</Button>
+        <Button variant="contained" onClick={() => close(true)}>
           重置
         </Button>
       </DialogActions>

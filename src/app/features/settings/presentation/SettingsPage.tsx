@@ -35,7 +35,7 @@ import {
 import { useState } from "react";
 import type { ReactNode } from "react";
 import { MICROS_PER_SECOND } from "../../../../platform";
-import { SegmentedChoice, SwitchRow, fullscreenDialogRoute, showDialog, useNavigator, useRoute, useSnackBar } from "../../../../toolkit";
+import { SegmentedChoice, SwitchRow, fullscreenDialogRoute, showDialog, useCloseRoute, useNavigator, useRoute, useSnackBar } from "../../../../toolkit";
 import type { Route, SnackBarMessenger } from "../../../../toolkit";
 import { ReminderMode } from "../../../core/constants/ReminderMode";
 import { useLogger, useSettings, useStatistics } from "../../../shared/serviceContexts";
@@ -100,11 +100,11 @@ function _ModeOption({ mode, selected, onTap }: { mode: ReminderMode; selected: 
 }
 
 function AddPackageDialog() {
-  const navigator = useNavigator();
+  const close = useCloseRoute<string>();
   const [text, setText] = useState("");
   const add = () => {
     const name = text.trim();
-    if (name !== "") navigator.pop(name);
+    if (name !== "") close(name);
   };
   return (
     <Box component="form" onSubmit={(e) => (e.preventDefault(), add())}>
@@ -113,7 +113,7 @@ function AddPackageDialog() {
         <TextField autoFocus fullWidth margin="dense" label="包名" placeholder="例如 com.tencent.mm" value={text} onChange={(e) => setText(e.target.value)} />
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => navigator.pop()}>取消</Button>
+        <Button onClick={() => close()}>取消</Button>
         <Button type="submit" variant="contained">
           添加
         </Button>

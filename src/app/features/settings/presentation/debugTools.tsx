@@ -9,7 +9,7 @@ import SaveAltIcon from "@mui/icons-material/SaveAlt";
 import WarningIcon from "@mui/icons-material/Warning";
 import { Box, Button, DialogActions, DialogContent, DialogTitle, Divider, List, ListItem, ListItemButton, ListItemIcon, ListItemText, Switch, Typography } from "@mui/material";
 import { delay } from "../../../../platform";
-import { pageRoute, showDialog, showProgressDialog } from "../../../../toolkit";
+import { pageRoute, showDialog, showProgressDialog, useCloseRoute } from "../../../../toolkit";
 import type { NavigatorState, Route, SnackBarMessenger } from "../../../../toolkit";
 import { appNavigatorKey } from "../../../core/navigation/appNavigatorKey";
 import type { LoggerService } from "../../../shared/services/LoggerService";
@@ -34,7 +34,8 @@ export interface DebugContext {
 
 const SIGNS = { ok: "✅", warning: "⚠️", error: "❌" } as const;
 
-function DiagnosisReportDialog({ report, navigator }: { report: PermissionDiagnosisReport; navigator: NavigatorState }) {
+function DiagnosisReportDialog({ report }: { report: PermissionDiagnosisReport }) {
+  const close = useCloseRoute();
   const icon = report.allOk ? (
     <CheckCircleIcon aria-label="全部正常" sx={{ color: "#66BB6A" }} />
   ) : report.hasError ? (
@@ -68,7 +69,7 @@ function DiagnosisReportDialog({ report, navigator }: { report: PermissionDiagno
         ))}
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => navigator.pop()}>关闭</Button>
+        <Button onClick={() => close()}>关闭</Button>
       </DialogActions>
     </>
   );
@@ -81,7 +82,7 @@ export async function runPermissionDiagnosis({ logger, navigator, route, snackBa
     const report = await new PermissionDiagnosisService(logger).diagnose();
     if (!route.isActive) return;
     if (progress !== null) navigator.removeRoute(progress);
-    void showDialog(navigator, () => <DiagnosisReportDialog report={report} navigator={navigator} />, { label: "权限诊断报告" });
+    void showDialog(navigator, () => <DiagnosisReportDialog report={report} />, { label: "权限诊断报告" });
   } catch (error) {
     logger.error(`权限诊断失败: ${String(error)}`, "PermDiag");
     if (!route.isActive) return;
@@ -91,6 +92,7 @@ export async function runPermissionDiagnosis({ logger, navigator, route, snackBa
 }
 
 function SelfTestDialog({ text, navigator }: { text: string; navigator: NavigatorState }) {
+  const close = useCloseRoute();
   return (
     <>
       <DialogTitle>自检报告</DialogTitle>
@@ -102,13 +104,13 @@ function SelfTestDialog({ text, navigator }: { text: string; navigator: Navigato
       <DialogActions>
         <Button
           onClick={() => {
-            navigator.pop();
+            close();
             void navigator.push(pageRoute(() => <LogViewerPage />));
           }}
         >
           查看日志
         </Button>
-        <Button onClick={() => navigator.pop()}>关闭</Button>
+        <Button onClick={() => close()}>关闭</Button>
       </DialogActions>
     </>
   );

@@ -90,6 +90,34 @@ describe("a reminder", () => {
   });
 
   it.each([
+    ["isPermissionGranted", true],
+    ["show", true],
+    ["isPermissionGranted", false],
+    ["show", false],
+  ] as const)("a host without the overlay's %s (notification posted: %s) goes on to the in-app page", async (method, notifies) => {
+    bed.host.answer(Channels.reminderOverlay, method, { kind: "missing" });
+    if (!notifies) bed.host.answer(Channels.notifications, "show", { kind: "platformError" });
+    await trigger();
+    expect(bed.uncaught).toEqual([]);
+    expect(lines()).toContain(`ERROR [Reminder] 悬浮窗通道不可用: MissingImplementationError(No implementation found for method ${method} on channel com.quorvel.app/reminder_overlay)`);
+    expect(lines()).toContain(
+      `WARN [Reminder] 悬浮窗未生效（权限=${String(method === "show")}，锁屏或系统拦截），${notifies ? "已发送通知" : "通知失败"}，尝试打开 App 内提醒`,
+    );
+    const fatal = `FATAL [Reminder] 所有提醒通道失败：通知=false, 悬浮窗权限=${String(method === "show")}, App内页=false`;
+    expect(lines().includes(fatal)).toBe(!notifies);
+  });
+
+  it("a notification the system threw away counts as not sent: with no page either, the FATAL line", async () => {
+    bed.host.state.overlayPermission = false;
+    bed.host.state.notificationPermission = "denied";
+    await trigger();
+    expect(lines().slice(-2)).toEqual([
+      "WARN [Reminder] 无法打开 App 内提醒：当前没有 Navigator",
+      "FATAL [Reminder] 所有提醒通道失败：通知=false, 悬浮窗权限=false, App内页=false",
+    ]);
+  });
+
+  it.each([
     [601, null, "com.x", "处理触发提醒 com.x (com.x)，mode=strong，已连续使用 11 分钟"],
     [600, "X", "com.x", "处理触发提醒 X (com.x)，mode=strong，已连续使用 10 分钟"],
   ])("%i seconds, label %s: %s", async (seconds, label, pkg, line) => {
@@ -155,6 +183,35 @@ describe("answers", () => {
     expect(routeKinds()).toEqual([]);
   });
 
+  it("a put-down whose count the store refuses still opens the breathing page, and the count goes with the next save", async () => {
+    renderWithNavigator(() => <p>首页</p>, appNavigatorKey);
+    await trigger();
+    const restore = bed.host.failPreferenceWrites("stats_put_down", { kind: "platformError", message: "disk full" });
+    await act(async () => {
+      void controller.onOverlayAction({ action: "putDown" });
+      await bed.settle();
+    });
+    expect(screen.getByRole("region", { name: "呼吸练习" })).toBeTruthy();
+    expect(lines()).toContain("INFO [Reminder] 现在放下");
+    expect(bed.uncaught).toEqual([]);
+    restore();
+    await trigger();
+    await act(() => controller.onOverlayAction({ action: "snooze" }));
+    expect([bed.host.prefs.get("stats_put_down"), bed.host.prefs.get("stats_continue")]).toEqual([1, 1]);
+  });
+
+  it.each([
+    ["snooze", "stats_continue", ["snooze", 5 * MICROS_PER_MINUTE]],
+    ["putDown", "stats_put_down", ["resetSession"]],
+  ] as const)("an adopted %s counts and is carried out once, with or without a reminder of this engine's own", async (action, key, effect) => {
+    await act(() => controller.onAdoptedAction({ action }));
+    await trigger();
+    await act(() => controller.onAdoptedAction({ action }));
+    await act(() => controller.onOverlayAction({ action }));
+    expect(bed.host.prefs.get(key)).toBe(2);
+    expect(monitorCalls).toEqual([effect, effect]);
+  });
+
   it.each([["dismiss"], [null]])("an overlay action %s is logged at DEBUG and changes nothing", async (action) => {
     await trigger();
     await act(() => controller.onOverlayAction({ action }));
@@ -177,6 +234,37 @@ describe("notification payloads", () => {
     expect(routeKinds()).toEqual(["fullscreenDialog"]);
     expect(bed.host.prefs.get("stats_put_down")).toBe(1);
     expect(bed.host.callsTo(Channels.reminderOverlay, "relayAction")).toHaveLength(1);
+  });
+
+  it.each([
+    ["再刷 5 分钟", "stats_continue", ["snooze", 5 * MICROS_PER_MINUTE]],
+    ["现在放下", "stats_put_down", ["resetSession"]],
+  ] as const)("with this engine's own reminder awaiting an answer, %s on a notification page answers it, once", async (button, key, effect) => {
+    renderWithNavigator(() => <p>首页</p>, appNavigatorKey);
+    await trigger();
+    act(() => controller.openReminderFromNotificationPayload('{"type":"reminder","mode":"strong","appName":"应用A"}'));
+    await act(async () => {
+      screen.getByRole("button", { name: button }).click();
+      await bed.settle();
+    });
+    await act(() => controller.onOverlayAction({ action: key === "stats_continue" ? "snooze" : "putDown" }));
+    expect(bed.host.prefs.get(key)).toBe(1);
+    expect(monitorCalls).toEqual([effect]);
+    expect(bed.host.callsTo(Channels.reminderOverlay, "relayAction")).toEqual([]);
+  });
+
+  it("without a reminder of its own, an answer on a notification page goes to the engine that monitors", async () => {
+    renderWithNavigator(() => <p>首页</p>, appNavigatorKey);
+    bed.host.answer(Channels.reminderOverlay, "relayAction", { kind: "value", value: true });
+    act(() => controller.openReminderFromNotificationPayload('{"type":"reminder","mode":"strong","appName":"应用A"}'));
+    await act(async () => {
+      screen.getByRole("button", { name: "现在放下" }).click();
+      await bed.settle();
+    });
+    expect(bed.host.callsTo(Channels.reminderOverlay, "relayAction").map((c) => c.args)).toEqual([{ action: "putDown" }]);
+    expect(bed.host.prefs.has("stats_put_down")).toBe(false);
+    expect(monitorCalls).toEqual([]);
+    expect(screen.getByRole("region", { name: "呼吸练习" })).toBeTruthy();
   });
 
   it.each([

@@ -302,6 +302,37 @@ describe("ticks", () => {
     expect(monitorLines().at(-1)).toBe("INFO [Monitor] com.a 已使用 30s / 600s");
   });
 
+  it.each([
+    ["missing", { kind: "missing" }],
+    ["failing", { kind: "platformError" }],
+    ["hung up on", { kind: "value", value: 42 }],
+  ] as const)("a label query that is %s still raises the reminder, with no label, and the session reminds again later", async (_name, answer) => {
+    await settings.setDebugMode(true);
+    bed.host.answer(Channels.usageStats, "getAppLabel", answer);
+    await startMonitor();
+    await run(60);
+    expect(triggers.map(String)).toEqual(["MonitorTriggerEvent(packageName: com.a, appLabel: null, continuousSeconds: 60)"]);
+    expect(bed.uncaught).toEqual([]);
+    bed.host.clearAnswer(Channels.usageStats, "getAppLabel");
+    monitor.snooze(30 * MICROS_PER_SECOND);
+    await run(30);
+    expect(triggers.map((t) => t.appLabel)).toEqual([null, "应用A"]);
+  });
+
+  it("standing aside (the monitor service's engine runs) asks the host nothing; taking over starts afresh", async () => {
+    await startMonitor();
+    await run(300);
+    monitor.setStandingAside(true);
+    const asked = bed.host.callsTo(Channels.usageStats).length;
+    await run(600);
+    expect(bed.host.callsTo(Channels.usageStats)).toHaveLength(asked);
+    expect(triggers).toEqual([]);
+    expect(monitorLines().filter((l) => l.includes("后台监控服务运行中"))).toHaveLength(1);
+    monitor.setStandingAside(false);
+    await run(5);
+    expect(monitorLines().at(-1)).toBe("INFO [Monitor] 切换到新应用 com.a");
+  });
+
   it("start twice runs one timer", async () => {
     await startMonitor();
     monitor.start();

@@ -114,6 +114,8 @@ export class FakeHost {
   private endpoint: PortEndpoint;
   /** Engines connected from other module graphs (a second engine in the same test). */
   private readonly others = new Map<FakeEngineKind, PortEndpoint>();
+  /** How many calls each other engine has on its way, seen from its own side. */
+  private readonly othersInFlight = new Map<FakeEngineKind, () => number>();
 
   private readonly handlers: HostHandlers = {
     [Channels.usageStats]: {
@@ -268,12 +270,13 @@ export class FakeHost {
    * Connects an engine of another module graph (given that graph's `connectToHost`). A headless
    * engine connecting tells the UI engine that the monitor service runs.
    */
-  attachEngine(kind: FakeEngineKind, connect: (port: MessagePort) => void): void {
+  attachEngine(kind: FakeEngineKind, platform: { connectToHost(port: MessagePort): void; hostCallsInFlight(): number }): void {
     if (kind === "ui") throw new Error("the process's own connection is the UI engine");
     const { port1, port2 } = new MessageChannel();
     this.others.get(kind)?.close();
     this.others.set(kind, new PortEndpoint(port1, (channel, method, args) => this.serve(kind, channel, method, args)));
-    connect(port2);
+    this.othersInFlight.set(kind, () => platform.hostCallsInFlight());
+    platform.connectToHost(port2);
     if (kind === "monitor") this.tellMonitorState(true);
   }
 
@@ -285,6 +288,7 @@ export class FakeHost {
     }
     this.others.get(kind)?.close();
     this.others.delete(kind);
+    this.othersInFlight.delete(kind);
     if (kind === "monitor") this.tellMonitorState(false);
   }
 
@@ -400,9 +404,9 @@ export class FakeHost {
     let quiet = 0;
     for (let turn = 0; turn < 500 && quiet < 3; turn++) {
       await realTurn();
-      const others = [...this.others.values()].reduce((sum, e) => sum + e.inFlight, 0);
-      // Each call in flight shows on the host's end; the process's own end counts it once more.
-      const busy = this.endpoint.inFlight + hostCallsInFlight() + 2 * others - 2 * this.hanging;
+      let others = 0;
+      for (const [kind, endpoint] of this.others) others += endpoint.inFlight + (this.othersInFlight.get(kind)?.() ?? 0);
+      const busy = this.endpoint.inFlight + hostCallsInFlight() + others - 2 * this.hanging;
       quiet = busy <= 0 ? quiet + 1 : 0;
     }
   }

@@ -23,7 +23,7 @@ export async function loadEngineGraph(bed: AppTestbed, kind: Exclude<FakeEngineK
     return true;
   });
   logger.LoggerService.resetForTesting();
-  bed.host.attachEngine(kind, platform.connectToHost);
+  bed.host.attachEngine(kind, platform);
   return {
     platform,
     loadServices: services.loadServices,

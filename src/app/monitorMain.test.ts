@@ -6,6 +6,7 @@ import { LoggerService } from "./shared/services/LoggerService";
 import { NotificationReminderService } from "./shared/services/NotificationReminderService";
 import { monitorMain } from "./monitorMain";
 import { loadServices } from "../../test/services";
+import { loadEngineGraph } from "../../test/engineGraph";
 
 let bed: AppTestbed;
 
@@ -77,6 +78,33 @@ describe("monitorMain", () => {
       "INFO [Monitor] 触发提醒: MonitorTriggerEvent(packageName: com.a, appLabel: null, continuousSeconds: 60)",
     );
     expect(bed.host.prefs.get("stats_total_triggers")).toBe(1);
+  });
+
+  it("a change the UI saves reaches the running headless engine within one tick: threshold, debug mode", async () => {
+    const headless = await loadEngineGraph(bed, "monitor");
+    await headless.monitorMain();
+    const ui = await loadServices();
+    bed.host.state.foreground = "com.a";
+    await bed.settle();
+    await ui.settings.setThresholdMinutes(5);
+    await bed.advance(5 * 60_000);
+    expect(bed.host.callsTo(Channels.reminderOverlay, "show").filter((c) => c.engine === "monitor")).toHaveLength(1);
+    await ui.settings.setDebugMode(true);
+    await bed.settle();
+    expect(headless.LoggerService.instance.debugMode).toBe(true);
+  });
+
+  it("the emergency notification init of the headless engine never asks for the permission", async () => {
+    bed.host.answer(Channels.notifications, "initialize", { kind: "platformError" });
+    bed.host.prefs.set("debug_mode", true);
+    bed.host.state.foreground = "com.a";
+    await monitorMain();
+    await bed.settle();
+    bed.host.clearAnswer(Channels.notifications, "initialize");
+    await bed.advance(60_000);
+    expect(bed.logLines("Notification")).toContain("WARN [Notification] 通知服务未初始化，尝试紧急初始化");
+    expect(bed.host.callsTo(Channels.notifications, "initialize")).toHaveLength(2);
+    expect(bed.host.callsTo(Channels.notifications, "requestPermission")).toEqual([]);
   });
 
   it("a store that cannot be opened ends the entry point before the monitor starts", async () => {

@@ -66,4 +66,28 @@ describe("PreferencesStore", () => {
     expect(store.getInt("c")).toBe(12);
     expect(await store.increment("new", 1)).toBe(1);
   });
+
+  it("a commit is applied whole on the host and taken into the snapshot; refused, the snapshot stays", async () => {
+    host.prefs.set("c", 4);
+    const store = await PreferencesStore.open();
+    expect(await store.commit([{ op: "add", key: "c", delta: 1 }, { op: "remove", key: "x" }])).toEqual({ c: 5, x: null });
+    expect(store.getInt("c")).toBe(5);
+    host.failPreferenceWrites("x", { kind: "platformError" });
+    await expect(store.commit([{ op: "add", key: "c", delta: 1 }, { op: "set", key: "x", value: 1 }])).rejects.toBeInstanceOf(PlatformError);
+    expect([store.getInt("c"), host.prefs.get("c")]).toEqual([5, 5]);
+  });
+
+  it("another writer's change reaches the snapshot and the listeners", async () => {
+    host.prefs.set("name", "a");
+    const store = await PreferencesStore.open();
+    const heard: (readonly string[])[] = [];
+    store.onExternalChange((keys) => heard.push(keys));
+    host.writePreferences([
+      { op: "set", key: "name", value: "b" },
+      { op: "remove", key: "gone" },
+    ]);
+    await host.settle();
+    expect(store.getString("name")).toBe("b");
+    expect(heard).toEqual([["name", "gone"]]);
+  });
 });

@@ -157,6 +157,23 @@ describe("the overlay window", () => {
     expect(calls).toContainEqual({ engine: "monitor", channel: "com.quorvel.app/reminder_overlay", method: "action", args: "snooze" });
   });
 
+  it.each([
+    [{ ui: true, monitor: true }, { engine: "ui", method: "action" }],
+    [{ ui: false, monitor: true }, { engine: "monitor", method: "adoptAction" }],
+    [{ ui: false, monitor: false }, null],
+  ] as const)("a choice on the UI engine's window, engines running %o, goes to %o", async (running, expected) => {
+    phone.updateSystem({ overlayRight: true });
+    const shown = phone.showOverlay(args, "ui");
+    phone.overlayDrawn(phone.state.overlay?.serial ?? -1);
+    await shown;
+    Object.assign(connected, running);
+    calls.length = 0;
+    phone.chooseOnOverlay("putDown");
+    const overlayCalls = calls.filter((c) => c.channel === "com.quorvel.app/reminder_overlay");
+    expect(overlayCalls).toEqual(expected === null ? [] : [{ ...expected, channel: "com.quorvel.app/reminder_overlay", args: "putDown" }]);
+    if (expected === null) expect(phone.logFile.read()).toContain("Overlay 操作未送达 ui 引擎");
+  });
+
   it("a window never drawn answers false, is taken down and leaves its traces in the log", async () => {
     phone.updateSystem({ overlayRight: true, overlayEngine: "cachedNotExecuting" });
     const shown = phone.showOverlay(args, "ui");

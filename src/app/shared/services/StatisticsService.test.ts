@@ -86,6 +86,39 @@ describe("StatisticsService", () => {
   });
 
   it.each([
+    ["negative", -3, 1],
+    ["beyond the safe integers", 2 ** 60, 1],
+    ["a wrong type", "7", 1],
+  ])("a %s counter loads as 0; the next event counts from there and leaves the other counters alone", async (_name, stored, after) => {
+    bed.host.prefs.set("stats_total_triggers", stored);
+    bed.host.prefs.set("stats_put_down", 4);
+    const { statistics } = await loadServices();
+    expect(statistics.stats.totalTriggers).toBe(0);
+    await statistics.recordTrigger();
+    expect(statistics.stats).toMatchObject({ totalTriggers: after, putDownCount: 4 });
+    expect(counters()).toEqual([after, 4, undefined]);
+  });
+
+  it("a reset reaches the store as one write; refused, it changes nothing there or on the page", async () => {
+    const { statistics } = await loadServices();
+    await statistics.recordTrigger();
+    await statistics.recordPutDown();
+    const before = bed.host.callsTo(Channels.preferences).length;
+    const restore = bed.host.failPreferenceWrites("stats_last_trigger", { kind: "platformError" });
+    await expect(statistics.reset()).rejects.toBeInstanceOf(PlatformError);
+    expect(counters()).toEqual([1, 1, undefined]);
+    expect(statistics.stats).toMatchObject({ totalTriggers: 1, putDownCount: 1 });
+    // A later event adds to what is stored instead of writing its own idea of the totals.
+    bed.host.prefs.set("stats_put_down", 5);
+    await statistics.recordContinue();
+    expect(counters()).toEqual([1, 5, 1]);
+    restore();
+    await statistics.reset();
+    expect(bed.host.callsTo(Channels.preferences).slice(before).map((c) => c.method)).toEqual(["commit", "commit", "commit"]);
+    expect(counters()).toEqual([0, 0, 0]);
+  });
+
+  it.each([
     ["a wrong type", "soon"],
     ["a time past the representable range", 8_640_000_000_000_001],
   ])("a stats_last_trigger of %s loads as no last trigger", async (_name, stored) => {
@@ -129,6 +162,27 @@ describe("two engines counting at once", () => {
     await headless.recordTrigger();
     expect(counters()).toEqual([1, 0, 1]);
     expect(bed.host.prefs.get("stats_last_trigger")).toBe(epochMillis(bed.clock.now()));
+  });
+
+  it("a count whose write failed in one engine is stored with its next save, the other engine's counts kept", async () => {
+    const { ui, headless } = await twoEngines();
+    const restore = bed.host.failPreferenceWrites("stats_put_down", { kind: "platformError" });
+    await expect(ui.recordPutDown()).rejects.toBeInstanceOf(PlatformError);
+    restore();
+    await headless.recordPutDown();
+    await ui.recordContinue();
+    await bed.settle();
+    expect(counters()).toEqual([undefined, 2, 1]);
+    expect(headless.stats.putDownCount).toBe(2);
+  });
+
+  it("a reset in one engine shows in the other at once", async () => {
+    const { ui, headless } = await twoEngines();
+    await headless.recordTrigger();
+    await ui.reset();
+    await bed.settle();
+    expect(headless.stats).toEqual(ui.stats);
+    expect(headless.stats.lastTriggerTime).toBeNull();
   });
 
   it("an engine that did not trigger leaves the other's last trigger time alone", async () => {

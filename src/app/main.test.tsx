@@ -88,4 +88,19 @@ describe("main", () => {
     await act(() => bed.clock.advance(50));
     expect(screen.getByText("你已经在 应用A 上停留一段时间了")).toBeTruthy();
   });
+
+  it("while the monitor service's engine runs, this engine's monitor asks nothing; it takes over when that engine ends", async () => {
+    bed.host.state.foreground = "com.a";
+    bed.host.answer(Channels.monitorService, "isRunning", { kind: "value", value: true });
+    await start();
+    const polls = () => bed.host.callsTo(Channels.usageStats, "getForegroundPackage").length;
+    const before = polls();
+    await act(() => bed.advance(60_000));
+    expect(polls()).toBe(before);
+    await act(async () => {
+      await bed.host.callEngine(Channels.monitorService, "stateChanged", { running: false });
+      await bed.advance(10_000);
+    });
+    expect(polls()).toBeGreaterThan(before);
+  });
 });

@@ -1,4 +1,5 @@
 export { AppLifecycle } from "./AppLifecycle";
+export { NO_ANSWER, answerWithin } from "./answerWithin";
 export { ArgumentError } from "./ArgumentError";
 export {
   MICROS_PER_MILLI,

@@ -1,4 +1,4 @@
-import { MICROS_PER_SECOND, unawaited } from "../../../platform";
+import { MICROS_PER_SECOND, NO_ANSWER, answerWithin, unawaited } from "../../../platform";
 import { addPostFrameCallback, fullscreenDialogRoute, pageRoute } from "../../../toolkit";
 import type { Route } from "../../../toolkit";
 import { ReminderMode } from "../../core/constants/ReminderMode";
@@ -17,6 +17,14 @@ const TAG = "Reminder";
 const BREATHING_DURATION = 300 * MICROS_PER_SECOND;
 
 type Answer = "snooze" | "putDown";
+
+// How long a reminder waits for each host answer before it goes on without it. The overlay's is
+// the longest: the host confirms a drawn window within 2 seconds.
+const NOTIFICATION_MS = 10_000;
+const OVERLAY_QUESTION_MS = 3_000;
+const OVERLAY_SHOW_MS = 5_000;
+const WITHDRAW_MS = 3_000;
+const COUNT_MS = 5_000;
 
 /** Turns a trigger into a reminder in front of the user, and carries out the answer. */
 export class ReminderController {
@@ -53,16 +61,17 @@ export class ReminderController {
   private async _showAndroidReminder(name: string, minutes: number, mode: ReminderMode, snoozeMinutes: number): Promise<void> {
     this._logger.info("发送系统通知（兜底必达通道）", TAG);
     const notified = await this._sendNotificationSafely(mode, minutes, name);
-    const granted = await this._overlaySafely(() => ReminderOverlayChannel.isPermissionGranted());
+    const granted = await this._overlaySafely(() => ReminderOverlayChannel.isPermissionGranted(), OVERLAY_QUESTION_MS);
     this._logger.info(`悬浮窗权限: ${String(granted)}`, TAG);
     if (granted) {
-      const shown = await this._overlaySafely(() =>
-        ReminderOverlayChannel.show({ appName: name, continuousMinutes: minutes, mode, snoozeMinutes }),
+      const shown = await this._overlaySafely(
+        () => ReminderOverlayChannel.show({ appName: name, continuousMinutes: minutes, mode, snoozeMinutes }),
+        OVERLAY_SHOW_MS,
       );
       this._logger.info(`原生悬浮窗显示结果: ${String(shown)}`, TAG);
       if (shown) {
         this._logger.info("悬浮窗已覆盖屏幕，撤回通知避免重复提醒", TAG);
-        await NotificationReminderService.instance.cancelReminder();
+        await this._withdraw(() => NotificationReminderService.instance.cancelReminder());
         return;
       }
     }
@@ -78,7 +87,13 @@ export class ReminderController {
 
   private async _sendNotificationSafely(mode: ReminderMode, minutes: number, name: string): Promise<boolean> {
     try {
-      return await NotificationReminderService.instance.showReminder({ appName: name, continuousMinutes: minutes, mode });
+      const sent = await answerWithin(
+        NotificationReminderService.instance.showReminder({ appName: name, continuousMinutes: minutes, mode }),
+        NOTIFICATION_MS,
+      );
+      if (sent !== NO_ANSWER) return sent;
+      this._logger.error("发送系统通知失败: 系统未应答", TAG);
+      return false;
     } catch (error) {
       this._logger.error(`发送系统通知失败: ${String(error)}`, TAG);
       return false;
@@ -86,9 +101,12 @@ export class ReminderController {
   }
 
   /** A host without the overlay's methods reads as "not shown": the reminder goes on to the next channel. */
-  private async _overlaySafely(ask: () => Promise<boolean>): Promise<boolean> {
+  private async _overlaySafely(ask: () => Promise<boolean>, ms: number): Promise<boolean> {
     try {
-      return await ask();
+      const answer = await answerWithin(ask(), ms);
+      if (answer !== NO_ANSWER) return answer;
+      this._logger.error("悬浮窗通道未应答", TAG);
+      return false;
     } catch (error) {
       this._logger.error(`悬浮窗通道不可用: ${String(error)}`, TAG);
       return false;
@@ -111,7 +129,9 @@ export class ReminderController {
       if (answered) return;
       answered = true;
       navigator.removeRoute(route);
-      unawaited(fromNotification && this._activePackage === null ? this._relayOrAdopt(action) : this._answer(action));
+      // A page whose reminder was answered elsewhere or superseded still gets its answer counted.
+      if (this._activePackage !== null) unawaited(this._answer(action));
+      else unawaited(fromNotification ? this._relayOrAdopt(action) : this._adopt(action));
     };
     const page = () => (
       <InAppReminderPage
@@ -143,11 +163,16 @@ export class ReminderController {
     await this._carryOutPutDown();
   }
 
+  /** Takes a surface down; one that the host never confirms does not hold up the answer. */
+  private async _withdraw(work: () => Promise<void>): Promise<void> {
+    await answerWithin(work(), WITHDRAW_MS);
+  }
+
   private async _carryOutSnooze(): Promise<void> {
     const minutes = this._snoozeMinutes;
     this._snoozeCount += 1;
-    await ReminderOverlayChannel.hide();
-    await NotificationReminderService.instance.cancelReminder();
+    await this._withdraw(() => ReminderOverlayChannel.hide());
+    await this._withdraw(() => NotificationReminderService.instance.cancelReminder());
     const debug = this._settings.config.debugMode;
     this._monitor.snooze(debug ? 30 * MICROS_PER_SECOND : minutes * 60 * MICROS_PER_SECOND);
     await this._countSafely(() => this._statistics.recordContinue());
@@ -157,8 +182,8 @@ export class ReminderController {
   private async _carryOutPutDown(): Promise<void> {
     this._snoozeCount = 0;
     this._lastPackage = null;
-    await ReminderOverlayChannel.hide();
-    await NotificationReminderService.instance.cancelReminder();
+    await this._withdraw(() => ReminderOverlayChannel.hide());
+    await this._withdraw(() => NotificationReminderService.instance.cancelReminder());
     this._monitor.resetSession();
     await this._countSafely(() => this._statistics.recordPutDown());
     this._logger.info("现在放下", TAG);
@@ -168,7 +193,7 @@ export class ReminderController {
   /** The user's answer is carried out whatever the store says; a count it refused goes with the next save. */
   private async _countSafely(record: () => Promise<void>): Promise<void> {
     try {
-      await record();
+      if ((await answerWithin(record(), COUNT_MS)) === NO_ANSWER) this._logger.error("保存统计失败: 存储未应答", TAG);
     } catch (error) {
       this._logger.error(`保存统计失败（稍后随下次保存补记）: ${String(error)}`, TAG);
     }

@@ -1,6 +1,6 @@
 import { Channels } from "../../../bridge";
 import type { NotificationChannelSpec, NotificationPost } from "../../../bridge";
-import { LocalNotifications, MethodChannel, unawaited } from "../../../platform";
+import { LocalNotifications, MethodChannel, NO_ANSWER, answerWithin, unawaited } from "../../../platform";
 import type { NotificationResponse } from "../../../platform";
 import { ReminderMode } from "../../core/constants/ReminderMode";
 import { escapeHtml } from "../escapeHtml";
@@ -14,6 +14,8 @@ const diagnosis = new MethodChannel(Channels.diagnosis);
 
 const STRONG_PATTERN = [0, 500, 200, 500];
 const SOFT_PATTERN = [0, 200, 100, 200];
+/** Questions around the post that never answer are taken as no answer, not waited for. */
+const QUESTION_MS = 3_000;
 
 const strongChannel: NotificationChannelSpec = {
   id: "reminder_strong",
@@ -164,7 +166,8 @@ export class NotificationReminderService {
       let accepted = false;
       let count = -1;
       try {
-        const active = await this._notifications.getActiveNotifications();
+        const answer = await answerWithin(this._notifications.getActiveNotifications(), QUESTION_MS);
+        const active = answer === NO_ANSWER ? null : answer;
         if (active !== null) {
           count = active.length;
           accepted = active.some((n) => n.id === REMINDER_ID);
@@ -199,7 +202,7 @@ export class NotificationReminderService {
 
   private async _canUseFullScreenIntent(): Promise<boolean> {
     try {
-      return (await diagnosis.invokeMethod("canUseFullScreenIntent")) !== false;
+      return (await answerWithin(diagnosis.invokeMethod("canUseFullScreenIntent"), QUESTION_MS)) !== false;
     } catch {
       return true;
     }

@@ -78,6 +78,17 @@ describe("StatisticsService", () => {
     expect(bed.host.prefs.get("stats_total_triggers")).toBe(2);
   });
 
+  it("a refused count is stored by a retry, without waiting for another event", async () => {
+    const { statistics } = await loadServices();
+    const restore = bed.host.failPreferenceWrites("stats_continue", { kind: "platformError" });
+    await expect(statistics.recordContinue()).rejects.toBeInstanceOf(PlatformError);
+    await bed.advance(15_000);
+    expect(bed.host.prefs.has("stats_continue")).toBe(false);
+    restore();
+    await bed.advance(15_000);
+    expect(bed.host.prefs.get("stats_continue")).toBe(1);
+  });
+
   it("events in quick succession all count, in memory and in the store", async () => {
     const { statistics } = await loadServices();
     await Promise.all([statistics.recordTrigger(), statistics.recordContinue(), statistics.recordTrigger(), statistics.recordPutDown()]);

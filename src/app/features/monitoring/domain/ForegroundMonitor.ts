@@ -1,4 +1,4 @@
-import { MICROS_PER_SECOND, now, startPeriodicTimer, unawaited, wholeMinutes, wholeSeconds } from "../../../../platform";
+import { MICROS_PER_SECOND, NO_ANSWER, answerWithin, now, startPeriodicTimer, unawaited, wholeMinutes, wholeSeconds } from "../../../../platform";
 import type { Duration, Instant } from "../../../../platform";
 import type { SettingsService } from "../../../shared/services/SettingsService";
 import { LoggerService } from "../../../shared/services/LoggerService";
@@ -10,6 +10,8 @@ const TICK_PERIOD_MS = 5_000;
 const DEBUG_THRESHOLD: Duration = 60 * MICROS_PER_SECOND;
 const DEBOUNCE_WINDOW: Duration = 30 * MICROS_PER_SECOND;
 const OWN_PACKAGE = "com.quorvel.app";
+/** A host question unanswered this long counts as no answer, so one hung call never stops monitoring. */
+const HOST_ANSWER_MS = 30_000;
 
 const _ignoredPackagePrefixes: readonly string[] = [
   "com.android.systemui",
@@ -120,7 +122,13 @@ export class ForegroundMonitor {
       this._resetSession();
       return;
     }
-    if ((await this._usageStats.isUsageAccessGranted()) !== true) {
+    const granted = await answerWithin(this._usageStats.isUsageAccessGranted(), HOST_ANSWER_MS);
+    if (granted === NO_ANSWER) {
+      // Not known either way: this tick decides nothing.
+      this.logger.debug("使用情况访问查询未应答，跳过本次判定", TAG);
+      return;
+    }
+    if (granted !== true) {
       if (!this._pauseLogged) {
         this.logger.warning("无 UsageStats 权限，暂停判定（请授予“使用情况访问”）", TAG);
         this._pauseLogged = true;
@@ -130,7 +138,8 @@ export class ForegroundMonitor {
     }
     this._pauseLogged = false;
 
-    const pkg = await this._usageStats.getForegroundPackage();
+    const answer = await answerWithin(this._usageStats.getForegroundPackage(), HOST_ANSWER_MS);
+    const pkg = answer === NO_ANSWER ? null : answer;
     if (pkg === null || pkg === "") {
       this.logger.debug("无法获取前台包名，会话停靠等待消抖", TAG);
       this._parkSessionIfActive(now());
@@ -181,7 +190,8 @@ export class ForegroundMonitor {
   private async _raise(pkg: string, elapsed: Duration): Promise<void> {
     let label: string | null = null;
     try {
-      label = await this._usageStats.getAppLabel(pkg);
+      const answer = await answerWithin(this._usageStats.getAppLabel(pkg), HOST_ANSWER_MS);
+      label = answer === NO_ANSWER ? null : answer;
     } catch (error) {
       this.logger.debug(`读取应用名失败: ${String(error)}`, TAG);
     }

@@ -1,5 +1,5 @@
-import { epochMillis, instantFromEpochMillis } from "../../../../../platform";
-import type { Instant, PreferencesStore } from "../../../../../platform";
+import { epochMillis, instantFromEpochMillis, startTimer } from "../../../../../platform";
+import type { Instant, PreferencesStore, Timer } from "../../../../../platform";
 import type { PreferenceChange, PreferenceValue } from "../../../../../bridge";
 import { AppStatistics } from "../models/AppStatistics";
 
@@ -12,6 +12,8 @@ const COUNTER_KEYS: Readonly<Record<StatisticsCounter, string>> = {
 };
 const COUNTERS = Object.keys(COUNTER_KEYS) as StatisticsCounter[];
 const LAST_TRIGGER_KEY = "stats_last_trigger";
+/** A save the store refused is tried again after this long, without waiting for the next event. */
+const RETRY_MS = 15_000;
 const KEYS: ReadonlySet<string> = new Set([...Object.values(COUNTER_KEYS), LAST_TRIGGER_KEY]);
 
 type Counts = Record<StatisticsCounter, number>;
@@ -46,6 +48,7 @@ export class StatisticsRepository {
   /** What the latest reset took away, given back if the reset itself fails. */
   private droppedByReset: Counts = zeros();
   private queue: Promise<void> = Promise.resolve();
+  private retry: Timer | null = null;
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly store: PreferencesStore) {
@@ -156,6 +159,10 @@ export class StatisticsRepository {
       const carry = this.epoch === epoch ? this.pending : this.droppedByReset;
       for (const counter of COUNTERS) carry[counter] += sent[counter];
       if (this.epoch === epoch) this.pendingLastTrigger ??= lastTrigger;
+      this.retry ??= startTimer(RETRY_MS, () => {
+        this.retry = null;
+        this.enqueue(() => this.flush()).catch(() => {});
+      });
       throw error;
     } finally {
       for (const counter of COUNTERS) this.inFlight[counter] -= sent[counter];

@@ -1,13 +1,13 @@
 import { vi } from "vitest";
+import type { Clock } from "../src/platform";
 import type { AppTestbed } from "./appTestbed";
 import type { FakeEngineKind } from "./FakeHost";
 
 /**
  * A second engine in the same test: its own copies of every module of ours (its own logger,
- * host connection, controller slot), on the test bed's host and clock. The engine realms share
- * nothing but the host, as on the phone.
+ * host connection, controller slot). The engine realms share nothing but the host, as on the phone.
  */
-export async function loadEngineGraph(bed: AppTestbed, kind: Exclude<FakeEngineKind, "ui">) {
+export async function importEngineGraph() {
   vi.resetModules();
   const platform = await import("../src/platform");
   const services = await import("./services");
@@ -16,14 +16,6 @@ export async function loadEngineGraph(bed: AppTestbed, kind: Exclude<FakeEngineK
   const notifications = await import("../src/app/shared/services/NotificationReminderService");
   const wiring = await import("../src/app/engineWiring");
   vi.resetModules();
-  platform.installClock(bed.clock);
-  platform.setDebugPrintSink((line) => bed.console.push(line));
-  platform.setUncaughtErrorHandler((error) => {
-    bed.uncaught.push(error);
-    return true;
-  });
-  logger.LoggerService.resetForTesting();
-  bed.host.attachEngine(kind, platform);
   return {
     platform,
     loadServices: services.loadServices,
@@ -31,7 +23,32 @@ export async function loadEngineGraph(bed: AppTestbed, kind: Exclude<FakeEngineK
     monitorMain: monitorMain.monitorMain,
     NotificationReminderService: notifications.NotificationReminderService,
     reminderController: wiring.reminderController,
+    resetEngineForTesting: wiring.resetEngineForTesting,
   };
 }
 
-export type EngineGraph = Awaited<ReturnType<typeof loadEngineGraph>>;
+export type EngineGraph = Awaited<ReturnType<typeof importEngineGraph>>;
+
+/** Puts the graph's engine on the test bed's host and clock, fresh: a new engine start. */
+export function connectEngineGraph(
+  graph: EngineGraph,
+  bed: AppTestbed,
+  kind: Exclude<FakeEngineKind, "ui">,
+  clock: Clock = bed.clock,
+): EngineGraph {
+  graph.platform.installClock(clock);
+  graph.platform.setDebugPrintSink((line) => bed.console.push(line));
+  graph.platform.setUncaughtErrorHandler((error) => {
+    bed.uncaught.push(error);
+    return true;
+  });
+  graph.LoggerService.resetForTesting();
+  graph.NotificationReminderService.resetForTesting();
+  graph.resetEngineForTesting();
+  bed.host.attachEngine(kind, graph.platform);
+  return graph;
+}
+
+export async function loadEngineGraph(bed: AppTestbed, kind: Exclude<FakeEngineKind, "ui">): Promise<EngineGraph> {
+  return connectEngineGraph(await importEngineGraph(), bed, kind);
+}

@@ -168,24 +168,27 @@ export class ReminderController {
     await answerWithin(work(), WITHDRAW_MS);
   }
 
+  // The count leaves first: an engine that ends right after the answer has already sent it.
   private async _carryOutSnooze(): Promise<void> {
     const minutes = this._snoozeMinutes;
     this._snoozeCount += 1;
+    const counted = this._countSafely(() => this._statistics.recordContinue());
     await this._withdraw(() => ReminderOverlayChannel.hide());
     await this._withdraw(() => NotificationReminderService.instance.cancelReminder());
     const debug = this._settings.config.debugMode;
     this._monitor.snooze(debug ? 30 * MICROS_PER_SECOND : minutes * 60 * MICROS_PER_SECOND);
-    await this._countSafely(() => this._statistics.recordContinue());
+    await counted;
     this._logger.info(`再刷 ${debug ? "30 秒" : `${minutes} 分钟`}（累计 ${this._snoozeCount} 次）`, TAG);
   }
 
   private async _carryOutPutDown(): Promise<void> {
     this._snoozeCount = 0;
     this._lastPackage = null;
+    const counted = this._countSafely(() => this._statistics.recordPutDown());
     await this._withdraw(() => ReminderOverlayChannel.hide());
     await this._withdraw(() => NotificationReminderService.instance.cancelReminder());
     this._monitor.resetSession();
-    await this._countSafely(() => this._statistics.recordPutDown());
+    await counted;
     this._logger.info("现在放下", TAG);
     await this._openBreathing();
   }
@@ -209,7 +212,7 @@ export class ReminderController {
    * monitors carries it out and counts it; with none running, this engine does.
    */
   private async _relayOrAdopt(action: Answer): Promise<void> {
-    if (!(await ReminderOverlayChannel.relayAction(action))) {
+    if ((await answerWithin(ReminderOverlayChannel.relayAction(action), WITHDRAW_MS)) !== true) {
       await this._adopt(action);
       return;
     }

@@ -47,8 +47,9 @@ test.describe("the debug section's tools", () => {
     await app.tap("设置");
     await app.tap(/提醒通道自检/);
     const report = app.frame.getByRole("dialog", { name: "自检报告" });
-    // Handed to the system all the same (then dropped): the notification counts as sent.
-    await expect(report).toContainText("✓ 系统通知：✅ 正常");
+    // Handed to the system and dropped: the read-back shows it, so the notification counts as failed.
+    await expect(report).toContainText("✓ 系统通知：❌ 失败");
+    await expect(report).toContainText("• 请在系统设置中授予通知权限");
     await expect(report).toContainText("✓ 悬浮窗：❌ 未授权");
     await expect(report).toContainText('• 请在下方"悬浮窗权限"中授权');
     await expect(device.panel.logFile).toContainText("通知已提交但系统未保留");

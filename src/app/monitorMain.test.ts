@@ -87,6 +87,8 @@ describe("monitorMain", () => {
     bed.host.state.foreground = "com.a";
     await bed.settle();
     await ui.settings.setThresholdMinutes(5);
+    await bed.settle();
+    expect(headless.LoggerService.instance.logs.at(-1)?.message).toBe("后台监控已应用新设置，阈值=5分钟，模式=strong，调试=false");
     await bed.advance(5 * 60_000);
     expect(bed.host.callsTo(Channels.reminderOverlay, "show").filter((c) => c.engine === "monitor")).toHaveLength(1);
     await ui.settings.setDebugMode(true);

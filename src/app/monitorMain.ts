@@ -28,7 +28,12 @@ export async function monitorMain(): Promise<void> {
 
   // Settings the user changes in the UI reach this engine through the store.
   settings.addListener(() => {
-    logger.debugMode = settings.config.debugMode;
+    const changed = settings.config;
+    logger.debugMode = changed.debugMode;
+    logger.info(
+      `后台监控已应用新设置，阈值=${changed.thresholdMinutes}分钟，模式=${changed.reminderMode.storageValue}，调试=${String(changed.debugMode)}`,
+      TAG,
+    );
   });
   const { monitor } = runEngineWiring({ settings, statistics, logger });
   monitor.start();

@@ -1,0 +1,59 @@
+import { expect, test } from "@playwright/test";
+import { DevicePage } from "./pages/DevicePage";
+
+/** A phone with every grant, past the onboarding, in debug mode (a reminder after 60 s). */
+async function readyPhone(device: DevicePage, debug: boolean): Promise<void> {
+  await device.open();
+  const { panel } = device;
+  await panel.setSwitch("使用情况访问", true);
+  await panel.setSwitch("悬浮窗权限（SYSTEM_ALERT_WINDOW）", true);
+  await panel.choose("POST_NOTIFICATIONS", "granted（已允许）");
+  await panel.setPreference("first_run", "false");
+  await panel.setPreference("debug_mode", String(debug));
+}
+
+test("with Quorvel open in the background and the monitor service running, one reminder counts once", async ({ page }) => {
+  test.setTimeout(180_000);
+  const device = new DevicePage(page);
+  await readyPhone(device, true);
+  const { panel, quorvel } = device;
+
+  await device.openApp("Quorvel");
+  await expect(quorvel.heading("统计")).toBeVisible();
+  await expect(panel.logFile).toContainText("后台监控已启动（无界面）");
+  // Quorvel stays in the recents: both engines run; one of them watches.
+  await device.openApp("快刷短视频");
+  await expect(device.overlay).toHaveAccessibleName("Quorvel 全屏提醒", { timeout: 80_000 });
+  await device.overlay.getByRole("button", { name: "放下手机" }).click();
+  await expect(device.overlay).toHaveCount(0);
+  await expect(panel.preferences).toContainText("stats_put_down1");
+
+  await device.openApp("Quorvel");
+  await expect(quorvel.frame.getByRole("group", { name: "累计触发" })).toContainText("1");
+  await expect(quorvel.frame.getByRole("group", { name: "现在放下" })).toContainText("1");
+  await expect(quorvel.frame.getByRole("group", { name: "放下率" })).toContainText("100.0%");
+  await expect(panel.preferences).toContainText("stats_total_triggers1");
+  expect(((await panel.logFile.textContent()) ?? "").match(/触发提醒: MonitorTriggerEvent/g)).toHaveLength(1);
+});
+
+test("a threshold changed in the settings reaches the background monitor without a restart", async ({ page }) => {
+  test.setTimeout(120_000);
+  const device = new DevicePage(page);
+  await readyPhone(device, false);
+  const { panel, quorvel } = device;
+
+  await device.openApp("Quorvel");
+  await expect(panel.logFile).toContainText("后台监控已启动（无界面），阈值=10分钟，开关=true");
+  await quorvel.tap("设置");
+  await quorvel.tap("5 分钟");
+  await expect(panel.preferences).toContainText("threshold_minutes5");
+  // The running headless engine takes the new threshold over, without being started anew.
+  await expect(panel.logFile).toContainText(/\[Monitor\] \[[\d:.]+\] INFO: \[MonitorService\] 后台监控已应用新设置，阈值=5分钟/);
+
+  // Leave Quorvel: the headless engine keeps watching with it.
+  await device.swipeAway("Quorvel");
+  await device.openApp("快刷短视频");
+  await expect(panel.logFile).toContainText("[Monitor]", { timeout: 10_000 });
+  await expect(panel.logFile).toContainText(/INFO: \[Monitor\] 切换到新应用 com\.duanshipin\.app/);
+  expect(((await panel.logFile.textContent()) ?? "").match(/后台监控引擎启动（无界面）/g)).toHaveLength(1);
+});

@@ -102,12 +102,16 @@ test("the in-app reminder passes the accessibility scan", async ({ page }) => {
   await device.panel.choose("POST_NOTIFICATIONS", "granted（已允许）");
   await device.panel.setPreference("debug_mode", "true");
   await device.panel.setPreference("first_run", "false");
-  // No overlay right: the UI engine, alive in the background, opens its in-app reminder page.
+  // No overlay right: the monitor service's engine reminds through the notification, whose tap
+  // opens the in-app reminder page in Quorvel (alive in the background).
   await device.openApp("Quorvel");
   await expect(device.quorvel.heading("统计")).toBeVisible();
   await device.openApp("快刷短视频");
-  await expect(device.panel.logFile).toContainText(/\[UI\] \[[\d:.]+\] WARN: \[Reminder\] 悬浮窗未生效/, { timeout: 80_000 });
-  await device.openApp("Quorvel");
+  await expect(device.panel.logFile).toContainText(/\[Monitor\] \[[\d:.]+\] WARN: \[Reminder\] 悬浮窗未生效/, { timeout: 80_000 });
+  const shade = await device.openShade();
+  await shade.getByRole("button", { name: "打开通知 Quorvel？" }).click();
   await expect(device.quorvel.frame.getByRole("alertdialog", { name: "Quorvel 提醒" })).toBeVisible();
+  // Scanned once its choices have faded in, as the user reads them.
+  await expect(device.quorvel.frame.getByTestId("strong-buttons")).toHaveCSS("opacity", "1");
   expect(await seriousViolations(page)).toEqual([]);
 });

@@ -18,6 +18,24 @@ beforeEach(() => {
 afterEach(() => host.dispose());
 
 describe("MethodChannel", () => {
+  it.each([
+    [Channels.usageStats, "isUsageAccessGranted", "yes"],
+    [Channels.usageStats, "getForegroundPackage", 7],
+    [Channels.reminderOverlay, "show", { shown: true }],
+    [Channels.log, "diagnostics", ["a"]],
+    [Channels.log, "read", false],
+    [Channels.log, "share", "ok"],
+    [Channels.log, "export", { path: 3 }],
+    [Channels.diagnosis, "checkNotificationChannelsExist", 1],
+    [Channels.notifications, "getActiveNotifications", {}],
+  ] as const)("a reply of the wrong type from %s %s fails the call as a platform error", async (name, method, value) => {
+    host.answer(name, method as never, { kind: "value", value });
+    const channel = new MethodChannel(name) as unknown as { invokeMethod(m: string, a: null): Promise<unknown> };
+    const error = await channel.invokeMethod(method, null).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(PlatformError);
+    expect(error).toMatchObject({ code: "BAD_REPLY", method, channel: name });
+  });
+
   it("passes arguments and answers through", async () => {
     host.state.labels.set("com.x", "X 应用");
     expect(await usage.invokeMethod("getAppLabel", { packageName: "com.x" })).toBe("X 应用");

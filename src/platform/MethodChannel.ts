@@ -1,5 +1,7 @@
 import type { EngineChannel, HostArgs, HostChannel, HostMethod, HostResult, WireValue } from "../bridge";
 import { callHost, setIncomingCallHandler } from "./hostConnection";
+import { PlatformError } from "./PlatformError";
+import { replyMismatch } from "./replyShapes";
 
 export interface MethodCall {
   readonly method: string;
@@ -12,7 +14,9 @@ type ArgsTuple<A> = [A] extends [null] ? [] : [args: A];
 
 /**
  * A named two-way channel to the host. Replies with a platform error reject with PlatformError,
- * unhandled methods with MissingImplementationError; with no host connected the call throws at once.
+ * unhandled methods with MissingImplementationError, and replies of the wrong type with a
+ * PlatformError of code "BAD_REPLY", so every caller treats them as the failure they are. With no
+ * host connected the call throws at once.
  */
 export class MethodChannel<C extends HostChannel | EngineChannel> {
   constructor(readonly name: C) {}
@@ -23,7 +27,11 @@ export class MethodChannel<C extends HostChannel | EngineChannel> {
     ...args: ArgsTuple<HostArgs<C & HostChannel, M>>
   ): Promise<HostResult<C & HostChannel, M> | null> {
     const wireArgs = (args[0] ?? null) as WireValue;
-    return callHost(this.name, method, wireArgs) as Promise<HostResult<C & HostChannel, M> | null>;
+    return callHost(this.name, method, wireArgs).then((value) => {
+      const mismatch = replyMismatch(this.name, method, value);
+      if (mismatch !== null) throw new PlatformError({ code: "BAD_REPLY", message: mismatch, channel: this.name, method });
+      return value as HostResult<C & HostChannel, M> | null;
+    });
   }
 
   /** Serves the host's calls on this channel; a later handler replaces the earlier one. */

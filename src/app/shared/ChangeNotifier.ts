@@ -25,8 +25,13 @@ export class ChangeNotifier {
       try {
         listener();
       } catch (error) {
-        reportUncaughtError(error);
+        this.listenerFailed(listener, error);
       }
     }
+  }
+
+  /** Where a listener's failure goes; the engine's uncaught-error hook unless a notifier knows better. */
+  protected listenerFailed(_listener: Listener, error: unknown): void {
+    reportUncaughtError(error);
   }
 }

@@ -134,6 +134,22 @@ describe("LoggerService", () => {
       expect(earlier).toHaveBeenCalledWith({ exception: error, stack: null });
     });
 
+    it("a listener that throws is reported once as a crash; logging goes on and never fails its caller", () => {
+      LoggerService.installErrorHandlers();
+      const logger = bed.logger;
+      const heard = vi.fn();
+      logger.addListener(() => {
+        throw new Error("listener broke");
+      });
+      logger.addListener(heard);
+      expect(() => logger.info("一", "Main")).not.toThrow();
+      expect(() => logger.info("二", "Main")).not.toThrow();
+      expect(bed.logLines("Crash")).toHaveLength(1);
+      expect(bed.logLines("Crash")[0]).toMatch(/^FATAL \[Crash\] 未捕获的运行时异常: Error: listener broke/);
+      expect(bed.logLines("Main")).toEqual(["INFO [Main] 一", "INFO [Main] 二"]);
+      expect(heard.mock.calls.length).toBeGreaterThanOrEqual(3);
+    });
+
     it("logs an uncaught error as FATAL Crash with its stack and marks it handled", () => {
       LoggerService.installErrorHandlers();
       const error = new TypeError("tick failed");

@@ -2,6 +2,7 @@ import { Channels } from "../../../bridge";
 import { MethodChannel, debugPrint, now, setUncaughtErrorHandler } from "../../../platform";
 import { toolkitErrorHook } from "../../../toolkit";
 import { ChangeNotifier } from "../ChangeNotifier";
+import type { Listener } from "../ChangeNotifier";
 import { RingBuffer } from "../collections/RingBuffer";
 import { LogEntry } from "./LogEntry";
 import { LogLevel } from "./LogLevel";
@@ -24,6 +25,8 @@ export class LoggerService extends ChangeNotifier {
   private readonly _channel = new MethodChannel(Channels.log);
   private _persistEnabled = true;
   private _debugMode = false;
+  /** Listeners that threw once: reported then, quiet after, so a report never loops back here. */
+  private readonly _failedListeners = new WeakSet<Listener>();
 
   private constructor() {
     super();
@@ -113,7 +116,22 @@ export class LoggerService extends ChangeNotifier {
     });
   }
 
+  protected override listenerFailed(listener: Listener, error: unknown): void {
+    if (this._failedListeners.has(listener)) return;
+    this._failedListeners.add(listener);
+    super.listenerFailed(listener, error);
+  }
+
+  /** Logging never fails towards its caller. */
   private _log(level: LogLevel, message: string, tag: string): void {
+    try {
+      this._record(level, message, tag);
+    } catch {
+      // Nothing is left to report a failure of the log to.
+    }
+  }
+
+  private _record(level: LogLevel, message: string, tag: string): void {
     const entry = new LogEntry(level, message, now(), tag, LoggerService.source);
     this._entries.push(entry);
     if (this._debugMode || level.isAtLeast(LogLevel.warning)) {

@@ -39,6 +39,17 @@ describe("UsageStatsMethodChannel", () => {
     expect(bed.logger.logs).toEqual([]);
   });
 
+  it.each([
+    ["isUsageAccessGranted", "true", false],
+    ["getForegroundPackage", ["com.a"], null],
+    ["getAppLabel", 42, null],
+    ["openUsageAccessSettings", 1, false],
+  ] as const)("%s: a reply of the wrong type is a failure, with the failure's neutral result and line", async (method, value, neutral) => {
+    bed.host.answer(Channels.usageStats, method, { kind: "value", value });
+    expect(await calls[method]()).toEqual(neutral);
+    expect(bed.console).toEqual([expect.stringMatching(new RegExp(`^\\[UsageStats\\] ${method} error: unexpected reply`))]);
+  });
+
   it.each(Object.keys(calls) as UsageMethod[])("%s: a missing implementation reaches the caller", async (method) => {
     bed.host.answer(Channels.usageStats, method, { kind: "missing" });
     await expect(calls[method]()).rejects.toBeInstanceOf(MissingImplementationError);

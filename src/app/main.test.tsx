@@ -103,4 +103,20 @@ describe("main", () => {
     });
     expect(polls()).toBeGreaterThan(before);
   });
+
+  it("a store that cannot be read shows why, monitors nothing, and starts whole on 重试 once it can", async () => {
+    bed.host.answer(Channels.preferences, "getAll", { kind: "platformError", message: "locked" });
+    await start();
+    expect(screen.getByRole("alert").textContent).toMatch(/无法读取本地数据.*locked/s);
+    expect(bed.logLines("Crash")[0]).toMatch(/^FATAL \[Crash\] 未捕获的运行时异常: PlatformError\(code: ERROR, message: locked/);
+    await act(() => bed.advance(30_000));
+    expect(bed.host.callsTo(Channels.usageStats)).toEqual([]);
+    bed.host.clearAnswer(Channels.preferences, "getAll");
+    await act(async () => {
+      screen.getByRole("button", { name: "重试" }).click();
+      await bed.settle();
+    });
+    expect(screen.getByRole("heading", { name: "统计" })).toBeTruthy();
+    expect(bed.logLines("Main")[0]).toBe("INFO [Main] 应用启动");
+  });
 });

@@ -1,4 +1,4 @@
-import { PreferencesStore, debugPrint, unawaited } from "../platform";
+import { PreferencesStore, debugPrint, reportUncaughtError, unawaited } from "../platform";
 import type { Root } from "react-dom/client";
 import { installSystemBack, runApp } from "../toolkit";
 import { appNavigatorKey } from "./core/navigation/appNavigatorKey";
@@ -12,6 +12,7 @@ import { LoggerService } from "./shared/services/LoggerService";
 import { NotificationReminderService } from "./shared/services/NotificationReminderService";
 import { SettingsService } from "./shared/services/SettingsService";
 import { StatisticsService } from "./shared/services/StatisticsService";
+import { StartFailureScreen } from "./StartFailureScreen";
 
 const TAG = "Main";
 
@@ -64,6 +65,20 @@ export function _startAndroidMonitor(settings: SettingsService, statistics: Stat
   debugPrint(`[Quorvel] Android UsageStats 轮询已启动，阈值=${config.thresholdMinutes}分钟，监听=${String(config.monitoringEnabled)}`);
 }
 
+function _showStartFailure(container: Element, error: unknown): Root {
+  const root = runApp(
+    <StartFailureScreen
+      error={String(error)}
+      onRetry={() => {
+        root.unmount();
+        unawaited(main(container));
+      }}
+    />,
+    container,
+  );
+  return root;
+}
+
 /**
  * The UI engine: services, notifications with the permission request, its own monitor, then the
  * pages. Answers the mounted root (the engine lives as long as its frame; tests unmount it).
@@ -73,11 +88,19 @@ export async function main(container: Element): Promise<Root> {
   LoggerService.source = "UI";
   LoggerService.installErrorHandlers();
   const logger = LoggerService.instance;
-  const store = await PreferencesStore.open();
-  const settings = new SettingsService(new SettingsRepository(store));
-  await settings.load();
-  const statistics = new StatisticsService(new StatisticsRepository(store));
-  await statistics.load();
+  let settings: SettingsService;
+  let statistics: StatisticsService;
+  try {
+    const store = await PreferencesStore.open();
+    settings = new SettingsService(new SettingsRepository(store));
+    await settings.load();
+    statistics = new StatisticsService(new StatisticsRepository(store));
+    await statistics.load();
+  } catch (error) {
+    // Still the crash it always was in the log; the user now sees it too, and can try again.
+    reportUncaughtError(error);
+    return _showStartFailure(container, error);
+  }
   logger.debugMode = settings.config.debugMode;
   logger.info("应用启动", TAG);
   NotificationReminderService.onNotificationTap = _handleNotificationTap;

@@ -1,6 +1,7 @@
 import { unawaited } from "../platform";
 import { UsageStatsMethodChannel } from "./features/monitoring/data/UsageStatsMethodChannel";
 import { ForegroundMonitor } from "./features/monitoring/domain/ForegroundMonitor";
+import type { ForegroundWatch } from "./features/monitoring/domain/ForegroundMonitor";
 import type { MonitorTriggerEvent } from "./features/monitoring/domain/MonitorTriggerEvent";
 import { ReminderController } from "./features/reminder/ReminderController";
 import { ReminderOverlayChannel } from "./features/reminder/ReminderOverlayChannel";
@@ -12,6 +13,8 @@ export interface EngineServices {
   readonly settings: SettingsService;
   readonly statistics: StatisticsService;
   readonly logger: LoggerService;
+  /** Hears when the monitor cannot read the app in front for long, and when it can again. */
+  readonly foregroundWatch?: ForegroundWatch;
 }
 
 export interface EngineWiring {
@@ -33,7 +36,7 @@ export function resetEngineForTesting(): void {
 
 /** Builds one engine's monitoring and reminder objects, in the same order in both engines. */
 export function runEngineWiring(services: EngineServices): EngineWiring {
-  const { settings, statistics, logger } = services;
+  const { settings, statistics, logger, foregroundWatch } = services;
   const onTrigger = (event: MonitorTriggerEvent): void => {
     logger.info(`触发提醒: ${event.toString()}`, "Monitor");
     unawaited(statistics.recordTrigger());
@@ -41,7 +44,7 @@ export function runEngineWiring(services: EngineServices): EngineWiring {
     if (controller !== null) unawaited(controller.handleTrigger(event));
   };
   const usageStats = new UsageStatsMethodChannel();
-  const monitor = new ForegroundMonitor(usageStats, settings, onTrigger);
+  const monitor = new ForegroundMonitor(usageStats, settings, onTrigger, foregroundWatch);
   const controller = new ReminderController(monitor, settings, statistics, logger);
   ReminderOverlayChannel.setActionHandler(
     (action) => unawaited(controller.onOverlayAction({ action })),

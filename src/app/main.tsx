@@ -13,17 +13,23 @@ import { NotificationReminderService } from "./shared/services/NotificationRemin
 import { SettingsService } from "./shared/services/SettingsService";
 import { StatisticsService } from "./shared/services/StatisticsService";
 import { StartFailureScreen } from "./StartFailureScreen";
+import { ForegroundHealthRepository } from "./features/health/ForegroundHealthRepository";
+import { MonitorHealth } from "./features/health/MonitorHealth";
+import { MonitorHealthProvider } from "./features/health/monitorHealthContext";
 
 const TAG = "Main";
 
 /** A tap that came before this engine's controller existed; replayed once it does. */
 let _pendingNotificationPayload: string | null = null;
 let _lastMonitoringEnabled: boolean | null = null;
+/** What the statistics page tells of reminders gone quiet; null until the engine has a store. */
+let _health: MonitorHealth | null = null;
 
 /** Forgets the engine's slots (a new engine in tests). */
 export function resetMainForTesting(): void {
   _pendingNotificationPayload = null;
   _lastMonitoringEnabled = null;
+  _health = null;
 }
 
 export function _handleNotificationTap(payload: string | null): void {
@@ -41,13 +47,28 @@ export async function _syncMonitoringService(settings: SettingsService): Promise
   const enabled = settings.config.monitoringEnabled;
   if (enabled === _lastMonitoringEnabled) return;
   _lastMonitoringEnabled = enabled;
-  await (enabled ? MonitorServiceChannel.start() : MonitorServiceChannel.stop());
+  if (!enabled) {
+    if (_health !== null) _health.serviceStartFailed = false;
+    await MonitorServiceChannel.stop();
+    return;
+  }
+  const started = await MonitorServiceChannel.start();
+  if (_health !== null) _health.serviceStartFailed = !started;
 }
 
-export function _startAndroidMonitor(settings: SettingsService, statistics: StatisticsService): void {
+
+
+export function _startAndroidMonitor(settings: SettingsService, statistics: StatisticsService, health?: ForegroundHealthRepository): void {
   const logger = LoggerService.instance;
   logger.info("启动 Android 监听器", TAG);
-  const { monitor, controller } = runEngineWiring({ settings, statistics, logger });
+  const foregroundWatch =
+    health === undefined
+      ? undefined
+      : {
+          lost: (since: number) => void health.markLost(since).then(() => _health?.refresh()),
+          found: () => void health.markFound().then(() => _health?.refresh()),
+        };
+  const { monitor, controller } = runEngineWiring({ settings, statistics, logger, foregroundWatch });
   const pending = _pendingNotificationPayload;
   if (pending !== null) {
     _pendingNotificationPayload = null;
@@ -90,8 +111,10 @@ export async function main(container: Element): Promise<Root> {
   const logger = LoggerService.instance;
   let settings: SettingsService;
   let statistics: StatisticsService;
+  let healthRecord: ForegroundHealthRepository;
   try {
     const store = await PreferencesStore.open();
+    healthRecord = new ForegroundHealthRepository(store);
     settings = new SettingsService(new SettingsRepository(store));
     await settings.load();
     statistics = new StatisticsService(new StatisticsRepository(store));
@@ -105,12 +128,16 @@ export async function main(container: Element): Promise<Root> {
   logger.info("应用启动", TAG);
   NotificationReminderService.onNotificationTap = _handleNotificationTap;
   await NotificationReminderService.instance.init();
-  _startAndroidMonitor(settings, statistics);
+  const health = new MonitorHealth(healthRecord, () => MonitorServiceChannel.start());
+  _health = health;
+  _startAndroidMonitor(settings, statistics, healthRecord);
   return runApp(
     <SettingsProvider service={settings}>
       <StatisticsProvider service={statistics}>
         <LoggerProvider service={logger}>
-          <QuorvelApp />
+          <MonitorHealthProvider service={health}>
+            <QuorvelApp />
+          </MonitorHealthProvider>
         </LoggerProvider>
       </StatisticsProvider>
     </SettingsProvider>,

@@ -1,5 +1,6 @@
 import { PreferencesStore } from "../platform";
 import { runEngineWiring } from "./engineWiring";
+import { ForegroundHealthRepository } from "./features/health/ForegroundHealthRepository";
 import { SettingsRepository } from "./features/settings/data/repositories/SettingsRepository";
 import { StatisticsRepository } from "./features/settings/data/repositories/StatisticsRepository";
 import { LoggerService } from "./shared/services/LoggerService";
@@ -35,7 +36,12 @@ export async function monitorMain(): Promise<void> {
       TAG,
     );
   });
-  const { monitor } = runEngineWiring({ settings, statistics, logger });
+  const health = new ForegroundHealthRepository(store);
+  const foregroundWatch = {
+    lost: (since: number) => void health.markLost(since),
+    found: () => void health.markFound(),
+  };
+  const { monitor } = runEngineWiring({ settings, statistics, logger, foregroundWatch });
   monitor.start();
   const config = settings.config;
   logger.info(`后台监控已启动（无界面），阈值=${config.thresholdMinutes}分钟，开关=${String(config.monitoringEnabled)}`, TAG);

@@ -9,11 +9,14 @@ const channel = new MethodChannel(Channels.monitorService);
 export class MonitorServiceChannel {
   private constructor() {}
 
-  static async start(): Promise<void> {
+  /** Answers whether the host took the start (callers that only start may ignore it). */
+  static async start(): Promise<boolean> {
     try {
       await channel.invokeMethod("start");
+      return true;
     } catch (error) {
       LoggerService.instance.warning(`启动后台监控服务失败: ${String(error)}`, TAG);
+      return false;
     }
   }
 

@@ -275,6 +275,46 @@ describe("pauses", () => {
   });
 });
 
+describe("the foreground that cannot be read", () => {
+  function watched(): string[] {
+    const heard: string[] = [];
+    monitor = new ForegroundMonitor(new UsageStatsMethodChannel(), settings, (event) => triggers.push(event), {
+      lost: (since) => heard.push(`lost ${(bed.clock.now() - since) / MICROS_PER_SECOND}s ago`),
+      found: () => heard.push("found"),
+    });
+    return heard;
+  }
+
+  it.each([
+    ["null", { kind: "null" }],
+    ["a platform error", { kind: "platformError" }],
+    ["a missing implementation", { kind: "missing" }],
+  ] as const)("answering %s for two minutes is reported lost once, and found at the next good read", async (_name, answer) => {
+    const heard = watched();
+    await startMonitor();
+    expect(heard).toEqual(["found"]);
+    bed.host.answer(Channels.usageStats, "getForegroundPackage", answer);
+    await run(115);
+    expect(heard).toEqual(["found"]);
+    await run(60);
+    expect(heard).toEqual(["found", "lost 120s ago"]);
+    bed.host.clearAnswer(Channels.usageStats, "getForegroundPackage");
+    await run(5);
+    expect(heard).toEqual(["found", "lost 120s ago", "found"]);
+  });
+
+  it("paused monitoring is no lost stretch: switching it off ends one", async () => {
+    const heard = watched();
+    bed.host.answer(Channels.usageStats, "getForegroundPackage", { kind: "null" });
+    await startMonitor();
+    await run(120);
+    expect(heard).toEqual(["lost 120s ago"]);
+    await settings.setMonitoringEnabled(false);
+    await run(300);
+    expect(heard).toEqual(["lost 120s ago", "found"]);
+  });
+});
+
 describe("ticks", () => {
   it("a tick that comes while the previous one waits on the host is skipped, not queued", async () => {
     await settings.setDebugMode(true);

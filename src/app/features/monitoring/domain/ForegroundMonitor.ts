@@ -10,6 +10,8 @@ const TICK_PERIOD_MS = 5_000;
 const DEBUG_THRESHOLD: Duration = 60 * MICROS_PER_SECOND;
 const DEBOUNCE_WINDOW: Duration = 30 * MICROS_PER_SECOND;
 const OWN_PACKAGE = "com.quorvel.app";
+/** After this long without reading the app in front, the user is told that reminders have stopped. */
+const LOST_AFTER: Duration = 2 * 60 * MICROS_PER_SECOND;
 /** A host question unanswered this long counts as no answer, so one hung call never stops monitoring. */
 const HOST_ANSWER_MS = 30_000;
 
@@ -32,6 +34,12 @@ const _ignoredPackagePrefixes: readonly string[] = [
   "com.android.vending",
 ];
 
+/** Hears whether the monitor can read the app in front: lost after a long stretch, found again. */
+export interface ForegroundWatch {
+  lost(since: Instant): void;
+  found(): void;
+}
+
 /**
  * Polls the foreground app every 5 seconds, keeps one continuous-use session for the app in front
  * (bridging short interruptions) and raises a trigger at the threshold or when a snooze runs out.
@@ -51,11 +59,16 @@ export class ForegroundMonitor {
   /** Another engine (the monitor service's) watches the foreground; this one stays quiet. */
   private _standingAside = false;
   private _asideLogged = false;
+  private _unreadableSince: Instant | null = null;
+  private _lostReported = false;
+  /** An engine before this one may have left a lost stretch recorded: the first good read clears it. */
+  private _maybeStale = true;
 
   constructor(
     private readonly _usageStats: UsageStatsMethodChannel,
     private readonly _settings: SettingsService,
     private readonly _onTrigger: (event: MonitorTriggerEvent) => void,
+    private readonly _watch?: ForegroundWatch,
   ) {}
 
   start(): void {
@@ -112,6 +125,7 @@ export class ForegroundMonitor {
         this._asideLogged = true;
       }
       this._resetSession();
+      this._foregroundRead(true);
       return;
     }
     if (!this._settings.config.monitoringEnabled) {
@@ -120,6 +134,7 @@ export class ForegroundMonitor {
         this._pauseLogged = true;
       }
       this._resetSession();
+      this._foregroundRead(true);
       return;
     }
     const granted = await answerWithin(this._usageStats.isUsageAccessGranted(), HOST_ANSWER_MS);
@@ -134,12 +149,20 @@ export class ForegroundMonitor {
         this._pauseLogged = true;
       }
       this._resetSession();
+      this._foregroundRead(true);
       return;
     }
     this._pauseLogged = false;
 
-    const answer = await answerWithin(this._usageStats.getForegroundPackage(), HOST_ANSWER_MS);
+    let answer: string | null | typeof NO_ANSWER;
+    try {
+      answer = await answerWithin(this._usageStats.getForegroundPackage(), HOST_ANSWER_MS);
+    } catch (error) {
+      this._foregroundRead(false);
+      throw error;
+    }
     const pkg = answer === NO_ANSWER ? null : answer;
+    this._foregroundRead(pkg !== null && pkg !== "");
     if (pkg === null || pkg === "") {
       this.logger.debug("无法获取前台包名，会话停靠等待消抖", TAG);
       this._parkSessionIfActive(now());
@@ -184,6 +207,28 @@ export class ForegroundMonitor {
     this.logger.warning(`触发提醒 ${pkg} (已使用 ${wholeMinutes(elapsed)} 分钟)`, TAG);
     this._triggered = true;
     await this._raise(pkg, elapsed);
+  }
+
+  /**
+   * Counts the stretch in which the app in front cannot be read. Paused monitoring is no such
+   * stretch: the user knows why nothing comes.
+   */
+  private _foregroundRead(readable: boolean): void {
+    const watch = this._watch;
+    if (watch === undefined) return;
+    if (readable) {
+      this._unreadableSince = null;
+      if (!this._lostReported && !this._maybeStale) return;
+      this._lostReported = false;
+      this._maybeStale = false;
+      watch.found();
+      return;
+    }
+    const at = now();
+    this._unreadableSince ??= at;
+    if (this._lostReported || at - this._unreadableSince < LOST_AFTER) return;
+    this._lostReported = true;
+    watch.lost(this._unreadableSince);
   }
 
   /** The label is a nicety: whatever its query does, the reminder is raised. */

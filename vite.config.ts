@@ -1,11 +1,33 @@
 import { resolve } from "node:path";
 import { defineConfig } from "vitest/config";
 
+// The pages' own CSP (their meta tags) plus what a meta tag cannot say: who may frame them. Only
+// the phone frames its app page; a page of another origin gets no phone to frame.
+const contentSecurityPolicy = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "worker-src 'self'",
+  "frame-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "frame-ancestors 'self'",
+].join("; ");
+
+const headers = {
+  "Content-Security-Policy": contentSecurityPolicy,
+  "X-Content-Type-Options": "nosniff",
+  "Referrer-Policy": "no-referrer",
+};
+
 export default defineConfig({
   // JSX through the built-in transform: no inline refresh preamble, so the pages keep a strict CSP.
   oxc: { jsx: { runtime: "automatic", importSource: "react" } },
-  server: { port: 5173, strictPort: false },
-  preview: { port: 4173, strictPort: false },
+  server: { port: 5173, strictPort: false, headers },
+  preview: { port: 4173, strictPort: false, headers },
   build: {
     target: "es2022",
     rollupOptions: {

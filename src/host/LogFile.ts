@@ -1,3 +1,5 @@
+import { openBrowserStorage } from "./browserStorage";
+
 const STORAGE_KEY = "quorvel.device.logfile";
 /** The file keeps at most this many characters, dropping its oldest lines first. */
 export const LOG_FILE_MAX_CHARS = 1_500_000;
@@ -12,7 +14,7 @@ export class LogFile {
   private readonly listeners = new Set<() => void>();
 
   constructor(
-    private readonly storage: Storage | null = globalThis.localStorage ?? null,
+    private readonly storage: Storage | null = openBrowserStorage().storage,
     private readonly maxChars = LOG_FILE_MAX_CHARS,
   ) {
     try {

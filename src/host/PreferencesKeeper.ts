@@ -1,5 +1,6 @@
 import type { PreferenceChange, PreferenceValue, PreferenceValues } from "../bridge";
 import { applyPreferenceChanges, isPreferenceValue } from "./applyPreferenceChanges";
+import { openBrowserStorage } from "./browserStorage";
 
 const STORAGE_KEY = "quorvel.device.preferences";
 
@@ -17,7 +18,7 @@ export class PreferencesKeeper {
   private readonly listeners = new Set<PreferencesListener>();
   private changes = 0;
 
-  constructor(private readonly storage: Storage | null = globalThis.localStorage ?? null) {
+  constructor(private readonly storage: Storage | null = openBrowserStorage().storage) {
     this.restore();
   }
 

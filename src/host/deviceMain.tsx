@@ -1,23 +1,24 @@
 // The device page: the simulated phone that plays Quorvel's native host, and its developer panel.
-import { Box, CssBaseline, ThemeProvider, createTheme } from "@mui/material";
+import { Alert, Box, CssBaseline, ThemeProvider, createTheme } from "@mui/material";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { openBrowserStorage } from "./browserStorage";
 import { createHostHandlers } from "./device/createHostHandlers";
 import type { HostServices } from "./device/createHostHandlers";
 import { Phone } from "./device/Phone";
-import { withFaults } from "./device/withFaults";
+import { serveEngine } from "./device/serveEngine";
 import { EngineHub } from "./engines/EngineHub";
 import { LogFile } from "./LogFile";
 import { PreferencesKeeper } from "./PreferencesKeeper";
-import { serveHostCall } from "./serveHostCall";
 import { DeveloperPanel } from "./ui/DeveloperPanel";
 import { PhoneContext } from "./ui/PhoneContext";
 import type { DeviceRuntime } from "./ui/PhoneContext";
 import { PhoneFrame } from "./ui/PhoneFrame";
 
-const prefs = new PreferencesKeeper();
-const logFile = new LogFile();
-const phone = new Phone(logFile);
+const { storage, persistent } = openBrowserStorage();
+const prefs = new PreferencesKeeper(storage);
+const logFile = new LogFile(storage);
+const phone = new Phone(logFile, storage);
 const downloads = new Map<string, string>();
 
 const services: HostServices = {
@@ -58,8 +59,7 @@ const services: HostServices = {
   relayAction: (from, action) => engines.relayAction(from, action),
 };
 
-const serveFor = (engine: "ui" | "monitor") =>
-  withFaults(serveHostCall(createHostHandlers(phone, services, engine)), () => phone.state.system);
+const serveFor = (engine: "ui" | "monitor") => serveEngine(phone, services, engine);
 
 const engines = new EngineHub(
   phone,
@@ -108,6 +108,11 @@ createRoot(root).render(
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <PhoneContext.Provider value={runtime}>
+        {!persistent && (
+          <Alert severity="warning" sx={{ maxWidth: 720, mx: "auto", mt: 2 }}>
+            浏览器拒绝了本地存储：这台手机的数据不会保存
+          </Alert>
+        )}
         <Box sx={{ display: "flex", gap: 8, p: 2, alignItems: "flex-start", justifyContent: "center", minHeight: "100vh" }}>
           <PhoneFrame />
           <DeveloperPanel />

@@ -9,6 +9,7 @@ import type {
   WireValue,
 } from "../../bridge";
 import { Channels } from "../../bridge";
+import { openBrowserStorage } from "../browserStorage";
 import { HostFailure } from "../serveHostCall";
 import type { LogFile } from "../LogFile";
 import { FACTORY_SETTINGS, LAUNCHER, OWN_PACKAGE, SETTINGS_APP, initialState } from "./DeviceState";
@@ -55,7 +56,7 @@ export class Phone {
 
   constructor(
     readonly logFile: LogFile,
-    private readonly storage: Storage | null = globalThis.localStorage ?? null,
+    private readonly storage: Storage | null = openBrowserStorage().storage,
   ) {
     this.store = new DeviceStore(initialState(restoreSettings(storage)));
     this.store.subscribe(() => {

@@ -20,4 +20,17 @@ describe("parseNotificationHtml", () => {
   ])("%j reads as the text %j, never as markup", (source, plain) => {
     expect(text(source)).toBe(plain);
   });
+
+  it.each([
+    ["&#x110000;", "\ufffd"],
+    ["&#99999999;", "\ufffd"],
+    ["&#99999999999999999999999;", "\ufffd"],
+    ["&#xD800;", "\ufffd"],
+    ["&#xdfff;", "\ufffd"],
+    ["&#0;", "\ufffd"],
+    ["&#x10FFFF;", "\u{10ffff}"],
+    ["&#x1F600;&#20320;", "😀你"],
+  ])("the character reference %j reads as %j", (source, plain) => {
+    expect(text(`<b>${source}</b>`)).toBe(plain);
+  });
 });

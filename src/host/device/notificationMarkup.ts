@@ -16,10 +16,16 @@ const FORMAT_TAGS: Record<string, "bold" | "italic" | "underline"> = {
 
 const ENTITIES: Record<string, string> = { amp: "&", lt: "<", gt: ">", quot: '"', apos: "'", "#39": "'", nbsp: "\u00a0" };
 
+/** A numeric reference to no character (zero, a surrogate, past U+10FFFF) reads as U+FFFD, as in HTML. */
+function characterOf(code: number): string {
+  const valid = Number.isSafeInteger(code) && code > 0 && code <= 0x10ffff && (code < 0xd800 || code > 0xdfff);
+  return String.fromCodePoint(valid ? code : 0xfffd);
+}
+
 function decodeEntities(text: string): string {
   return text.replace(/&(#x[0-9a-f]+|#\d+|[a-z]+|#39);/gi, (whole, name: string) => {
-    if (name.startsWith("#x") || name.startsWith("#X")) return String.fromCodePoint(parseInt(name.slice(2), 16) || 0xfffd);
-    if (name.startsWith("#") && name !== "#39") return String.fromCodePoint(Number(name.slice(1)) || 0xfffd);
+    if (name.startsWith("#x") || name.startsWith("#X")) return characterOf(parseInt(name.slice(2), 16));
+    if (name.startsWith("#") && name !== "#39") return characterOf(Number(name.slice(1)));
     return ENTITIES[name.toLowerCase()] ?? whole;
   });
 }

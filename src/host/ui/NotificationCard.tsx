@@ -5,6 +5,7 @@ import type { ShadeNotification } from "../device/DeviceState";
 import { labelOf } from "../installedApps";
 import { appColour } from "./appVisuals";
 import { clockText } from "./useNow";
+import { NotificationBoundary } from "./NotificationBoundary";
 import { NotificationText } from "./NotificationText";
 import { useDevice, useRuntime } from "./PhoneContext";
 
@@ -12,6 +13,40 @@ const SWIPE_PX = 90;
 
 /** One notification: tap runs it, swipe sideways (or the close button) dismisses it. */
 export function NotificationCard({ notification }: { notification: ShadeNotification }) {
+  const { phone } = useRuntime();
+  return (
+    <NotificationBoundary
+      fallback={<UnreadableNotificationCard notificationKey={notification.key} ongoing={notification.ongoing} />}
+      onError={(error) => phone.hostLog(`通知无法显示（#${String(notification.id)}）：${String(error)}`)}
+    >
+      <NotificationCardContent notification={notification} />
+    </NotificationBoundary>
+  );
+}
+
+/** What stands in for a notification that cannot be drawn; it touches none of the notification's texts. */
+function UnreadableNotificationCard({ notificationKey, ongoing }: { notificationKey: number; ongoing: boolean }) {
+  const { phone } = useRuntime();
+  return (
+    <Paper
+      elevation={4}
+      role="article"
+      aria-label="通知无法显示"
+      sx={{ display: "flex", alignItems: "center", gap: 1, p: 1.25, mb: 1, bgcolor: "#2a2b31" }}
+    >
+      <Typography variant="body2" color="text.secondary" sx={{ flex: 1 }}>
+        通知无法显示
+      </Typography>
+      {!ongoing && (
+        <IconButton size="small" aria-label="清除无法显示的通知" onClick={() => phone.dismissNotification(notificationKey)}>
+          <CloseIcon fontSize="small" />
+        </IconButton>
+      )}
+    </Paper>
+  );
+}
+
+function NotificationCardContent({ notification }: { notification: ShadeNotification }) {
   const { phone } = useRuntime();
   const start = useRef<number | null>(null);
   const title = notification.bigTitle ?? notification.title;
@@ -92,7 +127,7 @@ export function HeadsUpBanner() {
   if (shown === undefined) return null;
   return (
     <Box role="status" aria-label="横幅通知" sx={{ position: "absolute", top: 8, left: 8, right: 8, zIndex: 25 }}>
-      <NotificationCard notification={shown} />
+      <NotificationCard key={shown.key} notification={shown} />
     </Box>
   );
 }

@@ -1,0 +1,14 @@
+import type { CallHandler } from "../../bridge";
+import { serveHostCall } from "../serveHostCall";
+import { createHostHandlers } from "./createHostHandlers";
+import type { HostServices } from "./createHostHandlers";
+import type { EngineKind } from "./DeviceState";
+import { logHostFailures } from "./logHostFailures";
+import type { Phone } from "./Phone";
+import { withFaults } from "./withFaults";
+
+/** Everything an engine's calls pass through: the handlers, the panel's fault switches, the failure log. */
+export function serveEngine(phone: Phone, services: HostServices, engine: EngineKind): CallHandler {
+  const served = withFaults(serveHostCall(createHostHandlers(phone, services, engine)), () => phone.state.system);
+  return logHostFailures(served, (line) => phone.hostLog(line), engine);
+}

@@ -8,17 +8,20 @@ import { LoggerService } from "../src/app/shared/services/LoggerService";
 import type { SettingsService } from "../src/app/shared/services/SettingsService";
 import type { StatisticsService } from "../src/app/shared/services/StatisticsService";
 import { Navigator, NavigatorKey, SnackBarHost } from "../src/toolkit";
+import type { MonitorHealth } from "../src/app/features/health/MonitorHealth";
+import { MonitorHealthProvider } from "../src/app/features/health/monitorHealthContext";
 import { loadServices } from "./services";
 
 export interface RenderedPage extends RenderResult {
   readonly key: NavigatorKey;
   readonly settings: SettingsService;
   readonly statistics: StatisticsService;
+  readonly health: MonitorHealth;
 }
 
 /** A page as the app shows it: theme, the three services, snack bars and a navigator around it. */
 export async function renderPage(page: () => ReactNode, key = new NavigatorKey()): Promise<RenderedPage> {
-  const { settings, statistics } = await loadServices();
+  const { settings, statistics, health } = await loadServices();
   let result: RenderResult | null = null;
   act(() => {
     result = render(
@@ -26,14 +29,16 @@ export async function renderPage(page: () => ReactNode, key = new NavigatorKey()
         <SettingsProvider service={settings}>
           <StatisticsProvider service={statistics}>
             <LoggerProvider service={LoggerService.instance}>
-              <SnackBarHost>
-                <Navigator navigatorKey={key} home={page} />
-              </SnackBarHost>
+              <MonitorHealthProvider service={health}>
+                <SnackBarHost>
+                  <Navigator navigatorKey={key} home={page} />
+                </SnackBarHost>
+              </MonitorHealthProvider>
             </LoggerProvider>
           </StatisticsProvider>
         </SettingsProvider>
       </ThemeProvider>,
     );
   });
-  return { ...(result as unknown as RenderResult), key, settings, statistics };
+  return { ...(result as unknown as RenderResult), key, settings, statistics, health };
 }

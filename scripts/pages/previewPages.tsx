@@ -17,6 +17,9 @@ import { StatisticsRepository } from "../../src/app/features/settings/data/repos
 import { SettingsPage } from "../../src/app/features/settings/presentation/SettingsPage";
 import { StatisticsPage } from "../../src/app/features/statistics/StatisticsPage";
 import { LoggerProvider, SettingsProvider, StatisticsProvider } from "../../src/app/shared/serviceContexts";
+import { ForegroundHealthRepository } from "../../src/app/features/health/ForegroundHealthRepository";
+import { MonitorHealth } from "../../src/app/features/health/MonitorHealth";
+import { MonitorHealthProvider } from "../../src/app/features/health/monitorHealthContext";
 import { LoggerService } from "../../src/app/shared/services/LoggerService";
 import { SettingsService } from "../../src/app/shared/services/SettingsService";
 import { StatisticsService } from "../../src/app/shared/services/StatisticsService";
@@ -39,6 +42,7 @@ const settings = new SettingsService(new SettingsRepository(store));
 await settings.load();
 const statistics = new StatisticsService(new StatisticsRepository(store));
 await statistics.load();
+const health = new MonitorHealth(new ForegroundHealthRepository(store));
 
 const step = Number(params.get("step") ?? "0");
 // For the benchmarks: one more entry on demand.
@@ -85,9 +89,11 @@ createRoot(document.getElementById("root")!).render(
     <SettingsProvider service={settings}>
       <StatisticsProvider service={statistics}>
         <LoggerProvider service={LoggerService.instance}>
-          <SnackBarHost>
-            <Navigator navigatorKey={appNavigatorKey} home={page} />
-          </SnackBarHost>
+          <MonitorHealthProvider service={health}>
+            <SnackBarHost>
+              <Navigator navigatorKey={appNavigatorKey} home={page} />
+            </SnackBarHost>
+          </MonitorHealthProvider>
         </LoggerProvider>
       </StatisticsProvider>
     </SettingsProvider>

@@ -6,6 +6,7 @@ import { loadServices } from "../../test/services";
 import { appNavigatorKey } from "./core/navigation/appNavigatorKey";
 import { QuorvelApp } from "./QuorvelApp";
 import { LoggerProvider, SettingsProvider, StatisticsProvider } from "./shared/serviceContexts";
+import { MonitorHealthProvider } from "./features/health/monitorHealthContext";
 
 let bed: AppTestbed;
 beforeEach(() => {
@@ -17,13 +18,15 @@ afterEach(() => {
 });
 
 async function start(): Promise<void> {
-  const { settings, statistics } = await loadServices();
+  const { settings, statistics, health } = await loadServices();
   act(() => {
     render(
       <SettingsProvider service={settings}>
         <StatisticsProvider service={statistics}>
           <LoggerProvider service={bed.logger}>
-            <QuorvelApp />
+            <MonitorHealthProvider service={health}>
+              <QuorvelApp />
+            </MonitorHealthProvider>
           </LoggerProvider>
         </StatisticsProvider>
       </SettingsProvider>,
@@ -61,14 +64,22 @@ describe("QuorvelApp", () => {
     expect(screen.getByRole("heading", { name: "统计" })).toBeTruthy();
   });
 
-  it("a failing first_run write keeps the onboarding", async () => {
-    bed.host.failPreferenceWrites("first_run", { kind: "platformError" });
+  it("a failing first_run write keeps the onboarding, says why, and 完成 works once the store takes it", async () => {
+    const heal = bed.host.failPreferenceWrites("first_run", { kind: "platformError" });
     await start();
     tap("开始设置");
     tap(/继续|暂时跳过/);
     tap("完成");
     await settle();
     expect(screen.getByRole("button", { name: "完成" })).toBeTruthy();
-    expect(bed.uncaught).toHaveLength(1);
+    expect(await screen.findByText(/^保存失败，请重试：PlatformError\(code: ERROR, message: boom, method: set/)).toBeTruthy();
+    expect(bed.logLines("Onboarding").at(-1)).toMatch(/^ERROR \[Onboarding\] 完成引导失败: PlatformError\(code: ERROR/);
+    expect(bed.uncaught).toEqual([]);
+    expect(bed.host.prefs.has("first_run")).toBe(false);
+    heal();
+    tap("完成");
+    await settle();
+    expect(bed.host.prefs.get("first_run")).toBe(false);
+    expect(screen.getByRole("heading", { name: "统计" })).toBeTruthy();
   });
 });

@@ -1,6 +1,6 @@
 import { Box, CircularProgress, CssBaseline, ThemeProvider } from "@mui/material";
 import { useEffect, useState } from "react";
-import { PreferencesStore, unawaited } from "../platform";
+import { PreferencesStore } from "../platform";
 import { Navigator, SnackBarHost } from "../toolkit";
 import { appNavigatorKey } from "./core/navigation/appNavigatorKey";
 import { AppTheme } from "./core/theme/AppTheme";
@@ -39,6 +39,7 @@ export function QuorvelApp() {
     void _checkFirstRun();
   }, []);
 
+  // Fails before changing anything when the write fails; the onboarding tells the user.
   const _completeOnboarding = async () => {
     const store = await PreferencesStore.open();
     await store.setBool(FIRST_RUN, false);
@@ -46,7 +47,7 @@ export function QuorvelApp() {
   };
 
   const home = () =>
-    _isLoading ? <_LoadingScreen /> : _isFirstRun ? <OnboardingPage onComplete={() => unawaited(_completeOnboarding())} /> : <MainTabsPage />;
+    _isLoading ? <_LoadingScreen /> : _isFirstRun ? <OnboardingPage onComplete={_completeOnboarding} /> : <MainTabsPage />;
 
   return (
     <ThemeProvider theme={AppTheme.dark}>

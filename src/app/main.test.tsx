@@ -119,4 +119,18 @@ describe("main", () => {
     expect(screen.getByRole("heading", { name: "统计" })).toBeTruthy();
     expect(bed.logLines("Main")[0]).toBe("INFO [Main] 应用启动");
   });
+
+  it("a monitor service that could not start is told on the statistics page; 重试 once the host takes it clears that", async () => {
+    bed.host.answer(Channels.monitorService, "start", { kind: "platformError", message: "denied" });
+    await start();
+    const word = "后台监控无法启动：离开 Quorvel 后不会再提醒";
+    expect(screen.getByText(word)).toBeTruthy();
+    bed.host.clearAnswer(Channels.monitorService, "start");
+    await act(async () => {
+      screen.getByRole("button", { name: "重试" }).click();
+      await bed.settle();
+    });
+    expect(screen.queryByText(word)).toBeNull();
+    expect(bed.host.state.monitorServiceRunning).toBe(true);
+  });
 });

@@ -2,17 +2,37 @@ import { Snackbar } from "@mui/material";
 import { createContext, useContext, useMemo, useState } from "react";
 import type { ReactNode } from "react";
 
+/** How long a snack bar stays when its caller names no duration. */
+export const STANDARD_SNACK_BAR_MS = 4000;
+
+export interface SnackBarOptions {
+  /** How long it stays, in milliseconds; the standard 4 s when absent. */
+  readonly durationMs?: number;
+}
+
 export interface SnackBarMessenger {
   /** Shows a short message at the bottom; a later one replaces an earlier one. */
-  show(message: string): void;
+  show(message: string, options?: SnackBarOptions): void;
 }
 
 const Context = createContext<SnackBarMessenger | null>(null);
 
+interface Shown {
+  readonly text: string;
+  readonly key: number;
+  readonly durationMs: number;
+}
+
 /** Shows snack bars for every page below it; a page may keep the messenger after it has left. */
 export function SnackBarHost({ children }: { children: ReactNode }) {
-  const [message, setMessage] = useState<{ text: string; key: number } | null>(null);
-  const messenger = useMemo<SnackBarMessenger>(() => ({ show: (text) => setMessage((previous) => ({ text, key: (previous?.key ?? 0) + 1 })) }), []);
+  const [message, setMessage] = useState<Shown | null>(null);
+  const messenger = useMemo<SnackBarMessenger>(
+    () => ({
+      show: (text, options) =>
+        setMessage((previous) => ({ text, key: (previous?.key ?? 0) + 1, durationMs: options?.durationMs ?? STANDARD_SNACK_BAR_MS })),
+    }),
+    [],
+  );
   return (
     <Context.Provider value={messenger}>
       {children}
@@ -20,7 +40,7 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
         key={message?.key}
         open={message !== null}
         message={message?.text}
-        autoHideDuration={4000}
+        autoHideDuration={message?.durationMs ?? STANDARD_SNACK_BAR_MS}
         onClose={(_, reason) => {
           if (reason !== "clickaway") setMessage(null);
         }}

@@ -123,3 +123,56 @@ describe("LogViewerPage", () => {
     expect(screen.queryByRole("dialog", { name: "导出完成" })).toBeNull();
   });
 });
+
+describe("LogViewerPage when the clipboard refuses", () => {
+  const openExport = async () => {
+    tap("导出全量日志");
+    await settle();
+    return within(await screen.findByRole("dialog", { name: "导出完成" })).getByRole("button", { name: "复制全部" });
+  };
+  const withWarning = () => {
+    act(() => bed.logger.warning("w", "A"));
+    return Promise.resolve(screen.getByRole("button", { name: "复制 Warning 以上" }));
+  };
+
+  const exportCopy = { button: "复制全部", tag: "LogExport", logged: "复制完整日志失败", success: "完整日志已复制到剪贴板", open: openExport };
+  const warningsCopy = { button: "复制 Warning 以上", tag: "Logger", logged: "复制日志失败", success: "已复制 1 条日志", open: withWarning };
+  const platformError = { answer: { kind: "platformError" } as const, error: /^PlatformError\(code: ERROR, message: boom/ };
+  const missing = { answer: { kind: "missing" } as const, error: /^MissingImplementationError\(/ };
+  it.each([
+    { ...exportCopy, ...platformError },
+    { ...exportCopy, ...missing },
+    { ...warningsCopy, ...platformError },
+  ])("$button ($answer.kind) says 复制失败 and logs ERROR [$tag] $logged", async ({ tag, logged, success, open, answer, error }) => {
+    bed.host.answer(Channels.clipboard, "setText", answer);
+    await renderPage(() => <LogViewerPage />);
+    const button = await open();
+    act(() => button.click());
+    await settle();
+    const snack = await screen.findByText(/^复制失败：/);
+    expect(snack.textContent?.slice("复制失败：".length)).toMatch(error);
+    expect(screen.queryByText(success)).toBeNull();
+    const errors = bed.logLines(tag).filter((line) => line.startsWith("ERROR"));
+    expect(errors).toHaveLength(1);
+    expect(errors[0]?.slice(`ERROR [${tag}] ${logged}: `.length)).toBe(snack.textContent?.slice("复制失败：".length));
+    expect(bed.host.state.clipboard).toBeNull();
+  });
+});
+
+describe("LogViewerPage's export while it runs", () => {
+  it("takes five quick taps as one: one file, one dialog; after closing it a tap exports again", async () => {
+    await renderPage(() => <LogViewerPage />);
+    const button = screen.getByRole("button", { name: "导出全量日志" });
+    act(() => {
+      for (let i = 0; i < 5; i++) button.click();
+    });
+    await settle();
+    expect(bed.host.callsTo(Channels.log, "export")).toHaveLength(1);
+    expect(screen.getAllByRole("dialog", { name: "导出完成" })).toHaveLength(1);
+    act(() => within(screen.getByRole("dialog", { name: "导出完成" })).getByRole("button", { name: "关闭" }).click());
+    await settle();
+    tap("导出全量日志");
+    await settle();
+    expect(bed.host.callsTo(Channels.log, "export")).toHaveLength(2);
+  });
+});

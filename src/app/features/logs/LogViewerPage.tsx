@@ -6,11 +6,14 @@ import { AppBar, Box, Card, IconButton, Toolbar, Tooltip, Typography } from "@mu
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useRef } from "react";
 import { Clipboard, unawaited } from "../../../platform";
-import { useCloseRoute, useNavigator, useRoute, useSnackBar } from "../../../toolkit";
+import { useBusy, useCloseRoute, useNavigator, useRoute, useSnackBar } from "../../../toolkit";
 import { titleBarTitle } from "../../core/theme/AppTheme";
 import type { LogEntry } from "../../shared/services/LogEntry";
 import { useLogger, useSettings, useStatistics } from "../../shared/serviceContexts";
 import { exportAndShowLogs } from "./exportAndShowLogs";
+
+// The log's own area: the same tag as the logger's "日志已清空".
+const TAG = "Logger";
 
 // Light tones of grey, blue, orange, red and purple: readable (4.5:1) on their own tinted badge.
 const LEVEL_COLOURS: Record<string, string> = {
@@ -53,6 +56,7 @@ export function LogViewerPage() {
   const close = useCloseRoute();
   const { route } = useRoute();
   const snackBar = useSnackBar();
+  const exporting = useBusy();
   const entries = logger.logs;
   const scroller = useRef<HTMLDivElement | null>(null);
   const rows = useVirtualizer({
@@ -70,7 +74,13 @@ export function LogViewerPage() {
       snackBar.show("没有 Warning 以上级别日志");
       return;
     }
-    unawaited(Clipboard.setText(warnings.map((entry) => entry.toString()).join("\n")).catch(() => {}));
+    // The count shows without waiting for the clipboard; a refusal replaces it when it comes.
+    unawaited(
+      Clipboard.setText(warnings.map((entry) => entry.toString()).join("\n")).catch((error: unknown) => {
+        logger.error(`复制日志失败: ${String(error)}`, TAG);
+        snackBar.show(`复制失败：${String(error)}`);
+      }),
+    );
     snackBar.show(`已复制 ${warnings.length} 条日志`);
   };
 
@@ -91,7 +101,11 @@ export function LogViewerPage() {
             应用日志
           </Typography>
           <Tooltip title="导出全量日志">
-            <IconButton aria-label="导出全量日志" onClick={() => void exportAndShowLogs({ logger, settings, statistics, navigator, route, snackBar })}>
+            <IconButton
+              aria-label="导出全量日志"
+              aria-busy={exporting.busy}
+              onClick={() => void exporting.run(() => exportAndShowLogs({ logger, settings, statistics, navigator, route, snackBar }))}
+            >
               <SaveAltIcon />
             </IconButton>
           </Tooltip>

@@ -21,8 +21,18 @@ export interface ExportContext {
 }
 
 function ResultDialog({ result, service, context }: { result: LogExportResult; service: LogExportService; context: ExportContext }) {
-  const { snackBar } = context;
+  const { logger, snackBar } = context;
   const close = useCloseRoute();
+  const copyAll = async () => {
+    try {
+      await Clipboard.setText(result.content);
+    } catch (error) {
+      logger.error(`复制完整日志失败: ${String(error)}`, TAG);
+      snackBar.show(`复制失败：${String(error)}`);
+      return;
+    }
+    snackBar.show("完整日志已复制到剪贴板");
+  };
   return (
     <>
       <DialogTitle>导出完成</DialogTitle>
@@ -52,13 +62,7 @@ function ResultDialog({ result, service, context }: { result: LogExportResult; s
         >
           分享
         </Button>
-        <Button
-          onClick={() =>
-            void Clipboard.setText(result.content)
-              .catch(() => {})
-              .then(() => snackBar.show("完整日志已复制到剪贴板"))
-          }
-        >
+        <Button onClick={() => void copyAll()}>
           复制全部
         </Button>
         <Button variant="contained" onClick={() => close()}>

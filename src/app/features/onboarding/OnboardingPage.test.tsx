@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Channels } from "../../../bridge";
-import { AppLifecycle } from "../../../platform";
+import { AppLifecycle, StateError } from "../../../platform";
 import { AppTestbed } from "../../../../test/appTestbed";
 import { renderPage } from "../../../../test/renderPage";
 import { OnboardingPage } from "./OnboardingPage";
@@ -119,5 +119,76 @@ describe("OnboardingPage", () => {
     await settle();
     expect(checks()).toEqual([]);
     expect(bed.host.callsTo(Channels.usageStats, "isUsageAccessGranted")).toHaveLength(1);
+  });
+});
+
+describe("OnboardingPage when the host refuses a request", () => {
+  const missing = (method: string, channel: string) => `MissingImplementationError(No implementation found for method ${method} on channel ${channel})`;
+  const usage = { tile: "使用情况访问（必需）", what: "使用情况访问权限" };
+  const overlay = { tile: "悬浮窗权限（可选）", what: "悬浮窗权限" };
+  it.each([
+    {
+      name: "usage access, page not opened",
+      ...usage,
+      refuse: () => bed.host.answer(Channels.usageStats, "openUsageAccessSettings", { kind: "value", value: false }),
+      error: "Bad state: 无法打开使用情况访问设置页",
+    },
+    {
+      name: "usage access, no implementation",
+      ...usage,
+      refuse: () => bed.host.answer(Channels.usageStats, "openUsageAccessSettings", { kind: "missing" }),
+      error: missing("openUsageAccessSettings", Channels.usageStats),
+    },
+    {
+      name: "overlay, no implementation",
+      ...overlay,
+      refuse: () => bed.host.answer(Channels.reminderOverlay, "requestPermission", { kind: "missing" }),
+      error: missing("requestPermission", Channels.reminderOverlay),
+    },
+  ])("$name: says 打开失败 as the settings page does, logs an ERROR, and the tile stays", async ({ tile, what, refuse, error }) => {
+    await atPermissionStep(false, false);
+    refuse();
+    act(() => within(screen.getByRole("group", { name: tile })).getByRole("button", { name: "授权" }).click());
+    await settle();
+    expect(await screen.findByText(`打开失败：${error}`)).toBeTruthy();
+    expect(checks()).toEqual(["INFO [Onboarding] 引导页权限检查: UsageStats=false, Overlay=false", `ERROR [Onboarding] 请求${what}失败: ${error}`]);
+    expect(within(screen.getByRole("group", { name: tile })).getByRole("button", { name: "授权" })).toBeTruthy();
+    expect(bed.uncaught).toEqual([]);
+  });
+});
+
+describe("OnboardingPage's 完成", () => {
+  it("a completion that fails says why, logs an ERROR, and can be tried again", async () => {
+    const onComplete = vi.fn(() => Promise.reject(new StateError("写入失败")));
+    await renderPage(() => <OnboardingPage onComplete={onComplete} />);
+    await settle();
+    tap("开始设置");
+    tap("继续");
+    tap("完成");
+    await settle();
+    expect(await screen.findByText("保存失败，请重试：Bad state: 写入失败")).toBeTruthy();
+    expect(checks().at(-1)).toBe("ERROR [Onboarding] 完成引导失败: Bad state: 写入失败");
+    expect(bed.uncaught).toEqual([]);
+    tap("完成");
+    await settle();
+    expect(onComplete).toHaveBeenCalledTimes(2);
+  });
+
+  it("quick taps while the completion runs complete once", async () => {
+    let finish = (): void => {};
+    const onComplete = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    await renderPage(() => <OnboardingPage onComplete={onComplete} />);
+    await settle();
+    tap("开始设置");
+    tap("继续");
+    const done = screen.getByRole("button", { name: "完成" });
+    act(() => {
+      for (let i = 0; i < 5; i++) done.click();
+    });
+    expect(onComplete).toHaveBeenCalledOnce();
+    await act(async () => {
+      finish();
+      await bed.settle();
+    });
   });
 });

@@ -8,13 +8,14 @@ import SelfImprovementIcon from "@mui/icons-material/SelfImprovement";
 import { AppBar, Box, Button, Card, DialogActions, DialogContent, DialogContentText, DialogTitle, IconButton, Stack, Toolbar, Typography } from "@mui/material";
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { ReactNode } from "react";
-import { showDialog, useAppLifecycle, useCloseRoute, useNavigator } from "../../../toolkit";
+import { showDialog, useAppLifecycle, useBusy, useCloseRoute, useNavigator, useSnackBar } from "../../../toolkit";
 import { titleBarTitle } from "../../core/theme/AppTheme";
 import { useLogger } from "../../shared/serviceContexts";
 import { PermissionService } from "../../shared/services/PermissionService";
 import { UsageStatsMethodChannel } from "../monitoring/data/UsageStatsMethodChannel";
 
 const MINT = "#9ED8C4";
+const TAG = "Onboarding";
 
 function _PermissionTile({
   icon,
@@ -94,10 +95,15 @@ function StrongDemoDialog() {
   );
 }
 
-/** The first-run guide: welcome, the permission check, and the two reminder modes. */
-export function OnboardingPage({ onComplete }: { onComplete: () => void }) {
+/**
+ * The first-run guide: welcome, the permission check, and the two reminder modes. `onComplete`
+ * may fail (the shell could not store the finished run); the page then stays and says why.
+ */
+export function OnboardingPage({ onComplete }: { onComplete: () => void | Promise<void> }) {
   const logger = useLogger();
   const navigator = useNavigator();
+  const snackBar = useSnackBar();
+  const completing = useBusy();
   const [_currentStep, setStep] = useState(0);
   const [_usageAccessGranted, setUsageAccess] = useState(false);
   const [_overlayGranted, setOverlay] = useState(false);
@@ -110,7 +116,7 @@ export function OnboardingPage({ onComplete }: { onComplete: () => void }) {
     if (!mounted.current) return;
     setUsageAccess(usage);
     setOverlay(overlay);
-    logger.info(`引导页权限检查: UsageStats=${String(usage)}, Overlay=${String(overlay)}`, "Onboarding");
+    logger.info(`引导页权限检查: UsageStats=${String(usage)}, Overlay=${String(overlay)}`, TAG);
   }, [logger]);
 
   useEffect(() => {
@@ -125,15 +131,30 @@ export function OnboardingPage({ onComplete }: { onComplete: () => void }) {
     if (state === "resumed") void _checkPermissions();
   });
 
-  const requestUsageAccess = async () => {
-    // A failure to open the page is left uncaught: the engine's hook records it.
-    await new PermissionService(new UsageStatsMethodChannel()).requestUsageAccess();
+  /** A request the host refuses is told as on the settings page; nothing changed, so no re-check. */
+  const _request = async (what: string, request: (permissions: PermissionService) => Promise<void>) => {
+    try {
+      await request(new PermissionService(new UsageStatsMethodChannel()));
+    } catch (error) {
+      logger.error(`请求${what}失败: ${String(error)}`, TAG);
+      if (mounted.current) snackBar.show(`打开失败：${String(error)}`);
+      return;
+    }
     await _checkPermissions();
   };
-  const requestOverlay = async () => {
-    await new PermissionService(new UsageStatsMethodChannel()).requestOverlayPermission();
-    await _checkPermissions();
-  };
+  const requestUsageAccess = () => _request("使用情况访问权限", (permissions) => permissions.requestUsageAccess());
+  const requestOverlay = () => _request("悬浮窗权限", (permissions) => permissions.requestOverlayPermission());
+
+  /** A failed completion keeps the page and its button, for another try. */
+  const _complete = () =>
+    completing.run(async () => {
+      try {
+        await onComplete();
+      } catch (error) {
+        logger.error(`完成引导失败: ${String(error)}`, TAG);
+        if (mounted.current) snackBar.show(`保存失败，请重试：${String(error)}`);
+      }
+    });
 
   const _testWeakMode = () =>
     void showDialog(navigator, () => <DialogContent><DialogContentText>弱提醒模拟：一个小气泡悬浮窗会短暂显示"Quorvel"</DialogContentText></DialogContent>, {
@@ -212,7 +233,7 @@ export function OnboardingPage({ onComplete }: { onComplete: () => void }) {
         </Typography>
       </Stack>
       <Box sx={{ p: 2 }}>
-        <Button fullWidth size="large" variant="contained" onClick={onComplete}>
+        <Button fullWidth size="large" variant="contained" aria-busy={completing.busy} onClick={() => void _complete()}>
           完成
         </Button>
       </Box>

@@ -71,6 +71,8 @@ describe("StatisticsPage", () => {
 
     act(() => screen.getByRole("button", { name: "重置统计" }).click());
     act(() => within(screen.getByRole("dialog", { name: "重置统计" })).getByRole("button", { name: "取消" }).click());
+    // The answer settles before the next tap, as between two real taps.
+    await act(() => bed.settle());
     expect(statistics.stats.totalTriggers).toBe(2);
 
     act(() => screen.getByRole("button", { name: "重置统计" }).click());
@@ -82,5 +84,51 @@ describe("StatisticsPage", () => {
     expect(valueOf("累计触发")).toBe("0");
     expect(screen.queryByRole("group", { name: "上次触发" })).toBeNull();
     expect(bed.host.prefs.get("stats_total_triggers")).toBe(0);
+  });
+});
+
+describe("StatisticsPage's 重置统计", () => {
+  it("quick taps open one dialog; once it is answered, a tap opens it again", async () => {
+    await renderPage(() => <StatisticsPage />);
+    const reset = screen.getByRole("button", { name: "重置统计" });
+    act(() => {
+      for (let i = 0; i < 5; i++) reset.click();
+    });
+    expect(screen.getAllByRole("dialog", { name: "重置统计" })).toHaveLength(1);
+    await act(async () => {
+      within(screen.getByRole("dialog", { name: "重置统计" })).getByRole("button", { name: "取消" }).click();
+      await bed.settle();
+    });
+    expect(screen.queryByRole("dialog", { name: "重置统计" })).toBeNull();
+    act(() => screen.getByRole("button", { name: "重置统计" }).click());
+    expect(screen.getAllByRole("dialog", { name: "重置统计" })).toHaveLength(1);
+  });
+});
+
+describe("StatisticsPage's word when reminders have gone quiet", () => {
+  const lostLine = "无法读取前台应用，提醒已暂停";
+
+  it.each([
+    ["monitoring on", true, true],
+    ["monitoring off", false, false],
+  ])("a lost foreground recorded by the watching monitor shows after a tick's time, %s", async (_name, monitoring, shows) => {
+    bed.host.prefs.set("monitoring_enabled", monitoring);
+    bed.host.prefs.set("monitor_foreground_lost_since", 1_797_000_000_000);
+    await renderPage(() => <StatisticsPage />);
+    expect(screen.queryByText(lostLine)).toBeNull();
+    await act(() => bed.advance(6_000));
+    expect(screen.queryByText(lostLine) !== null).toBe(shows);
+  });
+
+  it("goes away when the other engine reads the foreground again", async () => {
+    bed.host.prefs.set("monitor_foreground_lost_since", 1_797_000_000_000);
+    await renderPage(() => <StatisticsPage />);
+    await act(() => bed.advance(6_000));
+    expect(screen.getByRole("alert")).toBeTruthy();
+    await act(async () => {
+      bed.host.writePreferences([{ op: "remove", key: "monitor_foreground_lost_since" }]);
+      await bed.settle();
+    });
+    expect(screen.queryByText(lostLine)).toBeNull();
   });
 });

@@ -6,11 +6,12 @@ import TouchAppIcon from "@mui/icons-material/TouchApp";
 import TrendingUpIcon from "@mui/icons-material/TrendingUp";
 import { Box, Button, Card, DialogActions, DialogContent, DialogContentText, DialogTitle, Stack, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { now } from "../../../platform";
+import { now, unawaited } from "../../../platform";
 import type { Instant } from "../../../platform";
-import { showDialog, useCloseRoute, useNavigator } from "../../../toolkit";
+import { showDialog, useBusy, useCloseRoute, useNavigator } from "../../../toolkit";
 import { argbToCss } from "../../shared/argbToCss";
 import { useStatistics } from "../../shared/serviceContexts";
+import { MonitorHealthBanner } from "../health/MonitorHealthBanner";
 import { formatPutDownRate } from "./formatPutDownRate";
 import { formatRelativeTime } from "./formatRelativeTime";
 
@@ -71,6 +72,7 @@ function ResetDialog() {
 export function StatisticsPage() {
   const statistics = useStatistics();
   const navigator = useNavigator();
+  const resetting = useBusy();
   const { totalTriggers, putDownCount, continueCount, lastTriggerTime } = statistics.stats;
 
   const confirmReset = async () => {
@@ -80,6 +82,7 @@ export function StatisticsPage() {
 
   return (
     <Box sx={{ height: "100%", overflowY: "auto", p: 2 }}>
+      <MonitorHealthBanner />
       <Typography variant="body2" color="text.secondary" sx={{ mb: 2 }}>
         统计数据本地保存，不上传任何云端
       </Typography>
@@ -91,7 +94,8 @@ export function StatisticsPage() {
         {lastTriggerTime !== null && <_LastTriggerInfo time={lastTriggerTime} />}
       </Stack>
       <Box sx={{ mt: 2, display: "flex", justifyContent: "center" }}>
-        <Button startIcon={<RefreshIcon />} onClick={() => void confirmReset()}>
+        {/* A failing reset is left to the engine's hook for uncaught errors. */}
+        <Button startIcon={<RefreshIcon />} aria-busy={resetting.busy} onClick={() => unawaited(resetting.run(confirmReset))}>
           重置统计
         </Button>
       </Box>

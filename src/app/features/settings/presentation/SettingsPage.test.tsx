@@ -6,6 +6,7 @@ import { pageRoute } from "../../../../toolkit";
 import { AppTestbed } from "../../../../../test/appTestbed";
 import { renderPage } from "../../../../../test/renderPage";
 import { ReminderMode } from "../../../core/constants/ReminderMode";
+import type { AppConfig } from "../data/models/AppConfig";
 import { SettingsPage } from "./SettingsPage";
 
 let bed: AppTestbed;
@@ -124,5 +125,51 @@ describe("SettingsPage left before the action fails", () => {
     release();
     await settle();
     expect(screen.queryByText(/打开失败/)).toBeNull();
+  });
+});
+
+describe("SettingsPage when the store refuses a save", () => {
+  const click = (control: () => HTMLElement) => () => Promise.resolve(act(() => control().click()));
+  it.each<[string, () => Promise<void>, (config: AppConfig) => unknown, unknown]>([
+    [
+      "the monitoring switch",
+      click(() => section("后台监控").getByRole("switch", { name: /启用 Android 使用情况监听/ })),
+      (c) => c.monitoringEnabled,
+      false,
+    ],
+    ["the debounce switch", click(() => section("后台监控").getByRole("switch", { name: /启用智能消抖/ })), (c) => c.debounceEnabled, false],
+    ["a mode", click(() => section("提醒强度").getByRole("radio", { name: "弱提醒" })), (c) => c.reminderMode, ReminderMode.soft],
+    ["a threshold", click(() => section("触发阈值").getByRole("button", { name: "15 分钟" })), (c) => c.thresholdMinutes, 15],
+    ["an added name", () => addName("com.b"), (c) => [...c.blacklistedPackageNames], ["com.a", "com.b"]],
+    ["a removed name", click(() => section("监控名单").getByRole("button", { name: "移除" })), (c) => [...c.blacklistedPackageNames], []],
+    ["the debug switch", click(() => section("调试选项").getByRole("switch", { name: "调试模式" })), (c) => c.debugMode, true],
+  ])("%s: says 保存失败, logs an ERROR and keeps the change in memory", async (_name, change, read, changed) => {
+    bed.host.prefs.set("blacklisted_packages", ["com.a"]);
+    // The first key of every save: each save fails at its first write.
+    bed.host.failPreferenceWrites("reminder_mode", { kind: "platformError" });
+    const { settings } = await renderPage(() => <SettingsPage />);
+    await change();
+    await settle();
+    const snack = await screen.findByText(/^保存失败：/);
+    expect(snack.textContent).toMatch(/^保存失败：PlatformError\(code: ERROR, message: boom, method: set/);
+    expect(bed.logLines("Settings")).toEqual([`ERROR [Settings] 保存设置失败: ${snack.textContent?.slice("保存失败：".length)}`]);
+    expect(read(settings.config)).toEqual(changed);
+    expect(bed.host.prefs.has("reminder_mode")).toBe(false);
+    expect(bed.uncaught).toEqual([]);
+  });
+});
+
+describe("SettingsPage's 开始专注", () => {
+  it("quick taps open one breathing page; once it is closed, a tap opens it again", async () => {
+    const { key } = await renderPage(() => <SettingsPage />);
+    const start = screen.getByRole("button", { name: "开始专注" });
+    act(() => {
+      for (let i = 0; i < 5; i++) start.click();
+    });
+    expect(key.currentState?.routes.map((r) => r.kind)).toEqual(["page", "fullscreenDialog"]);
+    act(() => key.currentState?.pop());
+    await settle();
+    act(() => screen.getByRole("button", { name: "开始专注" }).click());
+    expect(key.currentState?.routes.map((r) => r.kind)).toEqual(["page", "fullscreenDialog"]);
   });
 });

@@ -35,7 +35,7 @@ import {
 import { useState } from "react";
 import type { ReactNode } from "react";
 import { MICROS_PER_SECOND } from "../../../../platform";
-import { SegmentedChoice, SwitchRow, fullscreenDialogRoute, showDialog, useCloseRoute, useNavigator, useRoute, useSnackBar } from "../../../../toolkit";
+import { fullscreenDialogRoute, SegmentedChoice, showDialog, SwitchRow, useBusy, useCloseRoute, useNavigator, useRoute, useSnackBar } from "../../../../toolkit";
 import type { Route, SnackBarMessenger } from "../../../../toolkit";
 import { ReminderMode } from "../../../core/constants/ReminderMode";
 import { useLogger, useSettings, useStatistics } from "../../../shared/serviceContexts";
@@ -44,6 +44,7 @@ import { BreathingPage } from "../../breathing/BreathingPage";
 import { UsageStatsMethodChannel } from "../../monitoring/data/UsageStatsMethodChannel";
 import { ALLOWED_THRESHOLD_MINUTES } from "../data/models/AppConfig";
 import { DebugSection, debugSectionIcon } from "./debugTools";
+import { saveSetting } from "./saveSetting";
 
 const compareCodeUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
@@ -140,6 +141,9 @@ export function SettingsPage() {
   const { route } = useRoute();
   const snackBar = useSnackBar();
   const config = settings.config;
+  const focusing = useBusy();
+  /** Starts a setter; a save the store refuses is told, not left uncaught. */
+  const save = (change: Promise<void>) => void saveSetting({ logger, route, snackBar }, change);
 
   const _buildQuickStartCard = () => (
     <_SectionCard
@@ -154,7 +158,9 @@ export function SettingsPage() {
             fullWidth
             variant="contained"
             startIcon={<PlayArrowIcon />}
-            onClick={() => void navigator.push(fullscreenDialogRoute(() => <BreathingPage duration={300 * MICROS_PER_SECOND} />))}
+            aria-busy={focusing.busy}
+            // Busy until the breathing page is closed: quick taps open it once.
+            onClick={() => void focusing.run(() => navigator.push(fullscreenDialogRoute(() => <BreathingPage duration={300 * MICROS_PER_SECOND} />)))}
           >
             开始专注
           </Button>
@@ -173,14 +179,14 @@ export function SettingsPage() {
             title="启用 Android 使用情况监听"
             subtitle="每 5 秒检测一次前台应用，仅在本地计算"
             checked={config.monitoringEnabled}
-            onChange={(on) => void settings.setMonitoringEnabled(on)}
+            onChange={(on) => save(settings.setMonitoringEnabled(on))}
             divider
           />
           <SwitchRow
             title="启用智能消抖"
             subtitle="30秒内切回原应用继续计算提醒时间"
             checked={config.debounceEnabled}
-            onChange={(on) => void settings.setDebounceEnabled(on)}
+            onChange={(on) => save(settings.setDebounceEnabled(on))}
           />
         </List>
       }
@@ -194,7 +200,7 @@ export function SettingsPage() {
       child={
         <Stack role="radiogroup" aria-label="提醒强度" spacing={1}>
           {ReminderMode.values.map((mode) => (
-            <_ModeOption key={mode.name} mode={mode} selected={config.reminderMode === mode} onTap={() => void settings.setReminderMode(mode)} />
+            <_ModeOption key={mode.name} mode={mode} selected={config.reminderMode === mode} onTap={() => save(settings.setReminderMode(mode))} />
           ))}
         </Stack>
       }
@@ -215,7 +221,7 @@ export function SettingsPage() {
             label="触发阈值"
             options={ALLOWED_THRESHOLD_MINUTES.map((n) => ({ value: n, label: `${n} 分钟` }))}
             selected={shownThreshold}
-            onChange={(minutes) => void settings.setThresholdMinutes(minutes)}
+            onChange={(minutes) => save(settings.setThresholdMinutes(minutes))}
           />
         </>
       }
@@ -225,7 +231,7 @@ export function SettingsPage() {
   const _showAddPackageDialog = async () => {
     const name = await showDialog<string>(navigator, () => <AddPackageDialog />, { label: "添加不监控的包名" });
     if (name === undefined) return;
-    await settings.updateBlacklist(new Set([...settings.config.blacklistedPackageNames, name]));
+    await saveSetting({ logger, route, snackBar }, settings.updateBlacklist(new Set([...settings.config.blacklistedPackageNames, name])));
   };
 
   const names = [...config.blacklistedPackageNames].sort(compareCodeUnits);
@@ -263,7 +269,7 @@ export function SettingsPage() {
                     onClick={() => {
                       const rest = new Set(settings.config.blacklistedPackageNames);
                       rest.delete(name);
-                      void settings.updateBlacklist(rest);
+                      save(settings.updateBlacklist(rest));
                     }}
                   >
                     <CloseIcon fontSize="small" />

@@ -7,6 +7,7 @@ import { AppTestbed } from "../../../../../test/appTestbed";
 import { renderPage } from "../../../../../test/renderPage";
 import { appNavigatorKey } from "../../../core/navigation/appNavigatorKey";
 import { NotificationReminderService } from "../../../shared/services/NotificationReminderService";
+import { runReminderChannelTest } from "./debugTools";
 import { SettingsPage } from "./SettingsPage";
 
 let bed: AppTestbed;
@@ -158,5 +159,52 @@ describe("the permission diagnosis dialog", () => {
     await act(() => bed.settle());
     expect(screen.queryByRole("dialog", { name: "权限诊断报告" })).toBeNull();
     expect(screen.queryByText(/诊断失败/)).toBeNull();
+  });
+});
+
+describe("the debug tools while they run", () => {
+  it.each([
+    ["提醒通道自检", Channels.notifications, "show", "自检报告"],
+    ["权限深度诊断", Channels.diagnosis, "checkNotificationChannelsExist", "权限诊断报告"],
+    ["导出全量日志", Channels.log, "export", "导出完成"],
+  ])("quick taps on %s run it once: one %s.%s, one dialog %s", async (title, channel, method, dialog) => {
+    await renderPage(() => <SettingsPage />, appNavigatorKey);
+    const row = debug().getByRole("button", { name: new RegExp(title) });
+    act(() => {
+      for (let i = 0; i < 5; i++) row.click();
+    });
+    await act(async () => {
+      await bed.settle();
+      await bed.advance(3_000);
+      await bed.settle();
+    });
+    expect(bed.host.callsTo(channel, method)).toHaveLength(1);
+    expect(screen.getAllByRole("dialog", { name: dialog })).toHaveLength(1);
+  });
+});
+
+describe("the self-test's snack bars", () => {
+  it.each([
+    ["the closing one shows for 3 s", () => {}, ["自检完成：至少有一个通道可用", { durationMs: 3_000 }]],
+    [
+      "the failure one for the standard time",
+      () => bed.host.answer(Channels.reminderOverlay, "isPermissionGranted", { kind: "missing" }),
+      [expect.stringMatching(/^自检失败: MissingImplementationError/), undefined],
+    ],
+  ])("%s", async (_name, arrange, expected) => {
+    arrange();
+    const { key, settings, statistics } = await renderPage(() => <p>首页</p>, appNavigatorKey);
+    const navigator = key.currentState;
+    const route = navigator?.routes[0];
+    if (navigator === null || route === undefined) throw new Error("no navigator");
+    const shown: [string, unknown][] = [];
+    const snackBar = { show: (message: string, options?: unknown) => void shown.push([message, options]) };
+    await act(async () => {
+      const done = runReminderChannelTest({ logger: bed.logger, settings, statistics, navigator, route, snackBar });
+      await bed.settle();
+      await bed.advance(3_000);
+      await done;
+    });
+    expect(shown).toEqual([expected]);
   });
 });

@@ -9,7 +9,7 @@ import SaveAltIcon from "@mui/icons-material/SaveAlt";
 import WarningIcon from "@mui/icons-material/Warning";
 import { Box, Button, DialogActions, DialogContent, DialogTitle, Divider, List, ListItem, ListItemButton, ListItemIcon, ListItemText, Switch, Typography } from "@mui/material";
 import { delay } from "../../../../platform";
-import { pageRoute, showDialog, showProgressDialog, useCloseRoute } from "../../../../toolkit";
+import { pageRoute, showDialog, showProgressDialog, useBusy, useCloseRoute } from "../../../../toolkit";
 import type { NavigatorState, Route, SnackBarMessenger } from "../../../../toolkit";
 import { appNavigatorKey } from "../../../core/navigation/appNavigatorKey";
 import type { LoggerService } from "../../../shared/services/LoggerService";
@@ -21,6 +21,7 @@ import type { StatisticsService } from "../../../shared/services/StatisticsServi
 import { exportAndShowLogs } from "../../logs/exportAndShowLogs";
 import { LogViewerPage } from "../../logs/LogViewerPage";
 import { ReminderOverlayChannel } from "../../reminder/ReminderOverlayChannel";
+import { saveSetting } from "./saveSetting";
 
 /** What the settings page hands its debug tools: services, navigator, its route and snack bars. */
 export interface DebugContext {
@@ -162,7 +163,7 @@ export async function runReminderChannelTest({ logger, settings, navigator, rout
     }
     const text = lines.map((line) => `${line}\n`).join("");
     if (route.isActive) void showDialog(navigator, () => <SelfTestDialog text={text} navigator={navigator} />, { label: "自检报告" });
-    host.show(notified || shown ? "自检完成：至少有一个通道可用" : "自检完成：所有通道不可用，请检查权限");
+    host.show(notified || shown ? "自检完成：至少有一个通道可用" : "自检完成：所有通道不可用，请检查权限", { durationMs: 3_000 });
   } catch (error) {
     logger.error(`自检异常: ${String(error)}`, TAG);
     if (!route.isActive) return;
@@ -174,20 +175,49 @@ export async function runReminderChannelTest({ logger, settings, navigator, rout
 /** The settings page's debug section: the debug-mode switch and the three diagnostic tools. */
 export function DebugSection({ context, card }: { context: DebugContext; card: (child: React.ReactNode) => React.ReactNode }) {
   const { settings } = context;
+  // One guard per row: taps before a tool's dialog shows do not start it again.
+  const testing = useBusy();
+  const diagnosing = useBusy();
+  const exporting = useBusy();
   const rows = [
-    { title: "提醒通道自检", subtitle: "测试系统通知、悬浮窗、App内页三重提醒", icon: <NotificationsActiveIcon />, arrow: false, run: () => runReminderChannelTest(context) },
-    { title: "权限深度诊断", subtitle: "检查所有权限状态和通知通道创建情况", icon: <FactCheckIcon />, arrow: true, run: () => runPermissionDiagnosis(context) },
+    {
+      title: "提醒通道自检",
+      subtitle: "测试系统通知、悬浮窗、App内页三重提醒",
+      icon: <NotificationsActiveIcon />,
+      arrow: false,
+      guard: testing,
+      run: () => runReminderChannelTest(context),
+    },
+    {
+      title: "权限深度诊断",
+      subtitle: "检查所有权限状态和通知通道创建情况",
+      icon: <FactCheckIcon />,
+      arrow: true,
+      guard: diagnosing,
+      run: () => runPermissionDiagnosis(context),
+    },
     {
       title: "导出全量日志",
       subtitle: "日志+系统状态保存到下载目录，用于排查不弹通知",
       icon: <SaveAltIcon />,
       arrow: true,
+      guard: exporting,
       run: () => exportAndShowLogs(context),
     },
   ];
   return card(
     <List disablePadding>
-      <ListItem disablePadding secondaryAction={<Switch edge="end" checked={settings.config.debugMode} onChange={(_, on) => void settings.setDebugMode(on)} slotProps={{ input: { "aria-label": "调试模式" } }} />}>
+      <ListItem
+        disablePadding
+        secondaryAction={
+          <Switch
+            edge="end"
+            checked={settings.config.debugMode}
+            onChange={(_, on) => void saveSetting(context, settings.setDebugMode(on))}
+            slotProps={{ input: { "aria-label": "调试模式" } }}
+          />
+        }
+      >
         <ListItemIcon>
           <CodeIcon />
         </ListItemIcon>
@@ -195,7 +225,7 @@ export function DebugSection({ context, card }: { context: DebugContext; card: (
       </ListItem>
       {rows.map((row) => (
         <ListItem key={row.title} disablePadding>
-          <ListItemButton sx={{ px: 0.5, borderRadius: 2 }} onClick={() => void row.run()}>
+          <ListItemButton sx={{ px: 0.5, borderRadius: 2 }} aria-busy={row.guard.busy} onClick={() => void row.guard.run(row.run)}>
             <ListItemIcon>{row.icon}</ListItemIcon>
             <ListItemText primary={row.title} secondary={row.subtitle} />
             {row.arrow && <ChevronRightIcon sx={{ color: "rgba(255,255,255,0.5)" }} />}

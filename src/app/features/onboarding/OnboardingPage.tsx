@@ -111,8 +111,17 @@ export function OnboardingPage({ onComplete }: { onComplete: () => void | Promis
 
   const _checkPermissions = useCallback(async () => {
     const permissions = new PermissionService(new UsageStatsMethodChannel());
-    const usage = await permissions.hasUsageAccess();
-    const overlay = await permissions.hasOverlayPermission();
+    // A question the host cannot answer reads as "not granted": the tile then offers 授权.
+    const asked = async (what: string, question: () => Promise<boolean>): Promise<boolean> => {
+      try {
+        return await question();
+      } catch (error) {
+        logger.error(`检查${what}失败: ${String(error)}`, TAG);
+        return false;
+      }
+    };
+    const usage = await asked("使用情况访问权限", () => permissions.hasUsageAccess());
+    const overlay = await asked("悬浮窗权限", () => permissions.hasOverlayPermission());
     if (!mounted.current) return;
     setUsageAccess(usage);
     setOverlay(overlay);

@@ -60,7 +60,7 @@ describe("OnboardingPage", () => {
     [Channels.usageStats, "isUsageAccessGranted", "使用情况访问权限", "UsageStats=false, Overlay=true"],
     [Channels.reminderOverlay, "isPermissionGranted", "悬浮窗权限", "UsageStats=true, Overlay=false"],
   ] as const)("a host without %s %s reads as not granted, with an ERROR and no crash", async (channel, method, what, answers) => {
-    bed.host.answer(channel, method, { kind: "missing" });
+    bed.host.answer(channel, method as never, { kind: "missing" });
     await renderPage(() => <OnboardingPage onComplete={() => {}} />);
     await settle();
     expect(checks()).toEqual([expect.stringMatching(new RegExp(`^ERROR \\[Onboarding\\] 检查${what}失败: MissingImplementationError`)), `INFO [Onboarding] 引导页权限检查: ${answers}`]);

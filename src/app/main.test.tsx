@@ -85,8 +85,9 @@ describe("main", () => {
     _handleNotificationTap("");
     _handleNotificationTap('{"type":"reminder","mode":"soft","appName":"应用A"}');
     await start();
-    await act(() => bed.clock.advance(50));
-    expect(screen.getByText("你已经在 应用A 上停留一段时间了")).toBeTruthy();
+    await act(() => bed.advance(50));
+    // The page's module loads on first use.
+    expect(await screen.findByText("你已经在 应用A 上停留一段时间了")).toBeTruthy();
   });
 
   it("while the monitor service's engine runs, this engine's monitor asks nothing; it takes over when that engine ends", async () => {

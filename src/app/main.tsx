@@ -3,6 +3,7 @@ import type { Root } from "react-dom/client";
 import { installSystemBack, runApp } from "../toolkit";
 import { appNavigatorKey } from "./core/navigation/appNavigatorKey";
 import { reminderController, runEngineWiring } from "./engineWiring";
+import { loadReminderRoutes } from "./features/reminder/ReminderController";
 import { MonitorServiceChannel } from "./features/monitoring/data/MonitorServiceChannel";
 import { SettingsRepository } from "./features/settings/data/repositories/SettingsRepository";
 import { StatisticsRepository } from "./features/settings/data/repositories/StatisticsRepository";
@@ -131,6 +132,8 @@ export async function main(container: Element): Promise<Root> {
   const health = new MonitorHealth(healthRecord, () => MonitorServiceChannel.start());
   _health = health;
   _startAndroidMonitor(settings, statistics, healthRecord);
+  // The reminder pages are not on the first screen; fetched now, they are at hand when one is due.
+  unawaited(loadReminderRoutes().then(() => undefined));
   return runApp(
     <SettingsProvider service={settings}>
       <StatisticsProvider service={statistics}>

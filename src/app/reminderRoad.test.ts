@@ -3,7 +3,7 @@
 // never answers can keep no count) or missing. QUORVEL_PROPERTY_RUNS=500 runs more walks.
 import fc from "fast-check";
 import type { ReactElement } from "react";
-import { afterAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Channels } from "../bridge";
 import type { HostChannel, HostMethod } from "../bridge";
 import { MissingImplementationError, PlatformError, StateError, installClock } from "../platform";
@@ -16,6 +16,7 @@ import { loadServices } from "../../test/services";
 import { appNavigatorKey } from "./core/navigation/appNavigatorKey";
 import { resetEngineForTesting } from "./engineWiring";
 import { InAppReminderPage } from "./features/reminder/InAppReminderPage";
+import { loadReminderRoutes } from "./features/reminder/ReminderController";
 import { _handleNotificationTap, _startAndroidMonitor, resetMainForTesting } from "./main";
 import type { LoggerService } from "./shared/services/LoggerService";
 import { NotificationReminderService } from "./shared/services/NotificationReminderService";
@@ -366,6 +367,11 @@ class World {
 }
 
 describe("the reminder road, walked at random", () => {
+  // The reminder pages load on first use; loaded once here, each walk finds them at hand.
+  beforeAll(async () => {
+    await loadReminderRoutes();
+  });
+
   afterAll(() => {
     appNavigatorKey.currentState = null;
   });

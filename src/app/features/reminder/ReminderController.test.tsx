@@ -44,6 +44,14 @@ afterEach(() => {
   bed.dispose();
 });
 
+/** A tap's payload; the page comes once its module has loaded. */
+async function openFromPayload(payload: string): Promise<void> {
+  await act(async () => {
+    controller.openReminderFromNotificationPayload(payload);
+    await bed.settle();
+  });
+}
+
 async function trigger(e = event()): Promise<void> {
   await act(() => controller.handleTrigger(e));
 }
@@ -223,7 +231,7 @@ describe("answers", () => {
 describe("notification payloads", () => {
   it("a soft payload opens a soft page for 这个应用 whose put-down counts and opens the breathing page", async () => {
     renderWithNavigator(() => <p>首页</p>, appNavigatorKey);
-    act(() => controller.openReminderFromNotificationPayload('{"type":"reminder","mode":"soft"}'));
+    await openFromPayload('{"type":"reminder","mode":"soft"}');
     expect(routeKinds()).toEqual(["page"]);
     expect(screen.getByText("你已经在 这个应用 上停留一段时间了")).toBeTruthy();
     await act(async () => {
@@ -242,7 +250,7 @@ describe("notification payloads", () => {
   ] as const)("with this engine's own reminder awaiting an answer, %s on a notification page answers it, once", async (button, key, effect) => {
     renderWithNavigator(() => <p>首页</p>, appNavigatorKey);
     await trigger();
-    act(() => controller.openReminderFromNotificationPayload('{"type":"reminder","mode":"strong","appName":"应用A"}'));
+    await openFromPayload('{"type":"reminder","mode":"strong","appName":"应用A"}');
     await act(async () => {
       screen.getByRole("button", { name: button }).click();
       await bed.settle();
@@ -256,7 +264,7 @@ describe("notification payloads", () => {
   it("without a reminder of its own, an answer on a notification page goes to the engine that monitors", async () => {
     renderWithNavigator(() => <p>首页</p>, appNavigatorKey);
     bed.host.answer(Channels.reminderOverlay, "relayAction", { kind: "value", value: true });
-    act(() => controller.openReminderFromNotificationPayload('{"type":"reminder","mode":"strong","appName":"应用A"}'));
+    await openFromPayload('{"type":"reminder","mode":"strong","appName":"应用A"}');
     await act(async () => {
       screen.getByRole("button", { name: "现在放下" }).click();
       await bed.settle();
@@ -275,9 +283,9 @@ describe("notification payloads", () => {
     ['{"type":"reminder","mode":3}', /^WARN \[Reminder\] 解析通知 payload 失败: TypeError: "mode" is not a text/],
     ['{"type":"reminder","appName":{"x":1}}', /^WARN \[Reminder\] 解析通知 payload 失败: TypeError: "appName" is not a text/],
     [`{"type":"reminder","appName":"${"长".repeat(200_000)}"`, /^WARN \[Reminder\] 解析通知 payload 失败: SyntaxError/],
-  ])("%s ends quietly or with one WARN line", (payload, line) => {
+  ])("%s ends quietly or with one WARN line", async (payload, line) => {
     renderWithNavigator(() => <p>首页</p>, appNavigatorKey);
-    act(() => controller.openReminderFromNotificationPayload(payload));
+    await openFromPayload(payload);
     expect(routeKinds()).toEqual([]);
     if (line === null) expect(lines()).toEqual([]);
     else {

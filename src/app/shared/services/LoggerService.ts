@@ -1,6 +1,6 @@
 import { Channels } from "../../../bridge";
 import { MethodChannel, debugPrint, now, setUncaughtErrorHandler } from "../../../platform";
-import { toolkitErrorHook } from "../../../toolkit";
+import { toolkitErrorHook } from "../../../toolkit/core";
 import { ChangeNotifier } from "../ChangeNotifier";
 import type { Listener } from "../ChangeNotifier";
 import { RingBuffer } from "../collections/RingBuffer";

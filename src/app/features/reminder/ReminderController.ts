@@ -1,22 +1,32 @@
 import { MICROS_PER_SECOND, NO_ANSWER, answerWithin, unawaited } from "../../../platform";
-import { addPostFrameCallback, fullscreenDialogRoute, pageRoute } from "../../../toolkit";
-import type { Route } from "../../../toolkit";
+import { addPostFrameCallback } from "../../../toolkit/core";
 import { ReminderMode } from "../../core/constants/ReminderMode";
 import { appNavigatorKey } from "../../core/navigation/appNavigatorKey";
 import type { LoggerService } from "../../shared/services/LoggerService";
 import { NotificationReminderService } from "../../shared/services/NotificationReminderService";
 import type { SettingsService } from "../../shared/services/SettingsService";
 import type { StatisticsService } from "../../shared/services/StatisticsService";
-import { BreathingPage } from "../breathing/BreathingPage";
 import type { ForegroundMonitor } from "../monitoring/domain/ForegroundMonitor";
 import type { MonitorTriggerEvent } from "../monitoring/domain/MonitorTriggerEvent";
-import { InAppReminderPage } from "./InAppReminderPage";
 import { ReminderOverlayChannel } from "./ReminderOverlayChannel";
+import type * as ReminderRoutesModule from "./reminderRoutes";
 
 const TAG = "Reminder";
 const BREATHING_DURATION = 300 * MICROS_PER_SECOND;
 
 type Answer = "snooze" | "putDown";
+
+type ReminderRoutes = typeof ReminderRoutesModule;
+let _routes: ReminderRoutes | null = null;
+
+/**
+ * The pages, loaded on first use where a navigator exists; once loaded, a reminder opens its page
+ * at once.
+ */
+export async function loadReminderRoutes(): Promise<ReminderRoutes> {
+  _routes ??= await import("./reminderRoutes");
+  return _routes;
+}
 
 // How long a reminder waits for each host answer before it goes on without it. The overlay's is
 // the longest: the host confirms a drawn window within 2 seconds.
@@ -79,7 +89,7 @@ export class ReminderController {
       `悬浮窗未生效（权限=${String(granted)}，锁屏或系统拦截），${notified ? "已发送通知" : "通知失败"}，尝试打开 App 内提醒`,
       TAG,
     );
-    const opened = this._openInAppReminder(mode, name, snoozeMinutes, false);
+    const opened = await this._openInAppReminder(mode, name, snoozeMinutes, false);
     if (!notified && !opened) {
       this._logger.fatal(`所有提醒通道失败：通知=${String(notified)}, 悬浮窗权限=${String(granted)}, App内页=${String(opened)}`, TAG);
     }
@@ -118,12 +128,13 @@ export class ReminderController {
    * one from a notification tap goes to this engine's reminder when one awaits an answer, or else
    * to the reminder of the engine that raised it.
    */
-  private _openInAppReminder(mode: ReminderMode, name: string, snoozeMinutes: number, fromNotification: boolean): boolean {
+  private async _openInAppReminder(mode: ReminderMode, name: string, snoozeMinutes: number, fromNotification: boolean): Promise<boolean> {
     const navigator = appNavigatorKey.currentState;
     if (navigator === null) {
       this._logger.warning("无法打开 App 内提醒：当前没有 Navigator", TAG);
       return false;
     }
+    const { inAppReminderRoute } = _routes ?? (await loadReminderRoutes());
     let answered = false;
     const answer = (action: Answer): void => {
       if (answered) return;
@@ -133,16 +144,13 @@ export class ReminderController {
       if (this._activePackage !== null) unawaited(this._answer(action));
       else unawaited(fromNotification ? this._relayOrAdopt(action) : this._adopt(action));
     };
-    const page = () => (
-      <InAppReminderPage
-        mode={mode}
-        appName={name}
-        snoozeMinutes={snoozeMinutes}
-        onSnooze={() => answer("snooze")}
-        onPutDown={() => answer("putDown")}
-      />
-    );
-    const route: Route = mode === ReminderMode.strong ? fullscreenDialogRoute(page) : pageRoute(page, { opaque: false });
+    const route = inAppReminderRoute({
+      mode,
+      appName: name,
+      snoozeMinutes,
+      onSnooze: () => answer("snooze"),
+      onPutDown: () => answer("putDown"),
+    });
     void navigator.push(route);
     return true;
   }
@@ -204,7 +212,9 @@ export class ReminderController {
 
   private async _openBreathing(): Promise<void> {
     const navigator = appNavigatorKey.currentState;
-    if (navigator !== null) await navigator.push(fullscreenDialogRoute(() => <BreathingPage duration={BREATHING_DURATION} />));
+    if (navigator === null) return;
+    const { breathingRoute } = _routes ?? (await loadReminderRoutes());
+    await navigator.push(breathingRoute(BREATHING_DURATION));
   }
 
   /**
@@ -267,9 +277,9 @@ export class ReminderController {
   openReminderFromNotification(appName: string, mode: ReminderMode): void {
     const snoozeMinutes = this._snoozeMinutes;
     if (appNavigatorKey.currentState !== null) {
-      this._openInAppReminder(mode, appName, snoozeMinutes, true);
+      unawaited(this._openInAppReminder(mode, appName, snoozeMinutes, true));
       return;
     }
-    addPostFrameCallback(() => this._openInAppReminder(mode, appName, snoozeMinutes, true));
+    addPostFrameCallback(() => unawaited(this._openInAppReminder(mode, appName, snoozeMinutes, true)));
   }
 }

@@ -1,5 +1,6 @@
 import { readFileSync, readdirSync } from "node:fs";
 import { join } from "node:path";
+import { gzipSync } from "node:zlib";
 import { expect, test } from "@playwright/test";
 
 // Checks of the production build (npm test builds before the browser tests run).
@@ -29,4 +30,13 @@ test("the headless engine's Worker loads no React, no MUI and no page", () => {
     expect(code, `${marker} in ${files.join(", ")}`).not.toContain(marker);
   }
   expect(Buffer.byteLength(code)).toBeLessThanOrEqual(60 * 1024);
+});
+
+test("the UI page's first screen loads at most 150 kB of JavaScript (gzip)", () => {
+  const html = readFileSync(join(assets, "..", "app.html"), "utf8");
+  const entries = [...html.matchAll(/(?:src|href)="\/assets\/([^"]+\.js)"/g)].map((m) => m[1] ?? "");
+  expect(entries.length).toBeGreaterThan(0);
+  const files = [...new Set(entries.flatMap(staticClosure))];
+  const gzip = files.reduce((sum, file) => sum + gzipSync(readFileSync(join(assets, file))).length, 0);
+  expect(gzip, files.join(", ")).toBeLessThanOrEqual(150_000);
 });

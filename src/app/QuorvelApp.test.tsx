@@ -33,6 +33,8 @@ async function start(): Promise<void> {
     );
   });
   await act(() => bed.settle());
+  // Whatever the home page is, its module has loaded (the onboarding and the settings load on demand).
+  await screen.findByRole("heading", { name: /^(统计|Quorvel)$/ });
 }
 
 const tap = (name: string | RegExp) => act(() => screen.getByRole("button", { name }).click());
@@ -55,11 +57,11 @@ describe("QuorvelApp", () => {
     await start();
     expect(screen.getByRole("button", { name: "日志" })).toBeTruthy();
     tap("设置");
-    expect(screen.getByRole("heading", { name: "设置" })).toBeTruthy();
+    expect(await screen.findByRole("heading", { name: "设置" })).toBeTruthy();
     expect(screen.queryByRole("button", { name: "日志" })).toBeNull();
     tap("统计");
     tap("日志");
-    expect(screen.getByRole("heading", { name: "应用日志" })).toBeTruthy();
+    expect(await screen.findByRole("heading", { name: "应用日志" })).toBeTruthy();
     tap("返回");
     expect(screen.getByRole("heading", { name: "统计" })).toBeTruthy();
   });

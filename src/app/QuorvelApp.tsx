@@ -1,11 +1,13 @@
 import { Box, CircularProgress, CssBaseline, ThemeProvider } from "@mui/material";
-import { useEffect, useState } from "react";
+import { Suspense, lazy, useEffect, useState } from "react";
 import { PreferencesStore } from "../platform";
 import { Navigator, SnackBarHost } from "../toolkit";
 import { appNavigatorKey } from "./core/navigation/appNavigatorKey";
 import { AppTheme } from "./core/theme/AppTheme";
-import { OnboardingPage } from "./features/onboarding/OnboardingPage";
 import { MainTabsPage } from "./MainTabsPage";
+
+// Shown on a first run only: not part of every start.
+const OnboardingPage = lazy(() => import("./features/onboarding/OnboardingPage").then((m) => ({ default: m.OnboardingPage })));
 
 const FIRST_RUN = "first_run";
 
@@ -47,7 +49,15 @@ export function QuorvelApp() {
   };
 
   const home = () =>
-    _isLoading ? <_LoadingScreen /> : _isFirstRun ? <OnboardingPage onComplete={_completeOnboarding} /> : <MainTabsPage />;
+    _isLoading ? (
+      <_LoadingScreen />
+    ) : _isFirstRun ? (
+      <Suspense fallback={<_LoadingScreen />}>
+        <OnboardingPage onComplete={_completeOnboarding} />
+      </Suspense>
+    ) : (
+      <MainTabsPage />
+    );
 
   return (
     <ThemeProvider theme={AppTheme.dark}>

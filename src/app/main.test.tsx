@@ -49,8 +49,9 @@ describe("main", () => {
     await start();
     expect(service()).toEqual(["stop"]);
     act(() => screen.getByRole("button", { name: "设置" }).click());
+    const monitoringSwitch = await screen.findByRole("switch", { name: /启用 Android 使用情况监听/ });
     await act(async () => {
-      screen.getByRole("switch", { name: /启用 Android 使用情况监听/ }).click();
+      monitoringSwitch.click();
       await bed.settle();
     });
     expect(service()).toEqual(["stop", "start"]);
@@ -108,7 +109,7 @@ describe("main", () => {
   it("a store that cannot be read shows why, monitors nothing, and starts whole on 重试 once it can", async () => {
     bed.host.answer(Channels.preferences, "getAll", { kind: "platformError", message: "locked" });
     await start();
-    expect(screen.getByRole("alert").textContent).toMatch(/无法读取本地数据.*locked/s);
+    expect((await screen.findByRole("alert")).textContent).toMatch(/无法读取本地数据.*locked/s);
     expect(bed.logLines("Crash")[0]).toMatch(/^FATAL \[Crash\] 未捕获的运行时异常: PlatformError\(code: ERROR, message: locked/);
     await act(() => bed.advance(30_000));
     expect(bed.host.callsTo(Channels.usageStats)).toEqual([]);
@@ -117,7 +118,7 @@ describe("main", () => {
       screen.getByRole("button", { name: "重试" }).click();
       await bed.settle();
     });
-    expect(screen.getByRole("heading", { name: "统计" })).toBeTruthy();
+    expect(await screen.findByRole("heading", { name: "统计" })).toBeTruthy();
     expect(bed.logLines("Main")[0]).toBe("INFO [Main] 应用启动");
   });
 
@@ -125,7 +126,7 @@ describe("main", () => {
     bed.host.answer(Channels.monitorService, "start", { kind: "platformError", message: "denied" });
     await start();
     const word = "后台监控无法启动：离开 Quorvel 后不会再提醒";
-    expect(screen.getByText(word)).toBeTruthy();
+    expect(await screen.findByText(word)).toBeTruthy();
     bed.host.clearAnswer(Channels.monitorService, "start");
     await act(async () => {
       screen.getByRole("button", { name: "重试" }).click();

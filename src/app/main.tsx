@@ -1,5 +1,6 @@
 import { PreferencesStore, debugPrint, reportUncaughtError, unawaited } from "../platform";
 import type { Root } from "react-dom/client";
+import { Suspense, lazy } from "react";
 import { installSystemBack, runApp } from "../toolkit";
 import { appNavigatorKey } from "./core/navigation/appNavigatorKey";
 import { reminderController, runEngineWiring } from "./engineWiring";
@@ -13,7 +14,6 @@ import { LoggerService } from "./shared/services/LoggerService";
 import { NotificationReminderService } from "./shared/services/NotificationReminderService";
 import { SettingsService } from "./shared/services/SettingsService";
 import { StatisticsService } from "./shared/services/StatisticsService";
-import { StartFailureScreen } from "./StartFailureScreen";
 import { ForegroundHealthRepository } from "./features/health/ForegroundHealthRepository";
 import { MonitorHealth } from "./features/health/MonitorHealth";
 import { MonitorHealthProvider } from "./features/health/monitorHealthContext";
@@ -87,15 +87,20 @@ export function _startAndroidMonitor(settings: SettingsService, statistics: Stat
   debugPrint(`[Quorvel] Android UsageStats 轮询已启动，阈值=${config.thresholdMinutes}分钟，监听=${String(config.monitoringEnabled)}`);
 }
 
+// Rare: loaded only when a start has failed.
+const StartFailureScreen = lazy(() => import("./StartFailureScreen").then((m) => ({ default: m.StartFailureScreen })));
+
 function _showStartFailure(container: Element, error: unknown): Root {
   const root = runApp(
-    <StartFailureScreen
-      error={String(error)}
-      onRetry={() => {
-        root.unmount();
-        unawaited(main(container));
-      }}
-    />,
+    <Suspense fallback={null}>
+      <StartFailureScreen
+        error={String(error)}
+        onRetry={() => {
+          root.unmount();
+          unawaited(main(container));
+        }}
+      />
+    </Suspense>,
     container,
   );
   return root;

@@ -19,6 +19,7 @@ export { showDialog } from "./showDialog";
 export { showProgressDialog } from "./showProgressDialog";
 export { SegmentedChoice } from "./widgets/SegmentedChoice";
 export { SwitchRow } from "./widgets/SwitchRow";
+export { LazyTooltip } from "./widgets/LazyTooltip";
 export { useBusy } from "./useBusy";
 export type { Busy } from "./useBusy";
 export { reportToolkitError, toolkitErrorHook } from "./toolkitErrorHook";

@@ -1,11 +1,10 @@
-import { Alert, Button, Stack } from "@mui/material";
-import { useEffect, useState } from "react";
-import { startTimer, unawaited } from "../../../platform";
-import { useAppLifecycle, useSnackBar } from "../../../toolkit";
+import { Suspense, lazy, useEffect, useState } from "react";
+import { startTimer } from "../../../platform";
+import { useAppLifecycle } from "../../../toolkit";
 import { useSettings } from "../../shared/serviceContexts";
-import { PermissionService } from "../../shared/services/PermissionService";
-import { UsageStatsMethodChannel } from "../monitoring/data/UsageStatsMethodChannel";
 import { useMonitorHealth } from "./monitorHealthContext";
+
+const MonitorHealthNotices = lazy(() => import("./MonitorHealthNotices").then((m) => ({ default: m.MonitorHealthNotices })));
 
 /** Long enough for the watching monitor to read the app in front once after the phone wakes. */
 const SETTLE_MS = 6_000;
@@ -17,10 +16,8 @@ const SETTLE_MS = 6_000;
 export function MonitorHealthBanner() {
   const health = useMonitorHealth();
   const { config } = useSettings();
-  const snackBar = useSnackBar();
   // A stretch recorded while the screen was off is cleared by the next tick: wait for it.
   const [settled, setSettled] = useState(false);
-  const [retrying, setRetrying] = useState(false);
   const [settleRound, setSettleRound] = useState(0);
   useAppLifecycle((state) => {
     if (state === "resumed") setSettleRound((n) => n + 1);
@@ -35,49 +32,8 @@ export function MonitorHealthBanner() {
   const lost = settled && health.foregroundLostSince !== null;
   if (!lost && !health.serviceStartFailed) return null;
   return (
-    <Stack spacing={1} sx={{ mb: 2 }}>
-      {health.serviceStartFailed && (
-        <Alert
-          severity="warning"
-          action={
-            <Button
-              color="inherit"
-              size="small"
-              disabled={retrying}
-              onClick={() => {
-                setRetrying(true);
-                unawaited(health.retryServiceStart().finally(() => setRetrying(false)));
-              }}
-            >
-              重试
-            </Button>
-          }
-        >
-          后台监控无法启动：离开 Quorvel 后不会再提醒
-        </Alert>
-      )}
-      {lost && (
-        <Alert
-          severity="error"
-          action={
-            <Button
-              color="inherit"
-              size="small"
-              onClick={() =>
-                unawaited(
-                  new PermissionService(new UsageStatsMethodChannel())
-                    .requestUsageAccess()
-                    .catch((error: unknown) => snackBar.show(`打开失败：${String(error)}`)),
-                )
-              }
-            >
-              检查权限
-            </Button>
-          }
-        >
-          无法读取前台应用，提醒已暂停
-        </Alert>
-      )}
-    </Stack>
+    <Suspense fallback={null}>
+      <MonitorHealthNotices health={health} lost={lost} />
+    </Suspense>
   );
 }

@@ -117,14 +117,16 @@ describe("StatisticsPage's word when reminders have gone quiet", () => {
     await renderPage(() => <StatisticsPage />);
     expect(screen.queryByText(lostLine)).toBeNull();
     await act(() => bed.advance(6_000));
-    expect(screen.queryByText(lostLine) !== null).toBe(shows);
+    // The notices' module loads when one is first due.
+    if (shows) expect(await screen.findByText(lostLine)).toBeTruthy();
+    else expect(screen.queryByText(lostLine)).toBeNull();
   });
 
   it("goes away when the other engine reads the foreground again", async () => {
     bed.host.prefs.set("monitor_foreground_lost_since", 1_797_000_000_000);
     await renderPage(() => <StatisticsPage />);
     await act(() => bed.advance(6_000));
-    expect(screen.getByRole("alert")).toBeTruthy();
+    expect(await screen.findByRole("alert")).toBeTruthy();
     await act(async () => {
       bed.host.writePreferences([{ op: "remove", key: "monitor_foreground_lost_since" }]);
       await bed.settle();

@@ -17,7 +17,8 @@ function appScripts(): string[] {
 }
 
 it("UI cold start and the app's JavaScript", async () => {
-  execSync("npx vite build", { cwd: root, stdio: "ignore" });
+  // The test runner's NODE_ENV would give React's development build.
+  execSync("npx vite build", { cwd: root, stdio: "ignore", env: { ...process.env, NODE_ENV: "production" } });
   let raw = 0;
   let gzip = 0;
   for (const file of appScripts()) {

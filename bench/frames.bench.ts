@@ -1,35 +1,22 @@
-import { execSync } from "node:child_process";
-import { chromium } from "@playwright/test";
-import { createServer } from "vite";
-import type { ViteDevServer } from "vite";
 import { afterAll, beforeAll, it } from "vitest";
+import { openHarness } from "./browserPages";
 import { report } from "./report";
 
 const BUDGET_MS = 1000 / 60;
-let server: ViteDevServer;
-let base: string;
+let harness: Awaited<ReturnType<typeof openHarness>>;
 
 beforeAll(async () => {
-  // React's production build, as users run it.
-  server = await createServer({
-    server: { port: 0, host: "127.0.0.1" },
-    logLevel: "silent",
-    define: { "process.env.NODE_ENV": JSON.stringify("production") },
-  });
-  await server.listen();
-  const address = server.httpServer?.address();
-  base = `http://127.0.0.1:${typeof address === "object" && address !== null ? address.port : 0}`;
-});
-afterAll(() => server.close());
+  harness = await openHarness();
+}, 120_000);
+afterAll(() => harness.close());
 
 const percentile = (sorted: number[], q: number): number => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
 
 async function measure(view: "breathing" | "strong"): Promise<void> {
-  const executablePath = process.env.CHROMIUM_PATH || execSync("command -v chromium", { encoding: "utf8" }).trim();
-  const browser = await chromium.launch({ executablePath });
+  const context = await harness.browser.newContext({ viewport: { width: 380, height: 720 } });
   try {
-    const page = await browser.newPage({ viewport: { width: 380, height: 720 } });
-    await page.goto(`${base}/bench/pages/views.html?view=${view}`);
+    const page = await context.newPage();
+    await page.goto(`${harness.base}/bench/pages/views.html?view=${view}`);
     await page.waitForSelector("canvas");
     await page.waitForTimeout(1000);
     const cdp = await page.context().newCDPSession(page);
@@ -63,7 +50,7 @@ async function measure(view: "breathing" | "strong"): Promise<void> {
     report(`frames.${view}.main_thread_per_frame`, perFrame("TaskDuration"), "ms");
     report(`frames.${view}.frame_budget`, BUDGET_MS, "ms");
   } finally {
-    await browser.close();
+    await context.close();
   }
 }
 

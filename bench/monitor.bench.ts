@@ -14,6 +14,8 @@ async function cpuPerTick(monitoring: boolean): Promise<number> {
     const { settings } = await loadServices();
     await settings.setMonitoringEnabled(monitoring);
     bed.host.state.foreground = "com.a";
+    // The fake host's call record is the test's, not the tick's.
+    bed.host.recording = false;
     const monitor = new ForegroundMonitor(new UsageStatsMethodChannel(), settings, () => {});
     monitor.start();
     await bed.settle();

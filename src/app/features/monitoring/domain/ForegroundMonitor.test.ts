@@ -373,6 +373,18 @@ describe("ticks", () => {
     expect(monitorLines().at(-1)).toBe("INFO [Monitor] 切换到新应用 com.a");
   });
 
+  it("a host that never answers holds monitoring up for 30 s at most; then ticks go on", async () => {
+    await startMonitor();
+    bed.host.answer(Channels.usageStats, "getForegroundPackage", { kind: "hang" });
+    await run(10);
+    bed.host.clearAnswer(Channels.usageStats, "getForegroundPackage");
+    await run(20);
+    const asked = bed.host.callsTo(Channels.usageStats, "getForegroundPackage").length;
+    await run(10);
+    expect(bed.host.callsTo(Channels.usageStats, "getForegroundPackage").length).toBeGreaterThan(asked);
+    expect(monitorLines().at(-1)).toMatch(/^INFO \[Monitor\] (切换到新应用 com\.a|com\.a 已使用 \d+s \/ 600s)$/);
+  });
+
   it("start twice runs one timer", async () => {
     await startMonitor();
     monitor.start();

@@ -12,8 +12,11 @@ const DEBOUNCE_WINDOW: Duration = 30 * MICROS_PER_SECOND;
 const OWN_PACKAGE = "com.quorvel.app";
 /** After this long without reading the app in front, the user is told that reminders have stopped. */
 const LOST_AFTER: Duration = 2 * 60 * MICROS_PER_SECOND;
-/** A host question unanswered this long counts as no answer, so one hung call never stops monitoring. */
+/** A tick still waiting on the host after this long is given up, so one hung call never stops monitoring. */
 const HOST_ANSWER_MS = 30_000;
+const HOST_ANSWER: Duration = HOST_ANSWER_MS * 1_000;
+/** The reminder does not wait long for the app's label: without one it names the package. */
+const LABEL_MS = 3_000;
 
 const _ignoredPackagePrefixes: readonly string[] = [
   "com.android.systemui",
@@ -47,6 +50,9 @@ export interface ForegroundWatch {
 export class ForegroundMonitor {
   private _running = false;
   private _tickInProgress = false;
+  /** Moves with every tick: a tick given up finds itself outdated after its wait and stops. */
+  private _tickGeneration = 0;
+  private _tickStartedAt: Instant = 0;
   private _pauseLogged = false;
   private _currentPackage: string | null = null;
   private _sessionStart: Instant | null = null;
@@ -104,12 +110,19 @@ export class ForegroundMonitor {
   }
 
   private async _tick(): Promise<void> {
-    if (this._tickInProgress) return;
+    if (this._tickInProgress) {
+      if (now() - this._tickStartedAt < HOST_ANSWER) return;
+      // The host has not answered for long: that tick is given up, and counts as a foreground not read.
+      this.logger.debug("主机长时间未应答，放弃上一次判定", TAG);
+      this._foregroundRead(false);
+    }
+    const generation = ++this._tickGeneration;
     this._tickInProgress = true;
+    this._tickStartedAt = now();
     try {
-      await this._tickBody();
+      await this._tickBody(generation);
     } finally {
-      this._tickInProgress = false;
+      if (generation === this._tickGeneration) this._tickInProgress = false;
     }
   }
 
@@ -117,7 +130,7 @@ export class ForegroundMonitor {
     return LoggerService.instance;
   }
 
-  private async _tickBody(): Promise<void> {
+  private async _tickBody(generation: number): Promise<void> {
     if (!this._running) return;
     if (this._standingAside) {
       if (!this._asideLogged) {
@@ -137,12 +150,8 @@ export class ForegroundMonitor {
       this._foregroundRead(true);
       return;
     }
-    const granted = await answerWithin(this._usageStats.isUsageAccessGranted(), HOST_ANSWER_MS);
-    if (granted === NO_ANSWER) {
-      // Not known either way: this tick decides nothing.
-      this.logger.debug("使用情况访问查询未应答，跳过本次判定", TAG);
-      return;
-    }
+    const granted = await this._usageStats.isUsageAccessGranted();
+    if (generation !== this._tickGeneration) return;
     if (granted !== true) {
       if (!this._pauseLogged) {
         this.logger.warning("无 UsageStats 权限，暂停判定（请授予“使用情况访问”）", TAG);
@@ -154,14 +163,14 @@ export class ForegroundMonitor {
     }
     this._pauseLogged = false;
 
-    let answer: string | null | typeof NO_ANSWER;
+    let pkg: string | null;
     try {
-      answer = await answerWithin(this._usageStats.getForegroundPackage(), HOST_ANSWER_MS);
+      pkg = await this._usageStats.getForegroundPackage();
     } catch (error) {
-      this._foregroundRead(false);
+      if (generation === this._tickGeneration) this._foregroundRead(false);
       throw error;
     }
-    const pkg = answer === NO_ANSWER ? null : answer;
+    if (generation !== this._tickGeneration) return;
     this._foregroundRead(pkg !== null && pkg !== "");
     if (pkg === null || pkg === "") {
       this.logger.debug("无法获取前台包名，会话停靠等待消抖", TAG);
@@ -235,7 +244,7 @@ export class ForegroundMonitor {
   private async _raise(pkg: string, elapsed: Duration): Promise<void> {
     let label: string | null = null;
     try {
-      const answer = await answerWithin(this._usageStats.getAppLabel(pkg), HOST_ANSWER_MS);
+      const answer = await answerWithin(this._usageStats.getAppLabel(pkg), LABEL_MS);
       label = answer === NO_ANSWER ? null : answer;
     } catch (error) {
       this.logger.debug(`读取应用名失败: ${String(error)}`, TAG);

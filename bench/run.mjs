@@ -40,6 +40,16 @@ const rows = TARGETS.map(([what, name, target, atMost]) => {
   const figure = figures.get(name);
   return { what, value: figure?.value, unit: figure?.unit ?? "", target: `${atMost ? "≤" : "≥"} ${target}`, ok: figure === undefined ? undefined : atMost ? figure.value <= target : figure.value >= target };
 });
+for (const [what, step] of [
+  ["UI start", "ui_start"],
+  ["switching to the settings tab", "settings_tab"],
+  ["saving one switch", "one_switch"],
+]) {
+  for (const names of [1000, 10000]) {
+    const r = ratio(`ignore_list.${step}.names_${names}`, `ignore_list.${step}.names_10`);
+    rows.push({ what: `Ignore list of ${names} names: ${what}, vs 10 names`, value: r, unit: "x", target: "≤ 1.2", ok: r === undefined ? undefined : r <= 1.2 });
+  }
+}
 const open = ratio("log_viewer.open_to_first_frame.entries_2000", "log_viewer.open_to_first_frame.entries_20");
 rows.push({ what: "Log viewer open, 2000 vs 20 entries", value: open, unit: "x", target: "≤ 1.2", ok: open === undefined ? undefined : open <= 1.2 });
 

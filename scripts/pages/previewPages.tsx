@@ -29,6 +29,10 @@ const params = new URLSearchParams(location.search);
 const { phone, prefs } = startInPageHost("ui");
 phone.updateSystem({ usageAccess: params.get("usage") !== "false", overlayRight: params.get("overlay") === "true" });
 
+// For the benchmarks: an ignore list of this many names.
+const ignored = Number(params.get("ignored") ?? "0");
+if (ignored > 0) prefs.set("blacklisted_packages", Array.from({ length: ignored }, (_, i) => `com.example.app${String(i).padStart(6, "0")}`));
+
 if (params.get("sample") === "true") {
   prefs.set("stats_total_triggers", 23);
   prefs.set("stats_put_down", 15);

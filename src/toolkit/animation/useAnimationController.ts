@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
 import { AnimationController } from "./AnimationController";
 
 /**
@@ -18,9 +18,13 @@ export function useAnimationController(durationMs: number, mode: "repeat" | "for
 }
 
 /** The controller's value; the component re-renders on every frame that changes it. */
-export function useAnimationValue(controller: AnimationController): number {
+export function useAnimationValue(controller: AnimationController): number;
+/** What `select` makes of the controller's value; the component re-renders only when that changes. */
+export function useAnimationValue<T>(controller: AnimationController, select: (value: number) => T): T;
+export function useAnimationValue<T>(controller: AnimationController, select?: (value: number) => T): T | number {
+  const subscribe = useCallback((listener: () => void) => controller.addListener(listener), [controller]);
   return useSyncExternalStore(
-    (listener) => controller.addListener(listener),
-    () => controller.value,
+    subscribe,
+    () => (select === undefined ? controller.value : select(controller.value)),
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef } from "react";
 
 export interface Size {
   readonly width: number;
@@ -11,38 +11,71 @@ export interface CustomPainter {
   shouldRepaint(previous: this): boolean;
 }
 
+/** Tells when the picture may have changed, an animation controller for one. */
+export interface Repaint {
+  addListener(listener: () => void): () => void;
+}
+
+export interface CustomPaintProps {
+  /** The painter, or a way to build the current one; with `repaint`, asked again on each notification. */
+  readonly painter: CustomPainter | (() => CustomPainter);
+  /** Repaints the canvas itself on each notification, without rendering the component again. */
+  readonly repaint?: Repaint;
+  readonly label?: string;
+}
+
 /** A canvas filling its parent, repainted when the painter says its picture changed. */
-export function CustomPaint({ painter, label }: { painter: CustomPainter; label?: string }) {
+export function CustomPaint({ painter, repaint, label }: CustomPaintProps) {
   const canvas = useRef<HTMLCanvasElement | null>(null);
+  const context = useRef<CanvasRenderingContext2D | null>(null);
+  const size = useRef<Size>({ width: 0, height: 0 });
+  const latest = useRef(painter);
   const last = useRef<CustomPainter | null>(null);
-  const [size, setSize] = useState<Size>({ width: 0, height: 0 });
+
+  // One function for every cause of a paint (a new painter, a notification, a new size), reading refs
+  // so that no cause needs a render.
+  const draw = useRef(() => {
+    const element = canvas.current;
+    const { width, height } = size.current;
+    if (element === null || width === 0) return;
+    context.current ??= element.getContext("2d");
+    const context2d = context.current;
+    if (context2d === null) return;
+    const next = typeof latest.current === "function" ? latest.current() : latest.current;
+    const ratio = globalThis.devicePixelRatio || 1;
+    const pixelWidth = Math.round(width * ratio);
+    const pixelHeight = Math.round(height * ratio);
+    const resized = element.width !== pixelWidth || element.height !== pixelHeight;
+    if (!resized && last.current !== null && !next.shouldRepaint(last.current)) return;
+    // Setting a canvas's size drops and reallocates its bitmap: only when the size changed.
+    if (resized) {
+      element.width = pixelWidth;
+      element.height = pixelHeight;
+    }
+    context2d.setTransform(ratio, 0, 0, ratio, 0, 0);
+    context2d.clearRect(0, 0, width, height);
+    next.paint(context2d, size.current);
+    last.current = next;
+  }).current;
 
   useEffect(() => {
     const element = canvas.current?.parentElement;
     if (element == null || typeof ResizeObserver === "undefined") return;
     const observer = new ResizeObserver(([entry]) => {
-      if (entry !== undefined) setSize({ width: entry.contentRect.width, height: entry.contentRect.height });
+      if (entry === undefined) return;
+      size.current = { width: entry.contentRect.width, height: entry.contentRect.height };
+      draw();
     });
     observer.observe(element);
     return () => observer.disconnect();
-  }, []);
+  }, [draw]);
 
   useEffect(() => {
-    const element = canvas.current;
-    const context = element?.getContext("2d") ?? null;
-    if (element == null || context === null || size.width === 0) return;
-    const ratio = globalThis.devicePixelRatio || 1;
-    const width = Math.round(size.width * ratio);
-    const height = Math.round(size.height * ratio);
-    const resized = element.width !== width || element.height !== height;
-    if (!resized && last.current !== null && !painter.shouldRepaint(last.current)) return;
-    element.width = width;
-    element.height = height;
-    context.setTransform(ratio, 0, 0, ratio, 0, 0);
-    context.clearRect(0, 0, size.width, size.height);
-    painter.paint(context, size);
-    last.current = painter;
-  }, [painter, size]);
+    latest.current = painter;
+    draw();
+  }, [painter, draw]);
+
+  useEffect(() => repaint?.addListener(draw), [repaint, draw]);
 
   return (
     <canvas

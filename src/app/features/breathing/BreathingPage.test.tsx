@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { Profiler } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MICROS_PER_SECOND } from "../../../platform";
 import { fullscreenDialogRoute, pageRoute } from "../../../toolkit";
 import { AppTestbed } from "../../../../test/appTestbed";
@@ -15,7 +16,26 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   bed.dispose();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
+
+/** jsdom lays nothing out and has no 2D context: the ring's parent gets a size, its canvas a context that draws nothing. */
+function giveCanvasesASize(): void {
+  vi.stubGlobal(
+    "ResizeObserver",
+    class {
+      constructor(private readonly callback: ResizeObserverCallback) {}
+      observe(target: Element): void {
+        this.callback([{ target, contentRect: { width: 380, height: 720 } } as unknown as ResizeObserverEntry], this);
+      }
+      unobserve(): void {}
+      disconnect(): void {}
+    },
+  );
+  const context = { setTransform() {}, clearRect() {}, beginPath() {}, arc() {}, fill() {}, stroke() {} };
+  vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue(context as unknown as CanvasRenderingContext2D);
+}
 
 /** Moves time on without host round trips after each frame; the host catches up at the end. */
 async function elapse(ms: number): Promise<void> {
@@ -54,6 +74,34 @@ describe("BreathingPage", () => {
     await popped;
     expect(key.currentState?.routes).toHaveLength(1);
   }, 60_000);
+
+  it("paints the ring on every frame, and renders only for the countdown and the changes of half", async () => {
+    giveCanvasesASize();
+    const paint = vi.spyOn(BreathingPainter.prototype, "paint");
+    let commits = 0;
+    renderRoute(
+      fullscreenDialogRoute(() => (
+        <Profiler id="breathing" onRender={() => commits++}>
+          <BreathingPage duration={300 * MICROS_PER_SECOND} />
+        </Profiler>
+      )),
+    );
+    await elapse(20);
+    const [commitsBefore, paintsBefore] = [commits, paint.mock.calls.length];
+    expect(paintsBefore).toBeGreaterThan(0);
+
+    for (let second = 0; second < 8; second++) await elapse(1_000);
+    expect(paint.mock.calls.length - paintsBefore).toBe(8_000 / bed.clock.frameIntervalMs);
+    // 8 countdown ticks and 2 changes of half (one may share a commit with a tick), not one per frame.
+    expect(commits - commitsBefore).toBeGreaterThanOrEqual(8);
+    expect(commits - commitsBefore).toBeLessThanOrEqual(10);
+    expect(countdown()).toBe("4:52");
+    expect(phase()).toBe("慢慢吸气");
+    // The last ring drawn is that of the new breath's first frame.
+    const painted = paint.mock.contexts.at(-1) as BreathingPainter;
+    expect(painted.progress).toBeGreaterThan(0);
+    expect(painted.progress).toBeLessThan(20 / 8_000);
+  });
 
   it("without a vibrator it runs the same, silently", async () => {
     bed.host.state.vibratorPresent = false;

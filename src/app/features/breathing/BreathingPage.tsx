@@ -1,6 +1,6 @@
 import CloseIcon from "@mui/icons-material/Close";
 import { Box, Button, Typography } from "@mui/material";
-import { useEffect, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useState } from "react";
 import { MICROS_PER_SECOND, Vibrator, startPeriodicTimer } from "../../../platform";
 import type { Duration } from "../../../platform";
 import { CustomPaint, useAnimationController, useAnimationValue, useCloseRoute, useRoute } from "../../../toolkit";
@@ -23,34 +23,44 @@ export function remainingText(remaining: Duration): string {
   return `${Math.trunc(total / 60)}:${String(total % 60).padStart(2, "0")}`;
 }
 
-/** The ring, redrawn on every frame of the breath (the painter repaints only when p changed). */
-export function BreathingRing({ controller }: { controller: AnimationController }) {
-  const p = useAnimationValue(controller);
-  const painter = useMemo(() => new BreathingPainter(p, ACCENT), [p]);
-  return <CustomPaint painter={painter} />;
-}
+/** The ring, redrawn on every frame of the breath on its canvas alone (the painter repaints only when p changed). */
+export const BreathingRing = memo(function BreathingRing({ controller }: { controller: AnimationController }) {
+  const painter = useCallback(() => new BreathingPainter(controller.value, ACCENT), [controller]);
+  return <CustomPaint painter={painter} repaint={controller} />;
+});
 
-/** The phase text, and after each frame drawn, one vibration at the start of each half-breath. */
-function BreathingPhase({ controller }: { controller: AnimationController }) {
-  const p = useAnimationValue(controller);
-  const vibrated = useRef({ inhale: false, exhale: false });
-  useEffect(() => {
-    const state = vibrated.current;
-    if (p < 0.5 && !state.inhale) {
-      state.inhale = true;
-      state.exhale = false;
-      void _safeVibrate();
-    } else if (p >= 0.5 && !state.exhale) {
-      state.exhale = true;
-      state.inhale = false;
-      void _safeVibrate();
-    }
-  }, [p]);
+/** The phase text: renders again only when the breath turns from one half to the other. */
+const BreathingPhase = memo(function BreathingPhase({ controller }: { controller: AnimationController }) {
+  const inhale = useAnimationValue(controller, (p) => p < 0.5);
   return (
     <Typography aria-live="polite" variant="h6" sx={{ color: "#9ED8C4", mb: 1 }}>
-      {p < 0.5 ? "慢慢吸气" : "缓缓呼气"}
+      {inhale ? "慢慢吸气" : "缓缓呼气"}
     </Typography>
   );
+});
+
+/** After each frame drawn, one vibration at the start of each half-breath. */
+function useVibrationOnPhaseChange(controller: AnimationController): void {
+  useEffect(() => {
+    let inhaleVibrated = false;
+    let exhaleVibrated = false;
+    const maybeVibrate = () => {
+      const p = controller.value;
+      if (p < 0.5 && !inhaleVibrated) {
+        inhaleVibrated = true;
+        exhaleVibrated = false;
+        void _safeVibrate();
+      } else if (p >= 0.5 && !exhaleVibrated) {
+        exhaleVibrated = true;
+        inhaleVibrated = false;
+        void _safeVibrate();
+      }
+    };
+    maybeVibrate();
+    // The ring's canvas subscribed first (children's effects run before their parent's), so this
+    // runs once the frame's ring is drawn.
+    return controller.addListener(maybeVibrate);
+  }, [controller]);
 }
 
 /** The guided breathing countdown: a ring to breathe along with, closing itself when time is up. */
@@ -59,6 +69,7 @@ export function BreathingPage({ duration }: { duration: Duration }) {
   const close = useCloseRoute();
   const controller = useAnimationController(8_000, "repeat");
   const [remaining, setRemaining] = useState<Duration>(duration);
+  useVibrationOnPhaseChange(controller);
 
   useEffect(() => {
     let left = duration;

@@ -1,7 +1,7 @@
 import { Box, Button, Typography } from "@mui/material";
-import { useEffect } from "react";
+import { useEffect, useRef } from "react";
 import { Vibrator } from "../../../platform";
-import { Curves, interval, useAnimationController, useAnimationValue } from "../../../toolkit";
+import { Curves, interval, useAnimationController } from "../../../toolkit";
 import { BreathingRing } from "../breathing/BreathingPage";
 import { snoozeLabel } from "./snoozeLabel";
 
@@ -25,17 +25,38 @@ export interface ReminderViewProps {
   readonly onPutDown: () => void;
 }
 
+// The entrance's first frame, so that nothing shows before the first write.
+const TITLE_AT_START = { opacity: 0, transform: "scale(0.7)" } as const;
+const HIDDEN_AT_START = { opacity: 0 } as const;
+
 /** The full-screen reminder: a blurred dark layer, the breathing ring and two full-width choices. */
 export function StrongReminderView({ appName, snoozeMinutes, onSnooze, onPutDown }: ReminderViewProps) {
   const ring = useAnimationController(8_000, "repeat");
   const entrance = useAnimationController(ENTRANCE_MS, "forward");
-  // The texts re-render only while they enter (1.8 s); the ring draws on its own.
-  const ms = useAnimationValue(entrance) * ENTRANCE_MS;
-  const title = titleIn(ms);
+  const title = useRef<HTMLHeadingElement | null>(null);
+  const message = useRef<HTMLDivElement | null>(null);
+  const buttons = useRef<HTMLDivElement | null>(null);
 
   useEffect(() => {
     void _triggerVibration();
   }, []);
+
+  // The entrance writes its frames straight to the three elements: the view renders once, not per
+  // frame, and the controller stops at the end of the entrance.
+  useEffect(() => {
+    const apply = () => {
+      const ms = entrance.value * ENTRANCE_MS;
+      const t = titleIn(ms);
+      if (title.current !== null) {
+        title.current.style.opacity = String(t);
+        title.current.style.transform = `scale(${0.7 + 0.3 * t})`;
+      }
+      if (message.current !== null) message.current.style.opacity = String(messageIn(ms));
+      if (buttons.current !== null) buttons.current.style.opacity = String(buttonsIn(ms));
+    };
+    apply();
+    return entrance.addListener(apply);
+  }, [entrance]);
 
   return (
     <Box
@@ -54,25 +75,21 @@ export function StrongReminderView({ appName, snoozeMinutes, onSnooze, onPutDown
       <Box sx={{ position: "relative", height: "100%", display: "flex", flexDirection: "column", px: 4, pb: 3 }}>
         <Box sx={{ flex: 2 }} />
         <Typography
+          ref={title}
           variant="h3"
           component="h1"
           data-testid="strong-title"
-          sx={{
-            textAlign: "center",
-            fontWeight: 700,
-            textShadow: "0 0 24px rgba(158,216,196,0.8)",
-            opacity: title,
-            transform: `scale(${0.7 + 0.3 * title})`,
-          }}
+          style={TITLE_AT_START}
+          sx={{ textAlign: "center", fontWeight: 700, textShadow: "0 0 24px rgba(158,216,196,0.8)" }}
         >
           Quorvel
         </Typography>
-        <Box data-testid="strong-message" sx={{ textAlign: "center", mt: 2, opacity: messageIn(ms) }}>
+        <Box ref={message} data-testid="strong-message" style={HIDDEN_AT_START} sx={{ textAlign: "center", mt: 2 }}>
           <Typography sx={{ overflowWrap: "anywhere" }}>你已经在 {appName} 上停留太久</Typography>
           <Typography sx={{ color: "#9ED8C4", mt: 1 }}>先停一下，跟随圆环呼吸</Typography>
         </Box>
         <Box sx={{ flex: 3 }} />
-        <Box data-testid="strong-buttons" sx={{ opacity: buttonsIn(ms), display: "flex", flexDirection: "column", gap: 1.5 }}>
+        <Box ref={buttons} data-testid="strong-buttons" style={HIDDEN_AT_START} sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
           <Button variant="contained" color="secondary" size="large" fullWidth onClick={onPutDown}>
             现在放下
           </Button>

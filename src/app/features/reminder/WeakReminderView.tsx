@@ -1,23 +1,47 @@
 import CloseIcon from "@mui/icons-material/Close";
 import SpaIcon from "@mui/icons-material/Spa";
 import { Box, Button, IconButton, Typography } from "@mui/material";
-import { Curves, interval, useAnimationController, useAnimationValue } from "../../../toolkit";
+import { useEffect, useRef } from "react";
+import { Curves, interval, useAnimationController } from "../../../toolkit";
 import { snoozeLabel } from "./snoozeLabel";
 import type { ReminderViewProps } from "./StrongReminderView";
 
 const ICON_MS = 800;
 const SLIDE_MS = 600;
+const fadeIn = interval(0.3, 1);
+
+// The entrance's first frame, so that nothing shows before the first write.
+const CARD_AT_START = { opacity: 0, transform: "translateY(-100%)" } as const;
+const ICON_AT_START = { opacity: 0, transform: "scale(0.8)" } as const;
 
 /** The soft reminder: a card that slides in at the top; closing it counts as carrying on. */
 export function WeakReminderView({ appName, snoozeMinutes, onSnooze, onPutDown, onDismiss }: ReminderViewProps & { readonly onDismiss: () => void }) {
   const entrance = useAnimationController(ICON_MS, "forward");
-  const ms = useAnimationValue(entrance) * ICON_MS;
-  const t = Math.min(1, ms / SLIDE_MS);
-  const slide = Curves.easeOutCubic(t);
-  const fade = interval(0.3, 1)(t);
-  const icon = Math.min(1, ms / ICON_MS);
+  const card = useRef<HTMLDivElement | null>(null);
+  const icon = useRef<SVGSVGElement | null>(null);
+
+  // The entrance writes its frames straight to the card and the icon: the card renders once, not per frame.
+  useEffect(() => {
+    const apply = () => {
+      const ms = entrance.value * ICON_MS;
+      const t = Math.min(1, ms / SLIDE_MS);
+      const iconIn = Math.min(1, ms / ICON_MS);
+      if (card.current !== null) {
+        card.current.style.opacity = String(fadeIn(t));
+        card.current.style.transform = `translateY(${-(1 - Curves.easeOutCubic(t)) * 100}%)`;
+      }
+      if (icon.current !== null) {
+        icon.current.style.opacity = String(iconIn);
+        icon.current.style.transform = `scale(${0.8 + 0.2 * iconIn})`;
+      }
+    };
+    apply();
+    return entrance.addListener(apply);
+  }, [entrance]);
+
   return (
     <Box
+      ref={card}
       role="alertdialog"
       aria-label="Quorvel 轻提醒"
       data-testid="weak-card"
@@ -29,12 +53,11 @@ export function WeakReminderView({ appName, snoozeMinutes, onSnooze, onPutDown, 
         boxShadow: "0 12px 32px rgba(0,0,0,0.6), 0 0 24px rgba(158,216,196,0.08)",
         p: 2,
         color: "#fff",
-        opacity: fade,
-        transform: `translateY(${-(1 - slide) * 100}%)`,
       }}
+      style={CARD_AT_START}
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-        <SpaIcon sx={{ color: "#9ED8C4", opacity: icon, transform: `scale(${0.8 + 0.2 * icon})` }} />
+        <SpaIcon ref={icon} style={ICON_AT_START} sx={{ color: "#9ED8C4" }} />
         <Typography variant="subtitle1" component="h1" sx={{ fontWeight: 700, flex: 1 }}>
           Quorvel？
         </Typography>

@@ -1,0 +1,90 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { Profiler } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppTestbed } from "../../../../test/appTestbed";
+import { BreathingPainter } from "../breathing/BreathingPainter";
+import { StrongReminderView } from "./StrongReminderView";
+
+let bed: AppTestbed;
+beforeEach(() => {
+  bed = new AppTestbed();
+});
+afterEach(() => {
+  cleanup();
+  bed.dispose();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+/** jsdom lays nothing out and has no 2D context: the ring's parent gets a size, its canvas a context that draws nothing. */
+function giveCanvasesASize(): void {
+  vi.stubGlobal(
+    "ResizeObserver",
+    class {
+      constructor(private readonly callback: ResizeObserverCallback) {}
+      observe(target: Element): void {
+        this.callback([{ target, contentRect: { width: 380, height: 720 } } as unknown as ResizeObserverEntry], this);
+      }
+      unobserve(): void {}
+      disconnect(): void {}
+    },
+  );
+  const context = { setTransform() {}, clearRect() {}, beginPath() {}, arc() {}, fill() {}, stroke() {} };
+  vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue(context as unknown as CanvasRenderingContext2D);
+}
+
+const elapse = (ms: number) =>
+  act(async () => {
+    await bed.clock.advance(ms);
+    await bed.settle();
+  });
+
+/** Moves to `ms` after the start in steps of one frame's act each, so that no render is batched away. */
+async function elapseTo(ms: number, from: { at: number }): Promise<void> {
+  while (from.at < ms) {
+    const step = Math.min(bed.clock.frameIntervalMs, ms - from.at);
+    await elapse(step);
+    from.at += step;
+  }
+}
+
+const styleOf = (testId: string) => getComputedStyle(screen.getByTestId(testId));
+const opacityOf = (testId: string) => Number(styleOf(testId).opacity);
+
+describe("StrongReminderView", () => {
+  it("enters over 1.8 s and draws the ring on every frame without rendering again", async () => {
+    giveCanvasesASize();
+    const paint = vi.spyOn(BreathingPainter.prototype, "paint");
+    let commits = 0;
+    render(
+      <Profiler id="strong" onRender={() => commits++}>
+        <StrongReminderView appName="快刷短视频" snoozeMinutes={5} onSnooze={() => {}} onPutDown={() => {}} />
+      </Profiler>,
+    );
+    const commitsAtMount = commits;
+    const paintsAtMount = paint.mock.calls.length;
+    expect(opacityOf("strong-title")).toBe(0);
+    expect(styleOf("strong-title").transform).toBe("scale(0.7)");
+    expect(opacityOf("strong-message")).toBe(0);
+    expect(opacityOf("strong-buttons")).toBe(0);
+
+    const clock = { at: 0 };
+    await elapseTo(288, clock);
+    expect(opacityOf("strong-title")).toBeGreaterThan(0);
+    expect(opacityOf("strong-message")).toBe(0);
+    await elapseTo(704, clock);
+    expect(opacityOf("strong-message")).toBeGreaterThan(0);
+    expect(opacityOf("strong-buttons")).toBe(0);
+    await elapseTo(1_200, clock);
+    expect(opacityOf("strong-title")).toBe(1);
+    expect(styleOf("strong-title").transform).toBe("scale(1)");
+    await elapseTo(1_808, clock);
+    expect(opacityOf("strong-message")).toBe(1);
+    expect(opacityOf("strong-buttons")).toBe(1);
+
+    await elapseTo(3_008, clock);
+    expect(paint.mock.calls.length - paintsAtMount).toBe(3_008 / bed.clock.frameIntervalMs);
+    expect(commits).toBe(commitsAtMount);
+  });
+});

@@ -1,0 +1,53 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { Profiler } from "react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { AppTestbed } from "../../../../test/appTestbed";
+import { WeakReminderView } from "./WeakReminderView";
+
+let bed: AppTestbed;
+beforeEach(() => {
+  bed = new AppTestbed();
+});
+afterEach(() => {
+  cleanup();
+  bed.dispose();
+});
+
+const elapse = (ms: number) =>
+  act(async () => {
+    await bed.clock.advance(ms);
+    await bed.settle();
+  });
+
+const card = () => getComputedStyle(screen.getByTestId("weak-card"));
+
+describe("WeakReminderView", () => {
+  it("slides down and fades in over 600 ms, its icon over 800 ms, without rendering per frame", async () => {
+    let commits = 0;
+    render(
+      <Profiler id="weak" onRender={() => commits++}>
+        <WeakReminderView appName="快刷短视频" snoozeMinutes={5} onSnooze={() => {}} onPutDown={() => {}} onDismiss={() => {}} />
+      </Profiler>,
+    );
+    const commitsAtMount = commits;
+    const icon = () => getComputedStyle(screen.getByTestId("SpaIcon"));
+    expect(card().transform).toBe("translateY(-100%)");
+    expect(Number(card().opacity)).toBe(0);
+    expect(Number(icon().opacity)).toBe(0);
+
+    for (let frame = 0; frame < 11; frame++) await elapse(16);
+    // 176 ms: moving, not yet fading in (that begins at 180 ms).
+    expect(card().transform).not.toBe("translateY(-100%)");
+    expect(Number(card().opacity)).toBe(0);
+    for (let frame = 11; frame < 38; frame++) await elapse(16);
+    // 608 ms: in place and fully shown; the icon still entering.
+    expect(card().transform).toBe("translateY(0%)");
+    expect(Number(card().opacity)).toBe(1);
+    expect(Number(icon().opacity)).toBeLessThan(1);
+    for (let frame = 38; frame < 51; frame++) await elapse(16);
+    expect(Number(icon().opacity)).toBe(1);
+    expect(icon().transform).toBe("scale(1)");
+    expect(commits).toBe(commitsAtMount);
+  });
+});

@@ -1,10 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, screen, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Channels } from "../../../bridge";
 import { pageRoute } from "../../../toolkit";
 import { AppTestbed } from "../../../../test/appTestbed";
 import { renderPage } from "../../../../test/renderPage";
+import { LogEntry } from "../../shared/services/LogEntry";
+import type { LoggerService } from "../../shared/services/LoggerService";
 import { LogViewerPage } from "./LogViewerPage";
 
 let bed: AppTestbed;
@@ -174,5 +176,39 @@ describe("LogViewerPage's export while it runs", () => {
     tap("导出全量日志");
     await settle();
     expect(bed.host.callsTo(Channels.log, "export")).toHaveLength(2);
+  });
+});
+
+describe("LogViewerPage's cards when the log changes", () => {
+  afterEach(() => vi.restoreAllMocks());
+  // A card reads its entry's time once per render: the getter's receivers are the cards drawn.
+  const drawnCards = () => vi.spyOn(LogEntry.prototype, "formattedTime", "get");
+  const messages = () => rows().map((row) => row.textContent?.replace(/^.*\[T\]/, ""));
+  const logOne = (logger: LoggerService) => logger.info("新的一条", "T");
+
+  it.each<[string, number, (logger: LoggerService) => void]>([
+    ["a new entry below five", 5, logOne],
+    ["a new entry in a full log, which drops the oldest", 2000, logOne],
+    ["a notification without a new entry", 2000, (logger) => (logger.debugMode = true)],
+  ])("%s draws only the cards that come into view", async (_name, held, change) => {
+    for (let i = 0; i < held; i++) bed.logger.info(`条目 ${i}`, "T");
+    await renderPage(() => <LogViewerPage />);
+    await settle();
+    const before = messages();
+    const drawn = drawnCards();
+    act(() => {
+      change(bed.logger);
+      // The logger reads the time for the log line itself; the cards render after this callback.
+      drawn.mockClear();
+    });
+    const arrived = messages().filter((message) => !before.includes(message));
+    expect(drawn.mock.contexts.map((entry) => (entry instanceof LogEntry ? entry.message : entry))).toEqual(arrived);
+  });
+
+  it("a full log that drops its oldest entry shows the next one first", async () => {
+    for (let i = 0; i < 2000; i++) bed.logger.info(`条目 ${i}`, "T");
+    await renderPage(() => <LogViewerPage />);
+    act(() => logOne(bed.logger));
+    expect(messages().slice(0, 2)).toEqual(["条目 1", "条目 2"]);
   });
 });

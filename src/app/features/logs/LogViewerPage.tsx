@@ -4,11 +4,17 @@ import DeleteOutlineIcon from "@mui/icons-material/DeleteOutlined";
 import SaveAltIcon from "@mui/icons-material/SaveAlt";
 import { AppBar, Box, Card, IconButton, Toolbar, Tooltip, Typography } from "@mui/material";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { useRef } from "react";
+import type { Virtualizer } from "@tanstack/react-virtual";
+import { memo, useCallback, useEffect, useRef } from "react";
+import type { ReactElement } from "react";
 import { Clipboard, unawaited } from "../../../platform";
 import { useBusy, useCloseRoute, useNavigator, useRoute, useSnackBar } from "../../../toolkit";
+import type { Busy, NavigatorState, Route, SnackBarMessenger } from "../../../toolkit";
 import { titleBarTitle } from "../../core/theme/AppTheme";
 import type { LogEntry } from "../../shared/services/LogEntry";
+import type { LoggerService } from "../../shared/services/LoggerService";
+import type { SettingsService } from "../../shared/services/SettingsService";
+import type { StatisticsService } from "../../shared/services/StatisticsService";
 import { useLogger, useSettings, useStatistics } from "../../shared/serviceContexts";
 import { exportAndShowLogs } from "./exportAndShowLogs";
 
@@ -24,50 +30,144 @@ const LEVEL_COLOURS: Record<string, string> = {
   fatal: "#CE93D8",
 };
 
-function _LogEntryTile({ entry }: { entry: LogEntry }) {
-  const colour = LEVEL_COLOURS[entry.level.name] ?? "#9E9E9E";
+// Built once: fresh style objects would make the pieces of every card render again.
+const cardSx = { p: 1.25, mx: 1.5, my: 0.75 } as const;
+const headerSx = { display: "flex", alignItems: "center", gap: 1, flexWrap: "wrap" } as const;
+const timeSx = { fontFamily: "monospace", fontSize: 11, color: "rgba(255,255,255,0.75)" } as const;
+const mutedSx = { fontFamily: "monospace", fontSize: 11, color: "rgba(255,255,255,0.62)" } as const;
+const messageSx = { fontFamily: "monospace", fontSize: 12.5, mt: 0.5, whiteSpace: "pre-wrap", overflowWrap: "anywhere" } as const;
+const badgeSx = Object.fromEntries(
+  Object.entries(LEVEL_COLOURS).map(([level, colour]) => [level, { px: 0.75, py: 0.1, borderRadius: 1, fontSize: 11, fontWeight: 700, color: colour, bgcolor: `${colour}33` }]),
+);
+const fallbackBadgeSx = { px: 0.75, py: 0.1, borderRadius: 1, fontSize: 11, fontWeight: 700, color: "#9E9E9E", bgcolor: "#9E9E9E33" } as const;
+
+/** One entry's card; entries never change, so a card renders once for as long as it is shown. */
+const _LogEntryTile = memo(function _LogEntryTile({ entry }: { entry: LogEntry }) {
   return (
-    <Card sx={{ p: 1.25, mx: 1.5, my: 0.75 }}>
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1, flexWrap: "wrap" }}>
-        <Box component="span" sx={{ px: 0.75, py: 0.1, borderRadius: 1, fontSize: 11, fontWeight: 700, color: colour, bgcolor: `${colour}33` }}>
+    <Card sx={cardSx}>
+      <Box sx={headerSx}>
+        <Box component="span" sx={badgeSx[entry.level.name] ?? fallbackBadgeSx}>
           {entry.level.label}
         </Box>
-        <Typography component="span" sx={{ fontFamily: "monospace", fontSize: 11, color: "rgba(255,255,255,0.75)" }}>
+        <Typography component="span" sx={timeSx}>
           {entry.formattedTime}
         </Typography>
-        <Typography component="span" sx={{ fontFamily: "monospace", fontSize: 11, color: "rgba(255,255,255,0.62)" }}>
+        <Typography component="span" sx={mutedSx}>
           {entry.source}
         </Typography>
-        <Typography component="span" sx={{ fontFamily: "monospace", fontSize: 11, color: "rgba(255,255,255,0.62)" }}>
+        <Typography component="span" sx={mutedSx}>
           [{entry.tag}]
         </Typography>
       </Box>
-      <Typography sx={{ fontFamily: "monospace", fontSize: 12.5, mt: 0.5, whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}>{entry.message}</Typography>
+      <Typography sx={messageSx}>{entry.message}</Typography>
     </Card>
   );
+});
+
+// One card element per entry, made once: a row that moves hands React the same element, which it
+// skips without comparing props, so a move costs only the row's new position.
+const tiles = new WeakMap<LogEntry, ReactElement>();
+function tileOf(entry: LogEntry): ReactElement {
+  let tile = tiles.get(entry);
+  if (tile === undefined) {
+    tile = <_LogEntryTile entry={entry} />;
+    tiles.set(entry, tile);
+  }
+  return tile;
 }
 
-/** The UI engine's log, live; export, copy of warnings and worse, clear. */
-export function LogViewerPage() {
-  const logger = useLogger();
-  const settings = useSettings();
-  const statistics = useStatistics();
-  const navigator = useNavigator();
-  const close = useCloseRoute();
-  const { route } = useRoute();
-  const snackBar = useSnackBar();
-  const exporting = useBusy();
-  const entries = logger.logs;
+// Each entry's own row key: when the full log drops its oldest entry every index moves by one,
+// and rows keyed by index would hand every card a different entry.
+const entryKeys = new WeakMap<LogEntry, number>();
+let nextEntryKey = 0;
+function keyOf(entry: LogEntry | undefined): number {
+  if (entry === undefined) return -1;
+  let key = entryKeys.get(entry);
+  if (key === undefined) {
+    key = nextEntryKey++;
+    entryKeys.set(entry, key);
+  }
+  return key;
+}
+
+const ESTIMATED_CARD_HEIGHT = 76;
+const estimateSize = () => ESTIMATED_CARD_HEIGHT;
+
+/**
+ * A card's height as the resize observer reports it. A card that mounts while the list is shown
+ * (a new entry, a scroll) is not measured in the commit: reading its height there forces a layout
+ * of the page on every entry. It keeps the size it had, or the estimate, until the observer's
+ * report a moment later; it mounts in the overscan, out of sight.
+ */
+function measureCard(element: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLDivElement, Element>, measureNow: boolean): number {
+  const box = entry?.borderBoxSize[0];
+  if (box !== undefined) return Math.round(box.blockSize);
+  if (entry === undefined && !measureNow) {
+    return instance.itemSizeCache.get(instance.options.getItemKey(instance.indexFromElement(element))) ?? ESTIMATED_CARD_HEIGHT;
+  }
+  return element instanceof HTMLElement ? element.offsetHeight : ESTIMATED_CARD_HEIGHT;
+}
+
+// The list gets a count and a reader rather than the array: React's development build diffs every
+// changed prop, and an array of 2000 shifted entries is a costly one to diff on each new entry.
+const _LogList = memo(function _LogList({ count, entryAt }: { count: number; entryAt: (index: number) => LogEntry | undefined }) {
   const scroller = useRef<HTMLDivElement | null>(null);
+  const getItemKey = useCallback((index: number) => keyOf(entryAt(index)), [entryAt]);
+  // The first screenful is measured at once, so the list opens in its final layout.
+  const opened = useRef(false);
+  useEffect(() => {
+    opened.current = true;
+  }, []);
+  const measureElement = useCallback(
+    (element: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLDivElement, Element>) => measureCard(element, entry, instance, !opened.current),
+    [],
+  );
   const rows = useVirtualizer({
-    count: entries.length,
+    count,
     getScrollElement: () => scroller.current,
-    estimateSize: () => 76,
+    estimateSize,
+    getItemKey,
+    measureElement,
     overscan: 6,
     // jsdom and first paint have no layout yet: show a first screenful anyway.
     initialRect: { width: 380, height: 700 },
   });
+  return (
+    <Box ref={scroller} sx={{ flex: 1, overflowY: "auto", minHeight: 0 }}>
+      <Box role="list" aria-label="日志条目" sx={{ position: "relative" }} style={{ height: rows.getTotalSize() }}>
+        {rows.getVirtualItems().map((row) => {
+          const entry = entryAt(row.index);
+          if (entry === undefined) return null;
+          return (
+            <div
+              key={row.key}
+              role="listitem"
+              data-index={row.index}
+              ref={rows.measureElement}
+              style={{ position: "absolute", top: 0, left: 0, right: 0, transform: `translateY(${row.start}px)` }}
+            >
+              {tileOf(entry)}
+            </div>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+});
 
+interface TitleBarProps {
+  logger: LoggerService;
+  settings: SettingsService;
+  statistics: StatisticsService;
+  navigator: NavigatorState;
+  route: Route;
+  snackBar: SnackBarMessenger;
+  exporting: Busy;
+  close: () => void;
+}
+
+/** The title bar does not change with the log: it renders when the export's busy state does. */
+const _TitleBar = memo(function _TitleBar({ logger, settings, statistics, navigator, route, snackBar, exporting, close }: TitleBarProps) {
   const _copyWarningsAndAbove = () => {
     const warnings = logger.getWarningsAndAbove();
     if (warnings.length === 0) {
@@ -91,61 +191,74 @@ export function LogViewerPage() {
   };
 
   return (
-    <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton edge="start" aria-label="返回" onClick={() => close()} sx={{ mr: 1 }}>
-            <ArrowBackIcon />
+    <AppBar position="static">
+      <Toolbar>
+        <IconButton edge="start" aria-label="返回" onClick={() => close()} sx={{ mr: 1 }}>
+          <ArrowBackIcon />
+        </IconButton>
+        <Typography component="h1" sx={titleBarTitle}>
+          应用日志
+        </Typography>
+        <Tooltip title="导出全量日志">
+          <IconButton
+            aria-label="导出全量日志"
+            aria-busy={exporting.busy}
+            onClick={() => void exporting.run(() => exportAndShowLogs({ logger, settings, statistics, navigator, route, snackBar }))}
+          >
+            <SaveAltIcon />
           </IconButton>
-          <Typography component="h1" sx={titleBarTitle}>
-            应用日志
-          </Typography>
-          <Tooltip title="导出全量日志">
-            <IconButton
-              aria-label="导出全量日志"
-              aria-busy={exporting.busy}
-              onClick={() => void exporting.run(() => exportAndShowLogs({ logger, settings, statistics, navigator, route, snackBar }))}
-            >
-              <SaveAltIcon />
-            </IconButton>
-          </Tooltip>
-          <Tooltip title="复制 Warning 以上">
-            <IconButton aria-label="复制 Warning 以上" onClick={_copyWarningsAndAbove}>
-              <ContentCopyIcon />
-            </IconButton>
-          </Tooltip>
-          <Tooltip title="清空日志">
-            <IconButton aria-label="清空日志" onClick={() => void _clearLogs()}>
-              <DeleteOutlineIcon />
-            </IconButton>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+        </Tooltip>
+        <Tooltip title="复制 Warning 以上">
+          <IconButton aria-label="复制 Warning 以上" onClick={_copyWarningsAndAbove}>
+            <ContentCopyIcon />
+          </IconButton>
+        </Tooltip>
+        <Tooltip title="清空日志">
+          <IconButton aria-label="清空日志" onClick={() => void _clearLogs()}>
+            <DeleteOutlineIcon />
+          </IconButton>
+        </Tooltip>
+      </Toolbar>
+    </AppBar>
+  );
+});
+
+/** The same entries as last time: the log only adds at its end and drops at its start, each entry a new object. */
+function sameEntries(a: readonly LogEntry[], b: readonly LogEntry[]): boolean {
+  return a.length === b.length && a[0] === b[0] && a.at(-1) === b.at(-1);
+}
+
+/** The last copy while the log holds the same entries, so a notification without a new entry renders no rows. */
+function useEntries(logger: LoggerService): readonly LogEntry[] {
+  const last = useRef<readonly LogEntry[]>([]);
+  const fresh = logger.logs;
+  if (!sameEntries(last.current, fresh)) last.current = fresh;
+  return last.current;
+}
+
+/** The UI engine's log, live; export, copy of warnings and worse, clear. */
+export const LogViewerPage = memo(function LogViewerPage() {
+  const logger = useLogger();
+  const settings = useSettings();
+  const statistics = useStatistics();
+  const navigator = useNavigator();
+  const close = useCloseRoute();
+  const { route } = useRoute();
+  const snackBar = useSnackBar();
+  const exporting = useBusy();
+  const entries = useEntries(logger);
+  const entryAt = useCallback((index: number) => entries[index], [entries]);
+
+  return (
+    <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
+      <_TitleBar logger={logger} settings={settings} statistics={statistics} navigator={navigator} route={route} snackBar={snackBar} exporting={exporting} close={close} />
       {entries.length === 0 ? (
         <Box sx={{ flex: 1, display: "grid", placeItems: "center" }}>
           <Typography color="text.secondary">暂无日志</Typography>
         </Box>
       ) : (
-        <Box ref={scroller} sx={{ flex: 1, overflowY: "auto", minHeight: 0 }}>
-          <Box role="list" aria-label="日志条目" sx={{ height: rows.getTotalSize(), position: "relative" }}>
-            {rows.getVirtualItems().map((row) => {
-              const entry = entries[row.index];
-              if (entry === undefined) return null;
-              return (
-                <Box
-                  key={row.key}
-                  role="listitem"
-                  data-index={row.index}
-                  ref={rows.measureElement}
-                  sx={{ position: "absolute", top: 0, left: 0, right: 0, transform: `translateY(${row.start}px)` }}
-                >
-                  <_LogEntryTile entry={entry} />
-                </Box>
-              );
-            })}
-          </Box>
-        </Box>
+        <_LogList count={entries.length} entryAt={entryAt} />
       )}
     </Box>
   );
-}
+});

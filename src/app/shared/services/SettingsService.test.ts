@@ -140,11 +140,56 @@ describe("changing settings", () => {
 });
 
 describe("AppConfig", () => {
-  it("copyWith without arguments gives an equal, separate record", () => {
+  it("copyWith without arguments gives an equal, separate record that shares the unchangeable set", () => {
     const config = new AppConfig({ thresholdMinutes: 15, blacklistedPackageNames: new Set(["x"]) });
     const copy = config.copyWith();
     expect(copy).not.toBe(config);
     expect(copy.equals(config)).toBe(true);
-    expect(copy.blacklistedPackageNames).not.toBe(config.blacklistedPackageNames);
+    expect(copy.blacklistedPackageNames).toBe(config.blacklistedPackageNames);
+  });
+});
+
+describe("a long ignore list across changes of other settings", () => {
+  const stored = Array.from({ length: 1_000 }, (_, i) => `com.app${(i * 7919) % 1_000}`);
+  const sorted = [...stored].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+
+  it("keeps the loaded set, sorts it for the first save only and stores it sorted each time", async () => {
+    storeHolds({ blacklisted_packages: stored });
+    const { settings } = await loadServices();
+    const names = settings.config.blacklistedPackageNames;
+    expect([...names]).toEqual(stored);
+    await settings.setDebounceEnabled(false);
+    const sorts = vi.spyOn(Array.prototype, "sort");
+    await settings.setMonitoringEnabled(false);
+    await settings.setThresholdMinutes(15);
+    const sortedLists = sorts.mock.contexts.filter((list) => Array.isArray(list) && list.length === stored.length);
+    sorts.mockRestore();
+    expect(sortedLists).toEqual([]);
+    expect(settings.config.blacklistedPackageNames).toBe(names);
+    expect(bed.host.prefs.get("blacklisted_packages")).toEqual(sorted);
+  });
+
+  it("a new set from updateBlacklist keeps its order in the record and is stored sorted", async () => {
+    const { settings } = await loadServices();
+    await settings.updateBlacklist(new Set(["com.b", "com.a", "Com.c"]));
+    expect([...settings.config.blacklistedPackageNames]).toEqual(["com.b", "com.a", "Com.c"]);
+    expect(bed.host.prefs.get("blacklisted_packages")).toEqual(["Com.c", "com.a", "com.b"]);
+  });
+
+  it.each<[string, string[], boolean]>([
+    ["the same names in the same order", ["b", "a"], false],
+    ["the same names in another order", ["a", "b"], true],
+    ["one name more", ["b", "a", "c"], true],
+  ])("another writer storing %s: the record is replaced and listeners told = %s", async (_name, written, replaced) => {
+    storeHolds({ blacklisted_packages: ["b", "a"] });
+    const { settings } = await loadServices();
+    const before = settings.config;
+    const heard = vi.fn();
+    settings.addListener(heard);
+    bed.host.writePreferences([{ op: "set", key: "blacklisted_packages", value: written }]);
+    await bed.settle();
+    expect(settings.config !== before).toBe(replaced);
+    expect(heard).toHaveBeenCalledTimes(replaced ? 1 : 0);
+    expect([...settings.config.blacklistedPackageNames]).toEqual(written);
   });
 });

@@ -58,8 +58,9 @@ export class SettingsService extends ChangeNotifier {
     return this._update(this._config.copyWith({ debugMode: enabled }));
   }
 
+  /** The record keeps its own copy of the set (made once, by the record). */
   updateBlacklist(packageNames: ReadonlySet<string>): Promise<void> {
-    return this._update(this._config.copyWith({ blacklistedPackageNames: new Set(packageNames) }));
+    return this._update(this._config.copyWith({ blacklistedPackageNames: packageNames }));
   }
 
   /** The record changes and listeners run at once; saves are chained so the store ends with the last record. */

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Channels } from "../../../../bridge";
 import { pageRoute } from "../../../../toolkit";
 import { AppTestbed } from "../../../../../test/appTestbed";
@@ -9,12 +9,33 @@ import { ReminderMode } from "../../../core/constants/ReminderMode";
 import type { AppConfig } from "../data/models/AppConfig";
 import { SettingsPage } from "./SettingsPage";
 
+// Each drawn row of the ignore list draws one crossed-out eye: counting eyes counts row renders.
+const eyes = vi.hoisted(() => ({ drawn: 0 }));
+vi.mock("@mui/icons-material/VisibilityOff", () => ({
+  default: () => {
+    eyes.drawn++;
+    return null;
+  },
+}));
+
 let bed: AppTestbed;
+let restoreLayout: () => void;
 beforeEach(() => {
   bed = new AppTestbed();
+  // jsdom lays nothing out: every box gets a phone screen's size, so the page's scroller shows 700 px.
+  const sizes = { clientWidth: 380, clientHeight: 700 };
+  const saved = Object.keys(sizes).map((name) => [name, Object.getOwnPropertyDescriptor(HTMLElement.prototype, name)] as const);
+  for (const [name, value] of Object.entries(sizes)) Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get: () => value });
+  restoreLayout = () => {
+    for (const [name, descriptor] of saved) {
+      if (descriptor === undefined) delete (HTMLElement.prototype as unknown as Record<string, unknown>)[name];
+      else Object.defineProperty(HTMLElement.prototype, name, descriptor);
+    }
+  };
 });
 afterEach(() => {
   cleanup();
+  restoreLayout();
   bed.dispose();
 });
 
@@ -171,5 +192,85 @@ describe("SettingsPage's 开始专注", () => {
     await settle();
     act(() => screen.getByRole("button", { name: "开始专注" }).click());
     expect(key.currentState?.routes.map((r) => r.kind)).toEqual(["page", "fullscreenDialog"]);
+  });
+});
+
+describe("SettingsPage with a long ignore list", () => {
+  const ROW_HEIGHT = 34;
+  // Not in code-unit order as stored: the page sorts them.
+  const stored = Array.from({ length: 10_000 }, (_, i) => `com.app${(i * 7919) % 10_000}`);
+  const sorted = [...stored].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  const shownNames = () => within(screen.getByRole("list", { name: "不监控的包名" })).queryAllByRole("listitem").map((row) => row.textContent);
+  // The page's own scroller: the box around the stack of sections.
+  const scroller = () => {
+    const box = screen.getByText("在你无意识刷手机时，温和地问一句：Quorvel？").parentElement?.parentElement;
+    if (!box) throw new Error("no scroller");
+    return box;
+  };
+  const scrollTo = (top: number) =>
+    act(() => {
+      scroller().scrollTop = top;
+      fireEvent.scroll(scroller());
+    });
+
+  beforeEach(() => {
+    bed.host.prefs.set("blacklisted_packages", stored);
+  });
+
+  it("draws a screenful of rows, in code-unit order, and scrolling shows the names further down", async () => {
+    await renderPage(() => <SettingsPage />);
+    const first = shownNames();
+    expect(first.length).toBeGreaterThan(10);
+    expect(first.length).toBeLessThan(40);
+    expect(first).toEqual(sorted.slice(0, first.length));
+
+    scrollTo(5_000 * ROW_HEIGHT);
+    const middle = shownNames();
+    expect(middle.length).toBeLessThan(40);
+    expect(middle).toContain(sorted[5_000]);
+    expect(middle).not.toContain(sorted[0]);
+    const from = sorted.indexOf(middle[0] ?? "");
+    expect(middle).toEqual(sorted.slice(from, from + middle.length));
+  });
+
+  it("a scroll by three rows draws only the rows that come into view", async () => {
+    await renderPage(() => <SettingsPage />);
+    scrollTo(100 * ROW_HEIGHT);
+    const before = shownNames();
+    eyes.drawn = 0;
+    scrollTo(103 * ROW_HEIGHT);
+    const after = shownNames();
+    const arrived = after.filter((name) => !before.includes(name));
+    expect(arrived).toHaveLength(3);
+    expect(eyes.drawn).toBe(arrived.length);
+  });
+
+  it("removing a name shows the list without it, and the store keeps the rest sorted", async () => {
+    const { settings } = await renderPage(() => <SettingsPage />);
+    const firstRow = within(screen.getByRole("list", { name: "不监控的包名" })).getAllByRole("listitem")[0];
+    act(() => firstRow && within(firstRow).getByRole("button", { name: "移除" }).click());
+    await settle();
+    expect(shownNames()[0]).toBe(sorted[1]);
+    expect(settings.config.blacklistedPackageNames.size).toBe(9_999);
+    expect(bed.host.prefs.get("blacklisted_packages")).toEqual(sorted.slice(1));
+  });
+
+  const tap = (control: () => HTMLElement) => () => act(() => control().click());
+  it.each<[string, () => void]>([
+    ["the monitoring switch", tap(() => section("后台监控").getByRole("switch", { name: /启用 Android 使用情况监听/ }))],
+    ["the debounce switch", tap(() => section("后台监控").getByRole("switch", { name: /启用智能消抖/ }))],
+    ["a mode", tap(() => section("提醒强度").getByRole("radio", { name: "弱提醒" }))],
+    ["a threshold", tap(() => section("触发阈值").getByRole("button", { name: "15 分钟" }))],
+    ["the debug switch", tap(() => section("调试选项").getByRole("switch", { name: "调试模式" }))],
+    ["a new log entry", () => act(() => bed.logger.info("再来一条", "Test"))],
+  ])("%s draws no row of the list again", async (_name, change) => {
+    await renderPage(() => <SettingsPage />);
+    await settle();
+    const shown = shownNames();
+    eyes.drawn = 0;
+    change();
+    await settle();
+    expect(eyes.drawn).toBe(0);
+    expect(shownNames()).toEqual(shown);
   });
 });

@@ -1,6 +1,5 @@
 import AddIcon from "@mui/icons-material/Add";
 import BatteryChargingFullIcon from "@mui/icons-material/BatteryChargingFull";
-import CloseIcon from "@mui/icons-material/Close";
 import DataUsageIcon from "@mui/icons-material/DataUsage";
 import LayersIcon from "@mui/icons-material/Layers";
 import ListAltIcon from "@mui/icons-material/ListAlt";
@@ -12,7 +11,6 @@ import SecurityIcon from "@mui/icons-material/Security";
 import SelfImprovementIcon from "@mui/icons-material/SelfImprovement";
 import TimerIcon from "@mui/icons-material/Timer";
 import TuneIcon from "@mui/icons-material/Tune";
-import VisibilityOffIcon from "@mui/icons-material/VisibilityOff";
 import {
   Box,
   Button,
@@ -32,21 +30,24 @@ import {
   Tooltip,
   Typography,
 } from "@mui/material";
-import { useState } from "react";
+import { memo, useCallback, useMemo, useState } from "react";
 import type { ReactNode } from "react";
 import { MICROS_PER_SECOND } from "../../../../platform";
 import { fullscreenDialogRoute, SegmentedChoice, showDialog, SwitchRow, useBusy, useCloseRoute, useNavigator, useRoute, useSnackBar } from "../../../../toolkit";
-import type { Route, SnackBarMessenger } from "../../../../toolkit";
+import type { NavigatorState, Route, SnackBarMessenger } from "../../../../toolkit";
 import { ReminderMode } from "../../../core/constants/ReminderMode";
 import { useLogger, useSettings, useStatistics } from "../../../shared/serviceContexts";
 import { PermissionService } from "../../../shared/services/PermissionService";
 import { BreathingPage } from "../../breathing/BreathingPage";
 import { UsageStatsMethodChannel } from "../../monitoring/data/UsageStatsMethodChannel";
+import type { SettingsService } from "../../../shared/services/SettingsService";
+import type { AppConfig } from "../data/models/AppConfig";
 import { ALLOWED_THRESHOLD_MINUTES } from "../data/models/AppConfig";
 import { DebugSection, debugSectionIcon } from "./debugTools";
+import type { DebugContext } from "./debugTools";
+import { PackageNameList } from "./PackageNameList";
 import { saveSetting } from "./saveSetting";
-
-const compareCodeUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
+import type { SaveContext } from "./saveSetting";
 
 /** The card that frames every section of the settings page. */
 export function _SectionCard({ title, icon, child, trailing }: { title: string; icon: ReactNode; child: ReactNode; trailing?: ReactNode }) {
@@ -132,20 +133,15 @@ async function _launchPermission(route: Route, snackBar: SnackBarMessenger, acti
   }
 }
 
-/** Every setting except the debug mode, the breathing quick start, and the permission pages. */
-export function SettingsPage() {
-  const settings = useSettings();
-  const statistics = useStatistics();
-  const logger = useLogger();
-  const navigator = useNavigator();
-  const { route } = useRoute();
-  const snackBar = useSnackBar();
-  const config = settings.config;
-  const focusing = useBusy();
-  /** Starts a setter; a save the store refuses is told, not left uncaught. */
-  const save = (change: Promise<void>) => void saveSetting({ logger, route, snackBar }, change);
+/** Starts a setter and tells of a save the store refuses instead of leaving it uncaught. */
+type Save = (change: Promise<void>) => void;
 
-  const _buildQuickStartCard = () => (
+// Each section is memoised on what it shows: the page renders again on every notification of the
+// services it reads (the logger's included), and a long ignore list must not render with it.
+
+const _QuickStartCard = memo(function _QuickStartCard({ navigator }: { navigator: NavigatorState }) {
+  const focusing = useBusy();
+  return (
     <_SectionCard
       title="现在放下"
       icon={<SelfImprovementIcon />}
@@ -168,8 +164,20 @@ export function SettingsPage() {
       }
     />
   );
+});
 
-  const _buildMonitoringCard = () => (
+const _MonitoringCard = memo(function _MonitoringCard({
+  monitoringEnabled,
+  debounceEnabled,
+  settings,
+  save,
+}: {
+  monitoringEnabled: boolean;
+  debounceEnabled: boolean;
+  settings: SettingsService;
+  save: Save;
+}) {
+  return (
     <_SectionCard
       title="后台监控"
       icon={<MonitorHeartIcon />}
@@ -178,37 +186,38 @@ export function SettingsPage() {
           <SwitchRow
             title="启用 Android 使用情况监听"
             subtitle="每 5 秒检测一次前台应用，仅在本地计算"
-            checked={config.monitoringEnabled}
+            checked={monitoringEnabled}
             onChange={(on) => save(settings.setMonitoringEnabled(on))}
             divider
           />
-          <SwitchRow
-            title="启用智能消抖"
-            subtitle="30秒内切回原应用继续计算提醒时间"
-            checked={config.debounceEnabled}
-            onChange={(on) => save(settings.setDebounceEnabled(on))}
-          />
+          <SwitchRow title="启用智能消抖" subtitle="30秒内切回原应用继续计算提醒时间" checked={debounceEnabled} onChange={(on) => save(settings.setDebounceEnabled(on))} />
         </List>
       }
     />
   );
+});
 
-  const _buildModeCard = () => (
+const _ModeCard = memo(function _ModeCard({ reminderMode, settings, save }: { reminderMode: ReminderMode; settings: SettingsService; save: Save }) {
+  return (
     <_SectionCard
       title="提醒强度"
       icon={<TuneIcon />}
       child={
         <Stack role="radiogroup" aria-label="提醒强度" spacing={1}>
           {ReminderMode.values.map((mode) => (
-            <_ModeOption key={mode.name} mode={mode} selected={config.reminderMode === mode} onTap={() => save(settings.setReminderMode(mode))} />
+            <_ModeOption key={mode.name} mode={mode} selected={reminderMode === mode} onTap={() => save(settings.setReminderMode(mode))} />
           ))}
         </Stack>
       }
     />
   );
+});
 
-  const shownThreshold = ALLOWED_THRESHOLD_MINUTES.includes(config.thresholdMinutes) ? config.thresholdMinutes : 10;
-  const _buildThresholdCard = () => (
+const THRESHOLD_OPTIONS = ALLOWED_THRESHOLD_MINUTES.map((n) => ({ value: n, label: `${n} 分钟` }));
+
+const _ThresholdCard = memo(function _ThresholdCard({ thresholdMinutes, settings, save }: { thresholdMinutes: number; settings: SettingsService; save: Save }) {
+  const shownThreshold = ALLOWED_THRESHOLD_MINUTES.includes(thresholdMinutes) ? thresholdMinutes : 10;
+  return (
     <_SectionCard
       title="触发阈值"
       icon={<TimerIcon />}
@@ -217,25 +226,44 @@ export function SettingsPage() {
           <Typography variant="body2" color="text.secondary" sx={{ mb: 1.5 }}>
             同一应用连续使用达到该时长后提醒
           </Typography>
-          <SegmentedChoice
-            label="触发阈值"
-            options={ALLOWED_THRESHOLD_MINUTES.map((n) => ({ value: n, label: `${n} 分钟` }))}
-            selected={shownThreshold}
-            onChange={(minutes) => save(settings.setThresholdMinutes(minutes))}
-          />
+          <SegmentedChoice label="触发阈值" options={THRESHOLD_OPTIONS} selected={shownThreshold} onChange={(minutes) => save(settings.setThresholdMinutes(minutes))} />
         </>
       }
     />
   );
+});
 
+/** Renders again only when the set itself is replaced: another setting's change keeps the same set. */
+const _BlacklistCard = memo(function _BlacklistCard({
+  names,
+  settings,
+  navigator,
+  saveContext,
+  save,
+  scroller,
+}: {
+  names: ReadonlySet<string>;
+  settings: SettingsService;
+  navigator: NavigatorState;
+  saveContext: SaveContext;
+  save: Save;
+  scroller: HTMLElement | null;
+}) {
   const _showAddPackageDialog = async () => {
     const name = await showDialog<string>(navigator, () => <AddPackageDialog />, { label: "添加不监控的包名" });
     if (name === undefined) return;
-    await saveSetting({ logger, route, snackBar }, settings.updateBlacklist(new Set([...settings.config.blacklistedPackageNames, name])));
+    await saveSetting(saveContext, settings.updateBlacklist(new Set(settings.config.blacklistedPackageNames).add(name)));
   };
-
-  const names = [...config.blacklistedPackageNames].sort(compareCodeUnits);
-  const _buildBlacklistCard = () => (
+  // One handler for every row, so rows keep their memo across renders of the list.
+  const remove = useCallback(
+    (name: string) => {
+      const rest = new Set(settings.config.blacklistedPackageNames);
+      rest.delete(name);
+      save(settings.updateBlacklist(rest));
+    },
+    [settings, save],
+  );
+  return (
     <_SectionCard
       title="监控名单"
       icon={<ListAltIcon />}
@@ -247,95 +275,86 @@ export function SettingsPage() {
         </Tooltip>
       }
       child={
-        names.length === 0 ? (
+        names.size === 0 ? (
           <Typography variant="body2" color="text.secondary" sx={{ whiteSpace: "pre-line" }}>
             {"暂未设置名单。\nMVP 先支持\u201c黑名单\u201d：添加后这些 App 不触发提醒。"}
           </Typography>
         ) : (
-          <List dense disablePadding aria-label="不监控的包名">
-            {names.map((name) => (
-              <Box component="li" key={name} sx={{ display: "flex", alignItems: "center", gap: 1, py: 0.25, minWidth: 0 }}>
-                <VisibilityOffIcon fontSize="small" sx={{ color: "rgba(255,255,255,0.7)" }} />
-                <Typography
-                  title={name}
-                  sx={{ fontFamily: "monospace", fontSize: 13, flex: 1, minWidth: 0, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}
-                >
-                  {name}
-                </Typography>
-                <Tooltip title="移除">
-                  <IconButton
-                    size="small"
-                    aria-label="移除"
-                    onClick={() => {
-                      const rest = new Set(settings.config.blacklistedPackageNames);
-                      rest.delete(name);
-                      save(settings.updateBlacklist(rest));
-                    }}
-                  >
-                    <CloseIcon fontSize="small" />
-                  </IconButton>
-                </Tooltip>
-              </Box>
-            ))}
-          </List>
+          <PackageNameList names={names} scroller={scroller} onRemove={remove} />
         )
       }
     />
   );
+});
 
-  const _buildDebugSection = (): ReactNode => (
-    <DebugSection
-      context={{ logger, settings, statistics, navigator, route, snackBar }}
-      card={(child) => <_SectionCard title="调试选项" icon={debugSectionIcon} child={child} />}
+const debugCard = (child: ReactNode) => <_SectionCard title="调试选项" icon={debugSectionIcon} child={child} />;
+
+/** The debug section reads the record from the service itself; the record is passed so it follows each change. */
+const _DebugCard = memo(function _DebugCard({ context }: { config: AppConfig; context: DebugContext }) {
+  return <DebugSection context={context} card={debugCard} />;
+});
+
+const _PermissionCard = memo(function _PermissionCard({ route, snackBar }: { route: Route; snackBar: SnackBarMessenger }) {
+  const permissions = new PermissionService(new UsageStatsMethodChannel());
+  const rows = [
+    { title: "使用情况访问权限", subtitle: "Android UsageStatsManager 必需", icon: <DataUsageIcon />, run: () => permissions.requestUsageAccess() },
+    { title: "悬浮窗权限", subtitle: "全屏提醒必需（覆盖在当前应用之上）", icon: <LayersIcon />, run: () => permissions.requestOverlayPermission() },
+    {
+      title: "后台自启 / 省电白名单",
+      subtitle: "华为、小米、OPPO、vivo 等厂商适配",
+      icon: <BatteryChargingFullIcon />,
+      run: () => permissions.openAutoStartSettings(),
+    },
+  ];
+  return (
+    <_SectionCard
+      title="权限与兼容"
+      icon={<SecurityIcon />}
+      child={
+        <List disablePadding>
+          {rows.map((row) => (
+            <ListItem key={row.title} disablePadding>
+              <ListItemButton sx={{ px: 0.5, borderRadius: 2 }} onClick={() => void _launchPermission(route, snackBar, row.run)}>
+                <ListItemIcon>{row.icon}</ListItemIcon>
+                <ListItemText primary={row.title} secondary={row.subtitle} />
+              </ListItemButton>
+            </ListItem>
+          ))}
+        </List>
+      }
     />
   );
+});
 
-  const _buildPermissionCard = () => {
-    const permissions = new PermissionService(new UsageStatsMethodChannel());
-    const rows = [
-      { title: "使用情况访问权限", subtitle: "Android UsageStatsManager 必需", icon: <DataUsageIcon />, run: () => permissions.requestUsageAccess() },
-      { title: "悬浮窗权限", subtitle: "全屏提醒必需（覆盖在当前应用之上）", icon: <LayersIcon />, run: () => permissions.requestOverlayPermission() },
-      {
-        title: "后台自启 / 省电白名单",
-        subtitle: "华为、小米、OPPO、vivo 等厂商适配",
-        icon: <BatteryChargingFullIcon />,
-        run: () => permissions.openAutoStartSettings(),
-      },
-    ];
-    return (
-      <_SectionCard
-        title="权限与兼容"
-        icon={<SecurityIcon />}
-        child={
-          <List disablePadding>
-            {rows.map((row) => (
-              <ListItem key={row.title} disablePadding>
-                <ListItemButton sx={{ px: 0.5, borderRadius: 2 }} onClick={() => void _launchPermission(route, snackBar, row.run)}>
-                  <ListItemIcon>{row.icon}</ListItemIcon>
-                  <ListItemText primary={row.title} secondary={row.subtitle} />
-                </ListItemButton>
-              </ListItem>
-            ))}
-          </List>
-        }
-      />
-    );
-  };
+/** Every setting except the debug mode, the breathing quick start, and the permission pages. */
+export const SettingsPage = memo(function SettingsPage() {
+  const settings = useSettings();
+  const statistics = useStatistics();
+  const logger = useLogger();
+  const navigator = useNavigator();
+  const { route } = useRoute();
+  const snackBar = useSnackBar();
+  const config = settings.config;
+  // State, not a ref: the list below is laid out before this box is attached, and must hear of it.
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const saveContext = useMemo(() => ({ logger, route, snackBar }), [logger, route, snackBar]);
+  const save = useCallback((change: Promise<void>) => void saveSetting(saveContext, change), [saveContext]);
+  const debugContext = useMemo(() => ({ logger, settings, statistics, navigator, route, snackBar }), [logger, settings, statistics, navigator, route, snackBar]);
 
   return (
-    <Box sx={{ height: "100%", overflowY: "auto", p: 2 }}>
+    <Box ref={setScroller} sx={{ height: "100%", overflowY: "auto", p: 2 }}>
       <Stack spacing={2}>
         <Typography variant="body2" color="text.secondary">
           在你无意识刷手机时，温和地问一句：Quorvel？
         </Typography>
-        {_buildQuickStartCard()}
-        {_buildMonitoringCard()}
-        {_buildModeCard()}
-        {_buildThresholdCard()}
-        {_buildBlacklistCard()}
-        {_buildDebugSection()}
-        {_buildPermissionCard()}
+        <_QuickStartCard navigator={navigator} />
+        <_MonitoringCard monitoringEnabled={config.monitoringEnabled} debounceEnabled={config.debounceEnabled} settings={settings} save={save} />
+        <_ModeCard reminderMode={config.reminderMode} settings={settings} save={save} />
+        <_ThresholdCard thresholdMinutes={config.thresholdMinutes} settings={settings} save={save} />
+        <_BlacklistCard names={config.blacklistedPackageNames} settings={settings} navigator={navigator} saveContext={saveContext} save={save} scroller={scroller} />
+        <_DebugCard config={config} context={debugContext} />
+        <_PermissionCard route={route} snackBar={snackBar} />
       </Stack>
     </Box>
   );
-}
+});

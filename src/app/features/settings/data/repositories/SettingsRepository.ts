@@ -1,6 +1,6 @@
 import type { PreferencesStore } from "../../../../../platform";
 import { ReminderMode } from "../../../../core/constants/ReminderMode";
-import { ALLOWED_THRESHOLD_MINUTES, AppConfig } from "../models/AppConfig";
+import { ALLOWED_THRESHOLD_MINUTES, AppConfig, sortedPackageNames } from "../models/AppConfig";
 import { readPreference } from "./readPreference";
 
 const Keys = {
@@ -11,10 +11,6 @@ const Keys = {
   debounceEnabled: "debounce_enabled",
   debugMode: "debug_mode",
 } as const;
-
-function compareCodeUnits(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}
 
 const KEYS: ReadonlySet<string> = new Set(Object.values(Keys));
 
@@ -36,7 +32,7 @@ export class SettingsRepository {
       reminderMode: ReminderMode.fromStorage(readPreference(() => store.getString(Keys.reminderMode))),
       thresholdMinutes: threshold !== null && ALLOWED_THRESHOLD_MINUTES.includes(threshold) ? threshold : undefined,
       monitoringEnabled: readPreference(() => store.getBool(Keys.monitoringEnabled)) ?? undefined,
-      blacklistedPackageNames: new Set(readPreference(() => store.getStringList(Keys.blacklistedPackages)) ?? []),
+      blacklistedPackageNames: AppConfig.packageNames(readPreference(() => store.getStringList(Keys.blacklistedPackages)) ?? []),
       debounceEnabled: readPreference(() => store.getBool(Keys.debounceEnabled)) ?? undefined,
       debugMode: readPreference(() => store.getBool(Keys.debugMode)) ?? undefined,
     });
@@ -47,7 +43,8 @@ export class SettingsRepository {
     await this.store.setString(Keys.reminderMode, config.reminderMode.storageValue);
     await this.store.setInt(Keys.thresholdMinutes, config.thresholdMinutes);
     await this.store.setBool(Keys.monitoringEnabled, config.monitoringEnabled);
-    await this.store.setStringList(Keys.blacklistedPackages, [...config.blacklistedPackageNames].sort(compareCodeUnits));
+    // Sorted once per set: saving a change of another field reuses the list the last save made.
+    await this.store.setStringList(Keys.blacklistedPackages, sortedPackageNames(config.blacklistedPackageNames));
     await this.store.setBool(Keys.debounceEnabled, config.debounceEnabled);
     await this.store.setBool(Keys.debugMode, config.debugMode);
   }

@@ -1,0 +1,82 @@
+import CloseIcon from "@mui/icons-material/Close";
+import VisibilityOffIcon from "@mui/icons-material/VisibilityOff";
+import { Box, IconButton, List, Typography } from "@mui/material";
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { memo, useLayoutEffect, useRef, useState } from "react";
+import { sortedPackageNames } from "../data/models/AppConfig";
+
+/** One compact row: the small close button (30) and 2 above and below. */
+const ROW_HEIGHT = 34;
+const estimateSize = () => ROW_HEIGHT;
+
+// Built once: fresh style objects would make every row's pieces render again.
+const eyeSx = { color: "rgba(255,255,255,0.7)" } as const;
+const nameSx = { fontFamily: "monospace", fontSize: 13, flex: 1, minWidth: 0, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } as const;
+const rowSx = { position: "absolute", top: 0, left: 0, right: 0, height: ROW_HEIGHT, display: "flex", alignItems: "center", gap: 1, py: 0.25, minWidth: 0 } as const;
+
+const PackageNameRow = memo(function PackageNameRow({ name, top, onRemove }: { name: string; top: number; onRemove: (name: string) => void }) {
+  return (
+    <Box component="li" sx={rowSx} style={{ transform: `translateY(${top}px)` }}>
+      <VisibilityOffIcon fontSize="small" sx={eyeSx} />
+      <Typography title={name} sx={nameSx}>
+        {name}
+      </Typography>
+      {/* The native title shows the same hint as a tooltip would, without a tooltip per row. */}
+      <IconButton size="small" aria-label="移除" title="移除" onClick={() => onRemove(name)}>
+        <CloseIcon fontSize="small" />
+      </IconButton>
+    </Box>
+  );
+});
+
+/**
+ * The ignore list's rows in code-unit order, drawn only where the page's scroller shows them: a
+ * list of 100,000 names costs a screenful of rows. The list scrolls with the page, not by itself.
+ */
+export const PackageNameList = memo(function PackageNameList({
+  names,
+  scroller,
+  onRemove,
+}: {
+  names: ReadonlySet<string>;
+  scroller: HTMLElement | null;
+  onRemove: (name: string) => void;
+}) {
+  const list = useRef<HTMLUListElement | null>(null);
+  // Where the list starts inside the scroller's content; moves when a section above changes size.
+  const [offset, setOffset] = useState(0);
+  useLayoutEffect(() => {
+    const element = list.current;
+    if (element === null || scroller === null) return;
+    const measure = () => {
+      const top = Math.round(element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop);
+      setOffset((previous) => (previous === top ? previous : top));
+    };
+    measure();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(measure);
+    // The content box grows or shrinks whenever anything in it does, the tab's showing included.
+    observer.observe(scroller.firstElementChild ?? scroller);
+    return () => observer.disconnect();
+  }, [scroller]);
+
+  const rows = useVirtualizer({
+    count: names.size,
+    getScrollElement: () => scroller,
+    estimateSize,
+    overscan: 6,
+    scrollMargin: offset,
+  });
+  const items = rows.getVirtualItems();
+  const last = items.at(-1);
+  const sorted = last === undefined ? [] : sortedPackageNames(names, last.index + 1);
+
+  return (
+    <List ref={list} dense disablePadding aria-label="不监控的包名" sx={{ position: "relative" }} style={{ height: rows.getTotalSize() }}>
+      {items.map((item) => {
+        const name = sorted[item.index];
+        return name === undefined ? null : <PackageNameRow key={name} name={name} top={item.start - offset} onRemove={onRemove} />;
+      })}
+    </List>
+  );
+});

@@ -46,7 +46,8 @@ export class AppTestbed {
     this.host.dispose();
     this.clock.uninstall();
     setDebugPrintSink(this.previousSink);
-    setUncaughtErrorHandler(null);
+    // Calls still waiting when the host went away fail now, in an engine that has ended with it.
+    setUncaughtErrorHandler(() => true);
     LoggerService.resetForTesting();
   }
 }

@@ -121,6 +121,9 @@ export class ForegroundMonitor {
     this._tickStartedAt = now();
     try {
       await this._tickBody(generation);
+    } catch (error) {
+      // A tick already given up has nothing left to report.
+      if (generation === this._tickGeneration) throw error;
     } finally {
       if (generation === this._tickGeneration) this._tickInProgress = false;
     }

@@ -8,6 +8,7 @@ import { AppTestbed } from "../../../../test/appTestbed";
 import { renderRoute } from "../../../../test/renderApp";
 import { BreathingPage } from "./BreathingPage";
 import { BreathingPainter, breathingCircles } from "./BreathingPainter";
+import { giveCanvasesASize } from "../../../../test/canvasStubs";
 
 let bed: AppTestbed;
 beforeEach(() => {
@@ -20,22 +21,6 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** jsdom lays nothing out and has no 2D context: the ring's parent gets a size, its canvas a context that draws nothing. */
-function giveCanvasesASize(): void {
-  vi.stubGlobal(
-    "ResizeObserver",
-    class {
-      constructor(private readonly callback: ResizeObserverCallback) {}
-      observe(target: Element): void {
-        this.callback([{ target, contentRect: { width: 380, height: 720 } } as unknown as ResizeObserverEntry], this);
-      }
-      unobserve(): void {}
-      disconnect(): void {}
-    },
-  );
-  const context = { setTransform() {}, clearRect() {}, beginPath() {}, arc() {}, fill() {}, stroke() {} };
-  vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue(context as unknown as CanvasRenderingContext2D);
-}
 
 /** Moves time on without host round trips after each frame; the host catches up at the end. */
 async function elapse(ms: number): Promise<void> {

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppTestbed } from "../../../../test/appTestbed";
 import { BreathingPainter } from "../breathing/BreathingPainter";
 import { StrongReminderView } from "./StrongReminderView";
+import { giveCanvasesASize } from "../../../../test/canvasStubs";
 
 let bed: AppTestbed;
 beforeEach(() => {
@@ -17,22 +18,6 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** jsdom lays nothing out and has no 2D context: the ring's parent gets a size, its canvas a context that draws nothing. */
-function giveCanvasesASize(): void {
-  vi.stubGlobal(
-    "ResizeObserver",
-    class {
-      constructor(private readonly callback: ResizeObserverCallback) {}
-      observe(target: Element): void {
-        this.callback([{ target, contentRect: { width: 380, height: 720 } } as unknown as ResizeObserverEntry], this);
-      }
-      unobserve(): void {}
-      disconnect(): void {}
-    },
-  );
-  const context = { setTransform() {}, clearRect() {}, beginPath() {}, arc() {}, fill() {}, stroke() {} };
-  vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue(context as unknown as CanvasRenderingContext2D);
-}
 
 const elapse = (ms: number) =>
   act(async () => {

@@ -46,27 +46,36 @@ it("UI cold start and the app's JavaScript", async () => {
     await page.reload();
     const phone = page.getByRole("region", { name: "手机" });
     const starts: number[] = [];
+    const firstFrames: number[] = [];
     for (let run = 0; run < 10; run++) {
       await phone.getByRole("button", { name: "主屏幕" }).click();
-      const elapsed = await page.evaluate(
+      const { elapsed, firstFrame } = await page.evaluate(
         () =>
-          new Promise<number>((resolve) => {
+          new Promise<{ elapsed: number; firstFrame: number }>((resolve) => {
             const start = performance.now();
+            let firstFrame = NaN;
             (document.querySelector('button[aria-label="Quorvel"]') as HTMLButtonElement).click();
             const check = () => {
               const frame = document.querySelector<HTMLIFrameElement>('iframe[title="Quorvel 界面"]');
+              const body = frame?.contentDocument?.body;
+              // The first frame in which the app shows anything: the loading screen, or already more.
+              if (Number.isNaN(firstFrame) && body !== undefined && body !== null && body.querySelector("[aria-label='加载中'], h1") !== null) {
+                firstFrame = performance.now() - start;
+              }
               const title = frame?.contentDocument?.querySelector("h1")?.textContent;
-              if (title === "统计") requestAnimationFrame(() => resolve(performance.now() - start));
+              if (title === "统计") requestAnimationFrame(() => resolve({ elapsed: performance.now() - start, firstFrame }));
               else requestAnimationFrame(check);
             };
             check();
           }),
       );
       starts.push(elapsed);
+      firstFrames.push(firstFrame);
       await phone.getByRole("button", { name: "最近任务" }).click();
       await phone.getByRole("button", { name: "划掉 Quorvel" }).click();
     }
     report("ui_cold_start.iframe_to_statistics_tab.median_of_10", median(starts), "ms");
+    report("ui_cold_start.iframe_to_first_frame.median_of_10", median(firstFrames), "ms");
   } finally {
     await browser.close();
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));

@@ -21,6 +21,7 @@ const TARGETS = [
   ["UI first screen JavaScript (gzip)", "bundle.ui_first_screen.bytes_gzip", 150_000, true],
   ["Monitor Worker with its imports (raw)", "bundle.monitor_worker.bytes_raw", 60 * 1024, true],
   ["UI cold start, iframe → statistics tab (median)", "ui_cold_start.iframe_to_statistics_tab.median_of_10", 250, true],
+  ["UI cold start, iframe → first frame (median)", "ui_cold_start.iframe_to_first_frame.median_of_10", 100, true],
   ["Strong view frame interval p99", "frames.strong.interval_p99", 16.7, true],
   ["Breathing page script per frame", "frames.breathing.script_per_frame", 1.5, true],
   ["Log viewer, one entry → next frame (20 held)", "log_viewer.add_one_entry_to_next_frame.entries_20", 16.7, true],

@@ -31,6 +31,11 @@ function buildHarnessPages(): Promise<void> {
   return built;
 }
 
+/** The app's production build in dist/. The test runner's NODE_ENV would give React's development build. */
+export function buildApp(): void {
+  execSync("npx vite build", { cwd: root, stdio: "ignore", env: { ...process.env, NODE_ENV: "production" } });
+}
+
 export function chromiumPath(): string {
   return process.env.CHROMIUM_PATH || execSync("command -v chromium", { encoding: "utf8" }).trim();
 }

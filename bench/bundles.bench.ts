@@ -1,12 +1,10 @@
-import { execSync } from "node:child_process";
-import { join } from "node:path";
 import { it } from "vitest";
 import { allChunks, firstScreenScripts, gzipBytes, rawBytes, workerScripts } from "../scripts/bundleGraph";
+import { buildApp } from "./browserPages";
 import { report } from "./report";
 
 it("the sizes of the production build", () => {
-  // The test runner's NODE_ENV would give React's development build.
-  execSync("npx vite build", { cwd: join(import.meta.dirname, ".."), stdio: "ignore", env: { ...process.env, NODE_ENV: "production" } });
+  buildApp();
   const sum = (files: string[], size: (file: string) => number) => files.reduce((total, file) => total + size(file), 0);
   const firstScreen = firstScreenScripts("app.html");
   report("bundle.ui_first_screen.bytes_gzip", sum(firstScreen, gzipBytes), "bytes");

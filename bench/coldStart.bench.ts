@@ -1,30 +1,18 @@
-import { execSync } from "node:child_process";
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
-import { gzipSync } from "node:zlib";
 import { chromium } from "@playwright/test";
 import { preview } from "vite";
 import { it } from "vitest";
-import { median } from "./browserPages";
+import { buildApp, chromiumPath, median } from "./browserPages";
+import { firstScreenScripts, gzipBytes, rawBytes } from "../scripts/bundleGraph";
 import { report } from "./report";
 
-const root = join(import.meta.dirname, "..");
-
-/** The JavaScript the UI engine's page loads: its entry and what it preloads. */
-function appScripts(): string[] {
-  const html = readFileSync(join(root, "dist/app.html"), "utf8");
-  return [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1] ?? "");
-}
 
 it("UI cold start and the app's JavaScript", async () => {
-  // The test runner's NODE_ENV would give React's development build.
-  execSync("npx vite build", { cwd: root, stdio: "ignore", env: { ...process.env, NODE_ENV: "production" } });
+  buildApp();
   let raw = 0;
   let gzip = 0;
-  for (const file of appScripts()) {
-    const bytes = readFileSync(join(root, "dist", file));
-    raw += bytes.length;
-    gzip += gzipSync(bytes).length;
+  for (const file of firstScreenScripts("app.html")) {
+    raw += rawBytes(file);
+    gzip += gzipBytes(file);
   }
   report("app_js.bytes_raw", raw, "bytes");
   report("app_js.bytes_gzip", gzip, "bytes");
@@ -32,8 +20,7 @@ it("UI cold start and the app's JavaScript", async () => {
   const server = await preview({ preview: { port: 0, host: "127.0.0.1" }, logLevel: "silent" });
   const address = server.httpServer.address();
   const base = `http://127.0.0.1:${typeof address === "object" && address !== null ? address.port : 0}`;
-  const executablePath = process.env.CHROMIUM_PATH || execSync("command -v chromium", { encoding: "utf8" }).trim();
-  const browser = await chromium.launch({ executablePath });
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const page = await browser.newPage();
     await page.goto(base);

@@ -38,12 +38,11 @@ try {
   await phone.getByRole("button", { name: "下拉通知栏" }).click();
   await page.waitForTimeout(500);
   await page.screenshot({ path: `${out}/phone-shade.png` });
-  await phone.getByRole("button", { name: "收起通知栏" }).click();
 
-  // Snooze on the in-app page; with the overlay right granted meanwhile, the forced reminder is the overlay.
+  // The notification's tap opens the in-app page; snooze there. With the overlay right granted
+  // meanwhile, the forced reminder is the overlay.
   await panel.getByRole("switch", { name: "悬浮窗权限（SYSTEM_ALERT_WINDOW）" }).check();
-  await phone.getByRole("button", { name: "最近任务" }).click();
-  await phone.getByRole("button", { name: "切换到 Quorvel" }).click();
+  await phone.getByRole("button", { name: "打开通知 Quorvel？" }).click();
   await app.getByRole("button", { name: "再刷 30 秒" }).click();
   await phone.getByRole("button", { name: "最近任务" }).click();
   await phone.getByRole("button", { name: "切换到 快刷短视频" }).click();

@@ -72,4 +72,19 @@ describe("StrongReminderView", () => {
     expect(paint.mock.calls.length - paintsAtMount).toBe(3_008 / bed.clock.frameIntervalMs);
     expect(commits).toBe(commitsAtMount);
   });
+
+  it("blurs and darkens what lies behind on a layer of its own, with the ring drawn sharp above it", () => {
+    render(<StrongReminderView appName="快刷短视频" snoozeMinutes={5} onSnooze={() => {}} onPutDown={() => {}} />);
+    const backdrop = screen.getByTestId("strong-backdrop");
+    const css = [...document.querySelectorAll("style")].map((s) => s.textContent).join("\n");
+    const rule = backdrop.className
+      .split(" ")
+      .map((c) => new RegExp(`\\.${c}\\{([^}]*)\\}`).exec(css)?.[1])
+      .find((r) => r?.includes("backdrop-filter"));
+    expect(rule).toContain("backdrop-filter:blur(14px)");
+    expect(rule).toContain("rgba(0,0,0,0.86) 0%");
+    // A ring inside the blurred layer would have the whole layer blurred again on every frame.
+    expect(backdrop.childElementCount).toBe(0);
+    expect(backdrop.compareDocumentPosition(document.querySelector("canvas")!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
 });

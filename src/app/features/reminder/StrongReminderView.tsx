@@ -28,6 +28,12 @@ export interface ReminderViewProps {
 // The entrance's first frame, so that nothing shows before the first write.
 const TITLE_AT_START = { opacity: 0, transform: "scale(0.7)" } as const;
 const HIDDEN_AT_START = { opacity: 0 } as const;
+const BACKDROP = {
+  position: "absolute",
+  inset: 0,
+  backdropFilter: "blur(14px)",
+  background: "linear-gradient(180deg, rgba(0,0,0,0.86) 0%, rgba(16,18,24,0.94) 50%, rgba(0,0,0,0.96) 100%)",
+} as const;
 
 /** The full-screen reminder: a blurred dark layer, the breathing ring and two full-width choices. */
 export function StrongReminderView({ appName, snoozeMinutes, onSnooze, onPutDown }: ReminderViewProps) {
@@ -67,10 +73,11 @@ export function StrongReminderView({ appName, snoozeMinutes, onSnooze, onPutDown
         inset: 0,
         overflow: "hidden",
         color: "#fff",
-        backdropFilter: "blur(14px)",
-        background: "linear-gradient(180deg, rgba(0,0,0,0.86) 0%, rgba(16,18,24,0.94) 50%, rgba(0,0,0,0.96) 100%)",
       }}
     >
+      {/* The blurred layer holds nothing that moves: with the ring drawn above it rather than inside
+          it, the compositor keeps the blur it made and does not blur again for every frame of the ring. */}
+      <Box data-testid="strong-backdrop" aria-hidden sx={BACKDROP} />
       <BreathingRing controller={ring} />
       <Box sx={{ position: "relative", height: "100%", display: "flex", flexDirection: "column", px: 4, pb: 3 }}>
         <Box sx={{ flex: 2 }} />

@@ -32,7 +32,31 @@ async function cpuPerTick(monitoring: boolean): Promise<number> {
   }
 }
 
+/** CPU time of the two host questions a tick asks, with nothing else: the in-process port's share. */
+async function cpuPerTwoQuestions(): Promise<number> {
+  const bed = new AppTestbed();
+  try {
+    bed.host.state.foreground = "com.a";
+    bed.host.recording = false;
+    const usageStats = new UsageStatsMethodChannel();
+    const start = process.cpuUsage();
+    for (let i = 0; i < TICKS; i++) {
+      const asked = Promise.all([usageStats.isUsageAccessGranted(), usageStats.getForegroundPackage()]);
+      await bed.settle();
+      await asked;
+    }
+    const used = process.cpuUsage(start);
+    return (used.user + used.system) / TICKS;
+  } finally {
+    bed.dispose();
+  }
+}
+
 it("monitor tick cost", async () => {
-  report("monitor.tick_cpu.monitoring_on_same_app", await cpuPerTick(true), "µs");
+  const tick = await cpuPerTick(true);
+  const transport = await cpuPerTwoQuestions();
+  report("monitor.tick_cpu.monitoring_on_same_app", tick, "µs");
+  report("monitor.tick_cpu.two_host_questions_alone", transport, "µs");
+  report("monitor.tick_cpu.own_work_beyond_the_questions", Math.max(0, tick - transport), "µs");
   report("monitor.tick_cpu.monitoring_off", await cpuPerTick(false), "µs");
 });

@@ -115,3 +115,21 @@ test("the in-app reminder passes the accessibility scan", async ({ page }) => {
   await expect(device.quorvel.frame.getByTestId("strong-buttons")).toHaveCSS("opacity", "1");
   expect(await seriousViolations(page)).toEqual([]);
 });
+
+test("the loading screen is drawn before any script has come, and the app then replaces it", async ({ page }) => {
+  const device = new DevicePage(page);
+  await device.open();
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route("**/*.js", async (route) => {
+    if (route.request().frame().url().includes("app.html")) await held;
+    await route.continue();
+  });
+  await device.openApp("Quorvel");
+  const loading = device.quorvel.frame.getByRole("progressbar", { name: "加载中" });
+  await expect(loading).toBeVisible();
+  release();
+  await device.answerNotificationPrompt(true);
+  await expect(device.quorvel.button("开始设置")).toBeVisible();
+  await expect(loading).toHaveCount(0);
+});

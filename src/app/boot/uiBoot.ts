@@ -11,9 +11,8 @@ function onConnect(event: MessageEvent<unknown>): void {
   if (data?.kind !== HandshakeMessages.connect || port === undefined) return;
   window.removeEventListener("message", onConnect);
   connectToHost(port);
-  const root = document.getElementById("root") ?? document.body;
-  root.replaceChildren();
-  unawaited(main(root));
+  // The page's own loading screen stays until the app's first render replaces it.
+  unawaited(main(document.getElementById("root") ?? document.body));
 }
 
 window.addEventListener("message", onConnect);

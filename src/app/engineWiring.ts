@@ -1,4 +1,5 @@
 import { unawaited } from "../platform";
+import type { Instant } from "../platform";
 import { UsageStatsMethodChannel } from "./features/monitoring/data/UsageStatsMethodChannel";
 import { ForegroundMonitor } from "./features/monitoring/domain/ForegroundMonitor";
 import type { ForegroundWatch } from "./features/monitoring/domain/ForegroundMonitor";
@@ -15,6 +16,8 @@ export interface EngineServices {
   readonly logger: LoggerService;
   /** Hears when the monitor cannot read the app in front for long, and when it can again. */
   readonly foregroundWatch?: ForegroundWatch;
+  /** Hears every tick of the monitor while it does not stand aside (the monitor service's heartbeat). */
+  readonly pulse?: (at: Instant, monitoringOn: boolean) => void;
 }
 
 export interface EngineWiring {
@@ -36,7 +39,7 @@ export function resetEngineForTesting(): void {
 
 /** Builds one engine's monitoring and reminder objects, in the same order in both engines. */
 export function runEngineWiring(services: EngineServices): EngineWiring {
-  const { settings, statistics, logger, foregroundWatch } = services;
+  const { settings, statistics, logger, foregroundWatch, pulse } = services;
   const onTrigger = (event: MonitorTriggerEvent): void => {
     logger.info(`触发提醒: ${event.toString()}`, "Monitor");
     unawaited(statistics.recordTrigger());
@@ -44,7 +47,7 @@ export function runEngineWiring(services: EngineServices): EngineWiring {
     if (controller !== null) unawaited(controller.handleTrigger(event));
   };
   const usageStats = new UsageStatsMethodChannel();
-  const monitor = new ForegroundMonitor(usageStats, settings, onTrigger, foregroundWatch);
+  const monitor = new ForegroundMonitor(usageStats, settings, onTrigger, foregroundWatch, pulse);
   const controller = new ReminderController(monitor, settings, statistics, logger);
   ReminderOverlayChannel.setActionHandler(
     (action) => unawaited(controller.onOverlayAction({ action })),

@@ -2,6 +2,7 @@
 import { act, cleanup, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Channels } from "../bridge";
+import { epochMillis, localInstant } from "../platform";
 import type { Root } from "react-dom/client";
 import { AppTestbed } from "../../test/appTestbed";
 import { resetEngineForTesting } from "./engineWiring";
@@ -134,5 +135,107 @@ describe("main", () => {
     });
     expect(screen.queryByText(word)).toBeNull();
     expect(bed.host.state.monitorServiceRunning).toBe(true);
+  });
+});
+
+describe("the health line on the statistics page", () => {
+  // The bed's clock starts at 09:00:00 local time.
+  const MINUTE_MS = 60_000;
+  const at = (minutesAgo: number) => epochMillis(localInstant(2026, 12, 19, 9, 0, 0)) - minutesAgo * MINUTE_MS;
+  const STOPPED = "后台监控已停止约 20 分钟，可能被系统清理";
+  const INTERRUPTED = "后台监控在 08:10–08:40 中断了约 30 分钟，期间没有提醒";
+  const settle = () =>
+    act(async () => {
+      await bed.advance(6_000);
+    });
+
+  it.each([
+    { case: "a stale heartbeat", heartbeat: 20, gap: false, monitoring: true, usageAccess: true, shown: [STOPPED] },
+    { case: "a fresh heartbeat", heartbeat: 1, gap: false, monitoring: true, usageAccess: true, shown: [] },
+    { case: "a silence not yet acknowledged", heartbeat: null, gap: true, monitoring: true, usageAccess: true, shown: [INTERRUPTED] },
+    { case: "both", heartbeat: 20, gap: true, monitoring: true, usageAccess: true, shown: [STOPPED, INTERRUPTED] },
+    { case: "monitoring off", heartbeat: 20, gap: true, monitoring: false, usageAccess: true, shown: [] },
+    { case: "no usage access", heartbeat: 20, gap: true, monitoring: true, usageAccess: false, shown: [] },
+  ])("$case", async ({ heartbeat, gap, monitoring, usageAccess, shown }) => {
+    bed.host.prefs.set("monitoring_enabled", monitoring);
+    bed.host.state.usageAccess = usageAccess;
+    // The fake host's service start runs no engine: nothing beats in this test.
+    if (heartbeat !== null) bed.host.prefs.set("monitor_heartbeat_at", at(heartbeat));
+    if (gap) {
+      bed.host.prefs.set("monitor_gap_from", at(50));
+      bed.host.prefs.set("monitor_gap_to", at(20));
+    }
+    await start();
+    await settle();
+    const lines = screen.queryAllByRole("status").map((line) => line.textContent ?? "");
+    expect(lines.map((line) => [STOPPED, INTERRUPTED].find((text) => line.startsWith(text)))).toEqual(shown);
+  });
+
+  it("stopped: counts up while shown; 重新启动 starts the service; 如何避免 opens the maker's page, then the battery request once back", async () => {
+    bed.host.state.manufacturer = "Xiaomi";
+    bed.host.prefs.set("monitor_heartbeat_at", at(20));
+    await start();
+    await settle();
+    expect(await screen.findByText(STOPPED, { exact: false })).toBeTruthy();
+    await act(async () => {
+      await bed.advance(MINUTE_MS);
+    });
+    expect(screen.getByText("后台监控已停止约 21 分钟，可能被系统清理", { exact: false })).toBeTruthy();
+
+    await act(async () => {
+      screen.getByRole("button", { name: "如何避免" }).click();
+      await bed.settle();
+    });
+    expect(bed.host.state.launched.map((i) => i.action)).toEqual(["miui.intent.action.APP_PERM_EDITOR"]);
+    await act(async () => {
+      await bed.host.callEngine(Channels.lifecycle, "stateChanged", { state: "paused" });
+      await bed.host.callEngine(Channels.lifecycle, "stateChanged", { state: "resumed" });
+      await bed.settle();
+    });
+    expect(bed.host.state.launched.map((i) => i.action)).toEqual([
+      "miui.intent.action.APP_PERM_EDITOR",
+      "android.settings.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS",
+    ]);
+
+    await settle();
+    const starts = service().length;
+    await act(async () => {
+      screen.getByRole("button", { name: "重新启动" }).click();
+      await bed.settle();
+    });
+    expect(service().slice(starts)).toEqual(["start"]);
+  });
+
+  it("interrupted: 知道了 puts it away for good; a later silence is told again", async () => {
+    bed.host.prefs.set("monitor_gap_from", at(50));
+    bed.host.prefs.set("monitor_gap_to", at(20));
+    await start();
+    expect(await screen.findByText(INTERRUPTED, { exact: false })).toBeTruthy();
+    await act(async () => {
+      screen.getByRole("button", { name: "知道了" }).click();
+      await bed.settle();
+    });
+    expect(screen.queryByText(INTERRUPTED, { exact: false })).toBeNull();
+    expect(bed.host.prefs.get("monitor_gap_seen_to")).toBe(at(20));
+    await act(async () => {
+      bed.host.writePreferences([
+        { op: "set", key: "monitor_gap_from", value: at(15) },
+        { op: "set", key: "monitor_gap_to", value: at(5) },
+      ]);
+      await bed.settle();
+    });
+    expect(await screen.findByText("后台监控在 08:45–08:55 中断了约 10 分钟，期间没有提醒", { exact: false })).toBeTruthy();
+  });
+
+  it("switching monitoring off takes the heartbeat away, so its silence is not the system's", async () => {
+    bed.host.prefs.set("monitor_heartbeat_at", at(1));
+    await start();
+    act(() => screen.getByRole("button", { name: "设置" }).click());
+    const monitoringSwitch = await screen.findByRole("switch", { name: /启用 Android 使用情况监听/ });
+    await act(async () => {
+      monitoringSwitch.click();
+      await bed.settle();
+    });
+    expect(bed.host.prefs.has("monitor_heartbeat_at")).toBe(false);
   });
 });

@@ -17,6 +17,7 @@ import { StatisticsService } from "./shared/services/StatisticsService";
 import { ForegroundHealthRepository } from "./features/health/ForegroundHealthRepository";
 import { MonitorHealth } from "./features/health/MonitorHealth";
 import { MonitorHealthProvider } from "./features/health/monitorHealthContext";
+import { HeartbeatRepository } from "./features/health/HeartbeatRepository";
 
 const TAG = "Main";
 
@@ -49,7 +50,10 @@ export async function _syncMonitoringService(settings: SettingsService): Promise
   if (enabled === _lastMonitoringEnabled) return;
   _lastMonitoringEnabled = enabled;
   if (!enabled) {
-    if (_health !== null) _health.serviceStartFailed = false;
+    if (_health !== null) {
+      _health.serviceStartFailed = false;
+      await _health.monitoringSwitchedOff();
+    }
     await MonitorServiceChannel.stop();
     return;
   }
@@ -118,8 +122,9 @@ export async function main(container: Element): Promise<Root> {
   let settings: SettingsService;
   let statistics: StatisticsService;
   let healthRecord: ForegroundHealthRepository;
+  let store: PreferencesStore;
   try {
-    const store = await PreferencesStore.open();
+    store = await PreferencesStore.open();
     healthRecord = new ForegroundHealthRepository(store);
     settings = new SettingsService(new SettingsRepository(store));
     await settings.load();
@@ -134,7 +139,7 @@ export async function main(container: Element): Promise<Root> {
   logger.info("应用启动", TAG);
   NotificationReminderService.onNotificationTap = _handleNotificationTap;
   await NotificationReminderService.instance.init();
-  const health = new MonitorHealth(healthRecord, () => MonitorServiceChannel.start());
+  const health = new MonitorHealth(healthRecord, () => MonitorServiceChannel.start(), new HeartbeatRepository(store));
   _health = health;
   _startAndroidMonitor(settings, statistics, healthRecord);
   // The reminder pages are not on the first screen; fetched now, they are at hand when one is due.

@@ -1,4 +1,7 @@
-import { PreferencesStore } from "../platform";
+import { PreferencesStore, now } from "../platform";
+import type { Instant } from "../platform";
+import { HeartbeatRepository } from "./features/health/HeartbeatRepository";
+import { MonitorHeartbeat } from "./features/health/MonitorHeartbeat";
 import { runEngineWiring } from "./engineWiring";
 import { ForegroundHealthRepository } from "./features/health/ForegroundHealthRepository";
 import { SettingsRepository } from "./features/settings/data/repositories/SettingsRepository";
@@ -41,7 +44,11 @@ export async function monitorMain(): Promise<void> {
     lost: (since: number) => void health.markLost(since),
     found: () => void health.markFound(),
   };
-  const { monitor } = runEngineWiring({ settings, statistics, logger, foregroundWatch });
+  // Before the first tick writes a fresh heartbeat: a silence since the last one is told and kept.
+  const heartbeat = new MonitorHeartbeat(new HeartbeatRepository(store), logger);
+  await heartbeat.findSilence(settings.config.monitoringEnabled, now());
+  const pulse = (at: Instant, monitoringOn: boolean) => heartbeat.tick(at, monitoringOn);
+  const { monitor } = runEngineWiring({ settings, statistics, logger, foregroundWatch, pulse });
   monitor.start();
   const config = settings.config;
   logger.info(`后台监控已启动（无界面），阈值=${config.thresholdMinutes}分钟，开关=${String(config.monitoringEnabled)}`, TAG);

@@ -1,5 +1,5 @@
 import { Suspense, lazy, useEffect, useState } from "react";
-import { startTimer } from "../../../platform";
+import { now, startPeriodicTimer, startTimer } from "../../../platform";
 import { useAppLifecycle } from "../../../toolkit";
 import { useSettings } from "../../shared/serviceContexts";
 import { useMonitorHealth } from "./monitorHealthContext";
@@ -8,6 +8,8 @@ const MonitorHealthNotices = lazy(() => import("./MonitorHealthNotices").then((m
 
 /** Long enough for the watching monitor to read the app in front once after the phone wakes. */
 const SETTLE_MS = 6_000;
+/** A heartbeat goes stale while the page is open: it is looked at again this often. */
+const RECHECK_MS = 60_000;
 
 /**
  * Tells the user, at the top of the statistics page, that reminders have gone quiet and why, with
@@ -16,24 +18,33 @@ const SETTLE_MS = 6_000;
 export function MonitorHealthBanner() {
   const health = useMonitorHealth();
   const { config } = useSettings();
-  // A stretch recorded while the screen was off is cleared by the next tick: wait for it.
+  // A stretch recorded while the screen was off is cleared by the next tick, and a service started
+  // with the app beats at once: wait for them.
   const [settled, setSettled] = useState(false);
-  const [settleRound, setSettleRound] = useState(0);
+  const [round, setRound] = useState(0);
   useAppLifecycle((state) => {
-    if (state === "resumed") setSettleRound((n) => n + 1);
+    if (state === "resumed") setRound((n) => n + 1);
   });
   useEffect(() => {
     setSettled(false);
     const timer = startTimer(SETTLE_MS, () => setSettled(true));
     return () => timer.cancel();
-  }, [settleRound]);
+  }, [round]);
+  const [, setMinute] = useState(0);
+  useEffect(() => {
+    const timer = startPeriodicTimer(RECHECK_MS, () => setMinute((n) => n + 1));
+    return () => timer.cancel();
+  }, []);
 
   if (!config.monitoringEnabled) return null;
+  const at = now();
   const lost = settled && health.foregroundLostSince !== null;
-  if (!lost && !health.serviceStartFailed) return null;
+  const stoppedSince = settled && !health.serviceStartFailed ? health.stoppedSince(at) : null;
+  const gap = health.unacknowledgedGap;
+  if (!lost && !health.serviceStartFailed && stoppedSince === null && gap === null) return null;
   return (
     <Suspense fallback={null}>
-      <MonitorHealthNotices health={health} lost={lost} />
+      <MonitorHealthNotices health={health} lost={lost} stoppedSince={stoppedSince} gap={gap} at={at} round={round} />
     </Suspense>
   );
 }

@@ -1,35 +1,113 @@
-import { Alert, Button, Stack } from "@mui/material";
-import { useState } from "react";
+import { Alert, Box, Button, Stack } from "@mui/material";
+import { useEffect, useRef, useState } from "react";
+import type { Instant } from "../../../platform";
 import { unawaited } from "../../../platform";
-import { useSnackBar } from "../../../toolkit";
+import { useAppLifecycle, useSnackBar } from "../../../toolkit";
 import { PermissionService } from "../../shared/services/PermissionService";
 import { UsageStatsMethodChannel } from "../monitoring/data/UsageStatsMethodChannel";
+import type { MonitorGap } from "./HeartbeatRepository";
 import type { MonitorHealth } from "./MonitorHealth";
+import { clockTime, silentMinutes } from "./silence";
+
+const permissions = () => new PermissionService(new UsageStatsMethodChannel());
+
+export interface MonitorHealthNoticesProps {
+  readonly health: MonitorHealth;
+  readonly lost: boolean;
+  /** The monitor service's last heartbeat, when it is stale now. */
+  readonly stoppedSince: Instant | null;
+  readonly gap: MonitorGap | null;
+  readonly at: Instant;
+  /** Moves with every return to the page: usage access is asked again. */
+  readonly round: number;
+}
+
+/**
+ * The maker's auto-start page first; once the user is back, the battery exemption (unless the
+ * first step already asked for it).
+ */
+function useHowToAvoid(): () => void {
+  const snackBar = useSnackBar();
+  const batteryNext = useRef(false);
+  useAppLifecycle((state) => {
+    if (state !== "resumed" || !batteryNext.current) return;
+    batteryNext.current = false;
+    unawaited(permissions().requestBatteryExemption().catch((error: unknown) => snackBar.show(`打开失败：${String(error)}`)));
+  });
+  return () =>
+    unawaited(
+      permissions()
+        .openAutoStartSettings()
+        .then((opened) => {
+          batteryNext.current = opened !== "batteryOptimisation";
+        })
+        .catch((error: unknown) => snackBar.show(`打开失败：${String(error)}`)),
+    );
+}
 
 /** The notices themselves: loaded only when one is due, so a healthy start carries none of it. */
-export function MonitorHealthNotices({ health, lost }: { health: MonitorHealth; lost: boolean }) {
+export function MonitorHealthNotices({ health, lost, stoppedSince, gap, at, round }: MonitorHealthNoticesProps) {
   const snackBar = useSnackBar();
   const [retrying, setRetrying] = useState(false);
+  const howToAvoid = useHowToAvoid();
+  // Without usage access nothing would have been reminded anyway; the page says so elsewhere.
+  const asksHeartbeat = stoppedSince !== null || gap !== null;
+  const [usageAccess, setUsageAccess] = useState(false);
+  useEffect(() => {
+    if (!asksHeartbeat) return;
+    let current = true;
+    unawaited(
+      permissions()
+        .hasUsageAccess()
+        .then((granted) => current && setUsageAccess(granted)),
+    );
+    return () => {
+      current = false;
+    };
+  }, [asksHeartbeat, round]);
+  const restart = () => {
+    setRetrying(true);
+    unawaited(health.retryServiceStart().finally(() => setRetrying(false)));
+  };
+
   return (
     <Stack spacing={1} sx={{ mb: 2 }}>
       {health.serviceStartFailed && (
         <Alert
           severity="warning"
           action={
-            <Button
-              color="inherit"
-              size="small"
-              disabled={retrying}
-              onClick={() => {
-                setRetrying(true);
-                unawaited(health.retryServiceStart().finally(() => setRetrying(false)));
-              }}
-            >
+            <Button color="inherit" size="small" disabled={retrying} onClick={restart}>
               重试
             </Button>
           }
         >
           后台监控无法启动：离开 Quorvel 后不会再提醒
+        </Alert>
+      )}
+      {usageAccess && stoppedSince !== null && (
+        <Alert severity="warning" role="status" aria-label="后台监控已停止">
+          后台监控已停止约 {silentMinutes(stoppedSince, at)} 分钟，可能被系统清理
+          <Box sx={{ mt: 1, display: "flex", gap: 1, flexWrap: "wrap" }}>
+            <Button color="inherit" size="small" variant="outlined" disabled={retrying} onClick={restart}>
+              重新启动
+            </Button>
+            <Button color="inherit" size="small" onClick={howToAvoid}>
+              如何避免
+            </Button>
+          </Box>
+        </Alert>
+      )}
+      {usageAccess && gap !== null && (
+        <Alert severity="info" role="status" aria-label="后台监控曾中断">
+          后台监控在 {clockTime(gap.from)}–{clockTime(gap.to)} 中断了约 {silentMinutes(gap.from, gap.to)} 分钟，期间没有提醒
+          <Box sx={{ mt: 1, display: "flex", gap: 1, flexWrap: "wrap" }}>
+            <Button color="inherit" size="small" variant="outlined" onClick={howToAvoid}>
+              如何避免
+            </Button>
+            <Button color="inherit" size="small" onClick={() => unawaited(health.acknowledgeGap(gap).catch(() => snackBar.show("保存失败，请重试")))}>
+              知道了
+            </Button>
+          </Box>
         </Alert>
       )}
       {lost && (
@@ -39,13 +117,7 @@ export function MonitorHealthNotices({ health, lost }: { health: MonitorHealth; 
             <Button
               color="inherit"
               size="small"
-              onClick={() =>
-                unawaited(
-                  new PermissionService(new UsageStatsMethodChannel())
-                    .requestUsageAccess()
-                    .catch((error: unknown) => snackBar.show(`打开失败：${String(error)}`)),
-                )
-              }
+              onClick={() => unawaited(permissions().requestUsageAccess().catch((error: unknown) => snackBar.show(`打开失败：${String(error)}`)))}
             >
               检查权限
             </Button>

@@ -36,6 +36,8 @@ const MAKERS: readonly MakerRow[] = [
   },
 ];
 
+export type OpenedAutoStartPage = "makerPage" | "batteryOptimisation" | "applicationDetails";
+
 /** Asks whether the app's permissions are granted and opens the system pages that grant them. */
 export class PermissionService {
   constructor(private readonly _usageStats: UsageStatsMethodChannel) {}
@@ -56,26 +58,36 @@ export class PermissionService {
     return ReminderOverlayChannel.requestPermission();
   }
 
-  /** The maker's auto-start page, else the battery-optimisation request, else the app's details. */
-  async openAutoStartSettings(): Promise<void> {
+  /**
+   * The maker's auto-start page, else the battery-optimisation request, else the app's details;
+   * answers which of them opened.
+   */
+  async openAutoStartSettings(): Promise<OpenedAutoStartPage> {
     const manufacturer = (await DeviceInfo.android()).manufacturer.toLowerCase();
     debugPrint(`[Permission] 设备厂商: ${manufacturer}`);
     const row = MAKERS.find((candidate) => candidate.matches.some((name) => manufacturer.includes(name)));
     try {
       if (row === undefined) {
         await IntentLauncher.launch(batteryOptimisationRequest);
-        return;
+        return "batteryOptimisation";
       }
       try {
         await IntentLauncher.launch(row.intent);
-        return;
+        return "makerPage";
       } catch (error) {
         if (row.onFailure === "applicationDetails") throw error;
       }
       await IntentLauncher.launch(batteryOptimisationRequest);
+      return "batteryOptimisation";
     } catch (error) {
       debugPrint(`[Permission] openAutoStartSettings 失败: ${String(error)}，回退到应用详情页`);
       await IntentLauncher.launch(applicationDetails);
+      return "applicationDetails";
     }
+  }
+
+  /** The system's request to leave the app out of battery optimisation. */
+  requestBatteryExemption(): Promise<void> {
+    return IntentLauncher.launch(batteryOptimisationRequest);
   }
 }

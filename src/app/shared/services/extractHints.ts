@@ -24,6 +24,8 @@ const RULES: readonly (readonly [pattern: string, hint: string])[] = [
   ["Overlay 渲染回执已收到", "正常：悬浮窗内容已真正渲染出来"],
   ["通知已提交但系统未保留", "通知被系统丢弃 —— 检查通知权限与该通道是否被关闭"],
   ["Overlay 展示异常", "悬浮窗展示抛异常（详见日志）"],
+  // The monitor engine's WARN at a start that follows a silence (a maker's cleaner, most often).
+  ["后台监控中断约", "后台监控曾被系统中断，期间没有提醒 —— 在 设置→后台自启 / 省电白名单 允许 Quorvel 自启动，并忽略电池优化"],
 ];
 
 /** The hints whose patterns occur in the text, each once, in rule order. */

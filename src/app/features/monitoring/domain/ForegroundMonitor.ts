@@ -75,6 +75,8 @@ export class ForegroundMonitor {
     private readonly _settings: SettingsService,
     private readonly _onTrigger: (event: MonitorTriggerEvent) => void,
     private readonly _watch?: ForegroundWatch,
+    /** Hears every tick of a monitor not standing aside, and whether monitoring is on. */
+    private readonly _pulse?: (at: Instant, monitoringOn: boolean) => void,
   ) {}
 
   start(): void {
@@ -144,7 +146,9 @@ export class ForegroundMonitor {
       this._foregroundRead(true);
       return;
     }
-    if (!this._settings.config.monitoringEnabled) {
+    const monitoringOn = this._settings.config.monitoringEnabled;
+    this._pulse?.(now(), monitoringOn);
+    if (!monitoringOn) {
       if (!this._pauseLogged) {
         this.logger.info("后台监控已关闭，暂停判定", TAG);
         this._pauseLogged = true;

@@ -125,7 +125,7 @@ function AddPackageDialog() {
 }
 
 /** Runs a permission action; a failure shows in a snack bar, but only while the page is on screen. */
-async function _launchPermission(route: Route, snackBar: SnackBarMessenger, action: () => Promise<void>): Promise<void> {
+async function _launchPermission(route: Route, snackBar: SnackBarMessenger, action: () => Promise<unknown>): Promise<void> {
   try {
     await action();
   } catch (error) {

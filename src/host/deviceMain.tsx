@@ -3,6 +3,7 @@ import { Alert, Box, CssBaseline, ThemeProvider, createTheme } from "@mui/materi
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { openBrowserStorage } from "./browserStorage";
+import { BackgroundCleaner } from "./device/BackgroundCleaner";
 import { createHostHandlers } from "./device/createHostHandlers";
 import type { HostServices } from "./device/createHostHandlers";
 import { Phone } from "./device/Phone";
@@ -86,6 +87,8 @@ const runtime: DeviceRuntime = {
     downloads.clear();
   },
 };
+
+new BackgroundCleaner(phone, () => engines.stopMonitorService());
 
 // A sticky service: running before the reload, running after it.
 if (phone.state.system.monitorServiceRunning) engines.startMonitorService();

@@ -3,6 +3,9 @@ import type { NotificationChannelSpec, NotificationImportance, OverlayShowArgs, 
 export type Maker = "Xiaomi" | "Redmi" | "HUAWEI" | "HONOR" | "OPPO" | "vivo" | "OnePlus" | "Google" | "samsung" | "";
 export const MAKERS: readonly Maker[] = ["Xiaomi", "Redmi", "HUAWEI", "HONOR", "OPPO", "vivo", "OnePlus", "Google", "samsung", ""];
 
+/** When a maker's battery manager stops an app's background service after the screen goes off or a swipe. */
+export type CleanerDelay = "never" | "1min" | "10min";
+
 /** How a channel method answers: as it should, or as the developer panel says. */
 export type FaultMode = "normal" | "null" | "platformError" | "missing";
 
@@ -28,6 +31,9 @@ export interface SystemSettings {
   readonly notificationPromptAnswered: boolean;
   readonly fullScreenIntentAllowed: boolean;
   readonly batteryOptimizationIgnored: boolean;
+  /** Quorvel's switch on the maker's auto-start page. */
+  readonly autoStartAllowed: boolean;
+  readonly backgroundCleaner: CleanerDelay;
   readonly batterySaver: boolean;
   readonly doze: boolean;
   readonly vibratorPresent: boolean;
@@ -115,6 +121,8 @@ export const FACTORY_SETTINGS: SystemSettings = {
   notificationPromptAnswered: false,
   fullScreenIntentAllowed: true,
   batteryOptimizationIgnored: false,
+  autoStartAllowed: false,
+  backgroundCleaner: "never",
   batterySaver: false,
   doze: false,
   vibratorPresent: true,

@@ -3,7 +3,7 @@ import { Accordion, AccordionDetails, AccordionSummary, Box, Button, Divider, Fo
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import type { PermissionStatus, PreferenceValue } from "../../bridge";
 import { MAKERS } from "../device/DeviceState";
-import type { FaultMode, OverlayEngineState, SystemSettings } from "../device/DeviceState";
+import type { CleanerDelay, FaultMode, OverlayEngineState, SystemSettings } from "../device/DeviceState";
 import { faultKey } from "../device/withFaults";
 import { useDevice, useRuntime } from "./PhoneContext";
 
@@ -16,6 +16,7 @@ const STATUS_LABELS: Record<PermissionStatus, string> = {
   limited: "limited",
   provisional: "provisional",
 };
+const CLEANER_LABELS: Record<CleanerDelay, string> = { never: "从不", "1min": "1 分钟后", "10min": "10 分钟后" };
 const OVERLAY_ENGINE_LABELS: Record<OverlayEngineState, string> = {
   ready: "正常（已缓存，运行中）",
   notCreated: "未创建",
@@ -31,6 +32,7 @@ const SWITCHES: readonly { key: BooleanSetting; label: string }[] = [
   { key: "overlayRight", label: "悬浮窗权限（SYSTEM_ALERT_WINDOW）" },
   { key: "fullScreenIntentAllowed", label: "全屏通知" },
   { key: "batteryOptimizationIgnored", label: "忽略电池优化" },
+  { key: "autoStartAllowed", label: "允许自启动（厂商）" },
   { key: "batterySaver", label: "省电模式" },
   { key: "doze", label: "Doze 待机" },
   { key: "vibratorPresent", label: "有振动器" },
@@ -181,6 +183,21 @@ export function DeveloperPanel() {
           {(Object.keys(OVERLAY_ENGINE_LABELS) as OverlayEngineState[]).map((value) => (
             <MenuItem key={value} value={value}>
               {OVERLAY_ENGINE_LABELS[value]}
+            </MenuItem>
+          ))}
+        </TextField>
+        <TextField
+          select
+          size="small"
+          label="后台清理（厂商，熄屏或划掉后）"
+          value={system.backgroundCleaner}
+          onChange={(e) => phone.updateSystem({ backgroundCleaner: e.target.value as CleanerDelay })}
+          helperText="未允许自启动或未忽略电池优化时，到时停止后台监控服务"
+          sx={{ minWidth: 240, mb: 1, ml: 1 }}
+        >
+          {(Object.keys(CLEANER_LABELS) as CleanerDelay[]).map((value) => (
+            <MenuItem key={value} value={value}>
+              {CLEANER_LABELS[value]}
             </MenuItem>
           ))}
         </TextField>

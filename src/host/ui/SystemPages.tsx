@@ -127,7 +127,7 @@ export function SystemPageView({ page }: { page: SystemPage }) {
     case "autoStart":
       return (
         <PageScaffold title={`${page.maker} 自启动管理`}>
-          <Toggle label="Quorvel 允许自启动" checked={system.batteryOptimizationIgnored} onChange={(on) => phone.updateSystem({ batteryOptimizationIgnored: on })} />
+          <Toggle label="Quorvel 允许自启动" checked={system.autoStartAllowed} onChange={(on) => phone.updateSystem({ autoStartAllowed: on })} />
         </PageScaffold>
       );
     case "batteryOptimizationList":

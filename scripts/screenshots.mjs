@@ -8,47 +8,51 @@ const executablePath = process.env.CHROMIUM_PATH || execSync("command -v chromiu
 const port = 4391;
 const server = spawn("npx", ["vite", "preview", "--port", String(port), "--strictPort", "--bypass-lock"], { stdio: "ignore" });
 const out = "docs/screenshots";
+// `node scripts/screenshots.mjs statistics-stopped …` takes only the app's pages named.
+const only = process.argv.slice(2);
 mkdirSync(out, { recursive: true });
 
 try {
   await new Promise((resolve) => setTimeout(resolve, 2500));
   const browser = await chromium.launch({ executablePath });
-  const page = await browser.newPage({ viewport: { width: 1080, height: 840 }, locale: "zh-CN", timezoneId: "Asia/Shanghai" });
-  await page.goto(`http://127.0.0.1:${port}/`);
-  await page.getByRole("button", { name: "恢复出厂设置" }).click();
-  await page.reload();
-  const panel = page.getByRole("complementary", { name: "开发者面板" });
-  const phone = page.getByRole("region", { name: "手机" });
-  const app = page.frameLocator('iframe[title="Quorvel 界面"]');
-  const pref = async (key, value) => {
-    await panel.getByRole("textbox", { name: "键" }).fill(key);
-    await panel.getByRole("textbox", { name: "值（JSON）" }).fill(value);
-    await panel.getByRole("button", { name: "写入偏好" }).click();
-  };
-  await pref("first_run", "false");
-  await pref("debug_mode", "true");
-  await panel.getByRole("switch", { name: "使用情况访问" }).check();
-  await phone.getByRole("button", { name: "Quorvel", exact: true }).click();
-  await phone.getByRole("button", { name: "允许", exact: true }).click();
-  await app.getByRole("heading", { name: "统计" }).waitFor();
-  await phone.getByRole("button", { name: "主屏幕" }).click();
-  await phone.getByRole("button", { name: "快刷短视频" }).click();
-  // Debug mode: a reminder after a minute; without the overlay right its notification stays.
-  await phone.getByRole("status", { name: "横幅通知" }).waitFor({ timeout: 90_000 });
-  await phone.getByRole("button", { name: "下拉通知栏" }).click();
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: `${out}/phone-shade.png` });
+  if (only.length === 0) {
+    const page = await browser.newPage({ viewport: { width: 1080, height: 840 }, locale: "zh-CN", timezoneId: "Asia/Shanghai" });
+    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.getByRole("button", { name: "恢复出厂设置" }).click();
+    await page.reload();
+    const panel = page.getByRole("complementary", { name: "开发者面板" });
+    const phone = page.getByRole("region", { name: "手机" });
+    const app = page.frameLocator('iframe[title="Quorvel 界面"]');
+    const pref = async (key, value) => {
+      await panel.getByRole("textbox", { name: "键" }).fill(key);
+      await panel.getByRole("textbox", { name: "值（JSON）" }).fill(value);
+      await panel.getByRole("button", { name: "写入偏好" }).click();
+    };
+    await pref("first_run", "false");
+    await pref("debug_mode", "true");
+    await panel.getByRole("switch", { name: "使用情况访问" }).check();
+    await phone.getByRole("button", { name: "Quorvel", exact: true }).click();
+    await phone.getByRole("button", { name: "允许", exact: true }).click();
+    await app.getByRole("heading", { name: "统计" }).waitFor();
+    await phone.getByRole("button", { name: "主屏幕" }).click();
+    await phone.getByRole("button", { name: "快刷短视频" }).click();
+    // Debug mode: a reminder after a minute; without the overlay right its notification stays.
+    await phone.getByRole("status", { name: "横幅通知" }).waitFor({ timeout: 90_000 });
+    await phone.getByRole("button", { name: "下拉通知栏" }).click();
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `${out}/phone-shade.png` });
 
-  // The notification's tap opens the in-app page; snooze there. With the overlay right granted
-  // meanwhile, the forced reminder is the overlay.
-  await panel.getByRole("switch", { name: "悬浮窗权限（SYSTEM_ALERT_WINDOW）" }).check();
-  await phone.getByRole("button", { name: "打开通知 Quorvel？" }).click();
-  await app.getByRole("button", { name: "再刷 30 秒" }).click();
-  await phone.getByRole("button", { name: "最近任务" }).click();
-  await phone.getByRole("button", { name: "切换到 快刷短视频" }).click();
-  await phone.getByRole("alertdialog", { name: "Quorvel 全屏提醒" }).waitFor({ timeout: 60_000 });
-  await page.waitForTimeout(1500);
-  await page.screenshot({ path: `${out}/phone-strong-overlay.png` });
+    // The notification's tap opens the in-app page; snooze there. With the overlay right granted
+    // meanwhile, the forced reminder is the overlay.
+    await panel.getByRole("switch", { name: "悬浮窗权限（SYSTEM_ALERT_WINDOW）" }).check();
+    await phone.getByRole("button", { name: "打开通知 Quorvel？" }).click();
+    await app.getByRole("button", { name: "再刷 30 秒" }).click();
+    await phone.getByRole("button", { name: "最近任务" }).click();
+    await phone.getByRole("button", { name: "切换到 快刷短视频" }).click();
+    await phone.getByRole("alertdialog", { name: "Quorvel 全屏提醒" }).waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(1500);
+    await page.screenshot({ path: `${out}/phone-strong-overlay.png` });
+  }
 
   // The app's pages alone, at a phone's size, served by a dev server (they are not all reachable yet).
   const dev = spawn("npx", ["vite", "--port", String(port + 1), "--strictPort", "--bypass-lock"], { stdio: "ignore" });
@@ -56,6 +60,8 @@ try {
     await new Promise((resolve) => setTimeout(resolve, 3000));
     const shots = [
       ["statistics", "page=statistics&sample=true", 760],
+      ["statistics-stopped", "page=statistics&sample=true&health=stopped", 760],
+      ["statistics-interrupted", "page=statistics&sample=true&health=interrupted", 760],
       ["settings", "page=settings&sample=true", 2050],
       ["onboarding-1-welcome", "page=onboarding&step=0", 760],
       ["onboarding-2-permissions", "page=onboarding&step=1&usage=true&overlay=false", 760],
@@ -66,7 +72,7 @@ try {
       ["log-viewer", "page=logs", 760],
       ["export-dialog", "page=logs&export=true", 760],
     ];
-    for (const [name, query, height] of shots) {
+    for (const [name, query, height] of shots.filter(([name]) => only.length === 0 || only.includes(name))) {
       const preview = await browser.newPage({ viewport: { width: 380, height }, locale: "zh-CN", timezoneId: "Asia/Shanghai" });
       await preview.goto(`http://127.0.0.1:${port + 1}/scripts/pages/preview.html?${query}`);
       await preview.evaluate((h) => (document.getElementById("root").style.height = `${h}px`), height);
@@ -78,6 +84,8 @@ try {
         await preview.waitForTimeout(800);
       }
       if (query.includes("breathing")) await preview.waitForTimeout(2500);
+      // The health line waits for the monitor to settle before it speaks.
+      if (query.includes("health=")) await preview.waitForTimeout(6000);
       await preview.screenshot({ path: `${out}/${name}.png` });
       await preview.close();
     }

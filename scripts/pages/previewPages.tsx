@@ -19,6 +19,7 @@ import { StatisticsPage } from "../../src/app/features/statistics/StatisticsPage
 import { LoggerProvider, SettingsProvider, StatisticsProvider } from "../../src/app/shared/serviceContexts";
 import { ForegroundHealthRepository } from "../../src/app/features/health/ForegroundHealthRepository";
 import { MonitorHealth } from "../../src/app/features/health/MonitorHealth";
+import { HeartbeatRepository } from "../../src/app/features/health/HeartbeatRepository";
 import { MonitorHealthProvider } from "../../src/app/features/health/monitorHealthContext";
 import { LoggerService } from "../../src/app/shared/services/LoggerService";
 import { SettingsService } from "../../src/app/shared/services/SettingsService";
@@ -41,12 +42,19 @@ if (params.get("sample") === "true") {
   prefs.set("blacklisted_packages", ["com.liaoliao.im", "com.example.reader"]);
 }
 
+// The health line's states: a service stopped 14 minutes ago, or a silence found at its last start.
+if (params.get("health") === "stopped") prefs.set("monitor_heartbeat_at", Date.now() - 14 * 60_000);
+if (params.get("health") === "interrupted") {
+  prefs.set("monitor_gap_from", Date.now() - 52 * 60_000);
+  prefs.set("monitor_gap_to", Date.now() - 31 * 60_000);
+}
+
 const store = await PreferencesStore.open();
 const settings = new SettingsService(new SettingsRepository(store));
 await settings.load();
 const statistics = new StatisticsService(new StatisticsRepository(store));
 await statistics.load();
-const health = new MonitorHealth(new ForegroundHealthRepository(store));
+const health = new MonitorHealth(new ForegroundHealthRepository(store), undefined, new HeartbeatRepository(store));
 
 const step = Number(params.get("step") ?? "0");
 // For the benchmarks: one more entry on demand.

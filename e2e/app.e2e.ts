@@ -61,10 +61,14 @@ test("a new user walks the whole app", async ({ page }) => {
 
   await device.openApp("好物商城");
   await expect(device.overlay).toHaveAccessibleName("Quorvel 全屏提醒", { timeout: 80_000 });
-  await device.overlay.getByRole("button", { name: "放下手机" }).click();
+  await device.overlay.getByRole("button", { name: "现在放下" }).click();
   await expect(device.overlay).toHaveCount(0);
   await expect(panel.preferences).toContainText("stats_put_down1");
   await expect(panel.preferences).toContainText("stats_total_triggers1");
+  // Putting the phone down leaves the app: Quorvel comes forward with the breathing exercise.
+  await expect(quorvel.frame.getByRole("region", { name: "呼吸练习" })).toBeVisible();
+  await expect(device.panel.foreground).toContainText("com.quorvel.app");
+  await quorvel.tap("提前结束");
 
   // Back in Quorvel: the statistics count one trigger and one put-down.
   await device.openApp("Quorvel");

@@ -33,9 +33,12 @@ test("the headless engine runs the whole reminder road by itself", async ({ page
   await expect(panel.logFile).toContainText("强制提醒 com.duanshipin.app (再刷时间到)");
 
   // Put down: the reminder ends.
-  await device.overlay.getByRole("button", { name: "放下手机" }).click();
+  await device.overlay.getByRole("button", { name: "现在放下" }).click();
   await expect(device.overlay).toHaveCount(0);
   await expect(panel.logFile).toContainText("现在放下");
+  // Out of the app: Quorvel starts, in front, with the breathing exercise.
+  await expect(device.quorvel.frame.getByRole("region", { name: "呼吸练习" })).toBeVisible();
+  await expect(panel.foreground).toContainText("com.quorvel.app");
   // The reminder notification was withdrawn when the overlay came up; only the service's remains.
   const shade = await device.openShade();
   await expect(shade.getByRole("article", { name: /Quorvel 通知：Quorvel？/ })).toHaveCount(0);

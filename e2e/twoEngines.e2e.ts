@@ -24,9 +24,12 @@ test("with Quorvel open in the background and the monitor service running, one r
   // Quorvel stays in the recents: both engines run; one of them watches.
   await device.openApp("快刷短视频");
   await expect(device.overlay).toHaveAccessibleName("Quorvel 全屏提醒", { timeout: 80_000 });
-  await device.overlay.getByRole("button", { name: "放下手机" }).click();
+  await device.overlay.getByRole("button", { name: "现在放下" }).click();
   await expect(device.overlay).toHaveCount(0);
   await expect(panel.preferences).toContainText("stats_put_down1");
+  // Quorvel's UI, still running, comes forward with the breathing exercise; the count stays one.
+  await expect(quorvel.frame.getByRole("region", { name: "呼吸练习" })).toBeVisible();
+  await quorvel.tap("提前结束");
 
   await device.openApp("Quorvel");
   await expect(quorvel.frame.getByRole("group", { name: "累计触发" })).toContainText("1");

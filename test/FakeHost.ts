@@ -59,6 +59,8 @@ export interface FakeHostState {
   vibratorPresent: boolean;
   readonly vibrations: { readonly pattern: readonly number[]; readonly intensities: readonly number[] | null }[];
   clipboard: string | null;
+  /** A put-down on the overlay whose breathing exercise the UI engine has not yet asked for. */
+  breathingRequested: boolean;
 }
 
 interface Gate {
@@ -105,6 +107,7 @@ export class FakeHost {
     vibratorPresent: true,
     vibrations: [],
     clipboard: null,
+    breathingRequested: false,
   };
 
   private readonly answers = new Map<string, Answer>();
@@ -152,6 +155,11 @@ export class FakeHost {
         if (!this.isConnected(to)) return false;
         await this.callEngine(Channels.reminderOverlay, "adoptAction", action, to);
         return true;
+      },
+      takeBreathingRequest: () => {
+        const requested = this.serving === "ui" && this.state.breathingRequested;
+        if (requested) this.state.breathingRequested = false;
+        return requested;
       },
     },
     [Channels.log]: {
@@ -330,6 +338,7 @@ export class FakeHost {
     if (this.state.overlay === null || owner === null) return false;
     this.state.overlay = null;
     this.state.overlayEngine = null;
+    if (action === "putDown") this.state.breathingRequested = true;
     const other: FakeEngineKind = owner === "ui" ? "monitor" : "ui";
     if (this.isConnected(owner)) await this.callEngine(Channels.reminderOverlay, "action", action, owner);
     else if (this.isConnected(other)) await this.callEngine(Channels.reminderOverlay, "adoptAction", action, other);

@@ -1,4 +1,4 @@
-import { PreferencesStore, debugPrint, reportUncaughtError, unawaited } from "../platform";
+import { AppLifecycle, PreferencesStore, debugPrint, reportUncaughtError, unawaited } from "../platform";
 import type { Root } from "react-dom/client";
 import { Suspense, lazy } from "react";
 import { installSystemBack, runApp } from "../toolkit";
@@ -79,6 +79,11 @@ export function _startAndroidMonitor(settings: SettingsService, statistics: Stat
     _pendingNotificationPayload = null;
     controller.openReminderFromNotificationPayload(pending);
   }
+  // A put-down on the overlay brings Quorvel forward: each return to the front asks for its breathing.
+  unawaited(controller.showBreathingIfRequested());
+  AppLifecycle.onStateChanged((state) => {
+    if (state === "resumed") unawaited(controller.showBreathingIfRequested());
+  });
   monitor.start();
   MonitorServiceChannel.followRunning((running) => monitor.setStandingAside(running));
   unawaited(_syncMonitoringService(settings));

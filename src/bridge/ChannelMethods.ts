@@ -145,6 +145,11 @@ export interface HostMethods {
     requestPermission: Method<null, null>;
     /** Hands the user's answer to the other running engine; true when one took it. */
     relayAction: Method<{ readonly action: string }, boolean>;
+    /**
+     * Whether the user put the phone down on the overlay since the last question: the UI engine
+     * then shows the breathing exercise. Answered true once per put-down.
+     */
+    takeBreathingRequest: Method<null, boolean>;
   };
   "com.quorvel.app/log": {
     append: Method<{ readonly line: string }, null>;

@@ -18,7 +18,7 @@ const deviceInfo: Shape = (v) =>
 const SHAPES: { readonly [C in HostChannel]: Readonly<Record<string, Shape>> } = {
   [Channels.usageStats]: { isUsageAccessGranted: bool, getForegroundPackage: text, getAppLabel: text, openUsageAccessSettings: bool },
   [Channels.monitorService]: { start: bool, stop: bool, isRunning: bool },
-  [Channels.reminderOverlay]: { show: bool, hide: any, isPermissionGranted: bool, requestPermission: any, relayAction: bool },
+  [Channels.reminderOverlay]: { show: bool, hide: any, isPermissionGranted: bool, requestPermission: any, relayAction: bool, takeBreathingRequest: bool },
   [Channels.log]: { append: any, clear: any, export: exported, share: bool, read: text, diagnostics: text },
   [Channels.diagnosis]: { canUseFullScreenIntent: bool, checkNotificationChannelsExist: bool },
   [Channels.preferences]: { getAll: record, set: any, remove: any, increment: wholeNumber, commit: record },

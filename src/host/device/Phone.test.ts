@@ -174,6 +174,23 @@ describe("the overlay window", () => {
     if (expected === null) expect(phone.logFile.read()).toContain("Overlay 操作未送达 ui 引擎");
   });
 
+  it.each([
+    ["putDown", true],
+    ["snooze", false],
+  ] as const)("%s on the window: leaves the app for Quorvel (started if need be) and asks once for its breathing: %s", async (action, leaves) => {
+    phone.updateSystem({ overlayRight: true });
+    phone.openApp("com.duanshipin.app");
+    const shown = phone.showOverlay(args, "monitor");
+    phone.overlayDrawn(phone.state.overlay?.serial ?? -1);
+    await shown;
+    phone.chooseOnOverlay(action);
+    expect(phone.state.front).toBe(leaves ? OWN_PACKAGE : "com.duanshipin.app");
+    expect(phone.state.uiEngineGeneration > 0).toBe(leaves);
+    expect(phone.state.tasks).toContain("com.duanshipin.app");
+    expect(phone.takeBreathingRequest()).toBe(leaves);
+    expect(phone.takeBreathingRequest()).toBe(false);
+  });
+
   it("a window never drawn answers false, is taken down and leaves its traces in the log", async () => {
     phone.updateSystem({ overlayRight: true, overlayEngine: "cachedNotExecuting" });
     const shown = phone.showOverlay(args, "ui");

@@ -53,6 +53,8 @@ export class Phone {
   private uiNotificationsReady = false;
   private lastLifecycle: AppLifecycleState | null = null;
   private headsUpTimer: ReturnType<typeof setTimeout> | null = null;
+  /** A put-down on the overlay that Quorvel's UI has not yet shown its breathing exercise for. */
+  private breathingRequested = false;
 
   constructor(
     readonly logFile: LogFile,
@@ -383,6 +385,13 @@ export class Phone {
     const overlay = this.state.overlay;
     if (overlay === null) return;
     this.hideOverlay();
+    // Putting the phone down leaves the app the user was in: Quorvel comes to the front (started
+    // when it is not running) and its UI engine, once resumed, asks for the breathing exercise.
+    if (action === "putDown") {
+      this.breathingRequested = true;
+      this.goHome();
+      this.openApp(OWN_PACKAGE);
+    }
     const engines = this.engines;
     const other: EngineKind = overlay.engine === "ui" ? "monitor" : "ui";
     const dropped = (): void => this.hostLog(`Overlay 操作未送达 ${overlay.engine} 引擎`);
@@ -394,6 +403,13 @@ export class Phone {
     } else {
       dropped();
     }
+  }
+
+  /** Answered once per put-down on the overlay. */
+  takeBreathingRequest(): boolean {
+    const requested = this.breathingRequested;
+    this.breathingRequested = false;
+    return requested;
   }
 
   // --- intents ---
@@ -456,6 +472,7 @@ export class Phone {
   /** Back to the state it left the factory in: settings, store, log, everything. */
   factoryReset(): void {
     this.pendingTaps = [];
+    this.breathingRequested = false;
     this.store.update(() => initialState(FACTORY_SETTINGS));
   }
 

@@ -69,6 +69,7 @@ export function createHostHandlers(phone: Phone, services: HostServices, engine:
         if (action !== "snooze" && action !== "putDown") throw new HostFailure("BAD_ARGUMENT", `unknown action ${String(action)}`);
         return services.relayAction(engine, action);
       },
+      takeBreathingRequest: () => engine === "ui" && phone.takeBreathingRequest(),
     },
     [Channels.log]: {
       append: ({ line }) => {

@@ -7,16 +7,32 @@ function snoozeLabel(minutes: number): string {
   return minutes <= 0 ? "再刷 30 秒" : `再刷 ${minutes} 分钟`;
 }
 
+/** The same two choices, with the same texts and in the same order, as Quorvel's own view of the mode. */
 function Choices({ overlay }: { overlay: OverlayWindow }) {
   const { phone } = useRuntime();
+  const putDown = (
+    <Button variant="contained" color="secondary" onClick={() => phone.chooseOnOverlay("putDown")}>
+      现在放下
+    </Button>
+  );
+  const snooze = (
+    <Button variant="outlined" color="inherit" onClick={() => phone.chooseOnOverlay("snooze")}>
+      {snoozeLabel(overlay.args.snoozeMinutes)}
+    </Button>
+  );
   return (
     <Stack direction="row" spacing={1.5} sx={{ justifyContent: "center" }}>
-      <Button variant="contained" color="secondary" onClick={() => phone.chooseOnOverlay("putDown")}>
-        放下手机
-      </Button>
-      <Button variant="outlined" color="inherit" onClick={() => phone.chooseOnOverlay("snooze")}>
-        {snoozeLabel(overlay.args.snoozeMinutes)}
-      </Button>
+      {overlay.args.mode === "soft" ? (
+        <>
+          {snooze}
+          {putDown}
+        </>
+      ) : (
+        <>
+          {putDown}
+          {snooze}
+        </>
+      )}
     </Stack>
   );
 }

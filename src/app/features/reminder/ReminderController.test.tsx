@@ -176,6 +176,41 @@ describe("answers", () => {
     expect(monitorCalls.at(-1)).toEqual(["snooze", 5 * MICROS_PER_MINUTE]);
   });
 
+  it("a put-down on the overlay opens one breathing page: the host's request adds none to the answer's, and alone opens one without counting", async () => {
+    renderWithNavigator(() => <p>首页</p>, appNavigatorKey);
+    await trigger();
+    bed.host.state.breathingRequested = true;
+    await act(async () => {
+      void controller.onOverlayAction({ action: "putDown" });
+      void controller.showBreathingIfRequested();
+      await bed.settle();
+    });
+    expect(screen.getAllByRole("region", { name: "呼吸练习" })).toHaveLength(1);
+    expect(routeKinds()).toHaveLength(1);
+    expect(bed.host.prefs.get("stats_put_down")).toBe(1);
+    expect(bed.host.state.breathingRequested).toBe(false);
+
+    await act(async () => {
+      screen.getByRole("button", { name: "提前结束" }).click();
+      await bed.settle();
+    });
+    expect(routeKinds()).toEqual([]);
+    // The monitor service's engine answered this one; the UI only breathes.
+    bed.host.state.breathingRequested = true;
+    await act(async () => {
+      await controller.showBreathingIfRequested();
+      await bed.settle();
+    });
+    expect(screen.getByRole("region", { name: "呼吸练习" })).toBeTruthy();
+    expect(bed.host.prefs.get("stats_put_down")).toBe(1);
+    await act(async () => {
+      await controller.showBreathingIfRequested();
+      await bed.settle();
+    });
+    expect(screen.getAllByRole("region", { name: "呼吸练习" })).toHaveLength(1);
+    expect(routeKinds()).toHaveLength(1);
+  });
+
   it("an answer without an active reminder does nothing: the overlay's action after the page answered counts once", async () => {
     renderWithNavigator(() => <p>首页</p>, appNavigatorKey);
     bed.host.state.overlayPermission = false;

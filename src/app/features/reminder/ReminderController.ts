@@ -41,6 +41,8 @@ export class ReminderController {
   private _activePackage: string | null = null;
   private _snoozeCount = 0;
   private _lastPackage: string | null = null;
+  /** A breathing page is open or on its way. */
+  private _breathing = false;
 
   constructor(
     private readonly _monitor: ForegroundMonitor,
@@ -210,11 +212,28 @@ export class ReminderController {
     }
   }
 
+  /** One breathing exercise at a time: a put-down told twice (its answer, the host's request) opens one page. */
   private async _openBreathing(): Promise<void> {
     const navigator = appNavigatorKey.currentState;
-    if (navigator === null) return;
-    const { breathingRoute } = _routes ?? (await loadReminderRoutes());
-    await navigator.push(breathingRoute(BREATHING_DURATION));
+    if (navigator === null || this._breathing) return;
+    this._breathing = true;
+    try {
+      const { breathingRoute } = _routes ?? (await loadReminderRoutes());
+      await navigator.push(breathingRoute(BREATHING_DURATION));
+    } finally {
+      this._breathing = false;
+    }
+  }
+
+  /**
+   * The user put the phone down on the overlay and the host brought Quorvel forward: the breathing
+   * exercise opens here (the answer itself is counted by the engine that owned the overlay).
+   */
+  async showBreathingIfRequested(): Promise<void> {
+    if (!(await answerWithin(ReminderOverlayChannel.takeBreathingRequest(), WITHDRAW_MS).then((r) => r === true))) return;
+    // Not awaited: the page's promise ends only when it closes.
+    if (appNavigatorKey.currentState !== null) unawaited(this._openBreathing());
+    else addPostFrameCallback(() => unawaited(this._openBreathing()));
   }
 
   /**

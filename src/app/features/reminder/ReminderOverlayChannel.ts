@@ -85,6 +85,16 @@ export class ReminderOverlayChannel {
     }
   }
 
+  /** Whether a put-down on the overlay waits for this engine's breathing exercise; false on any failure. */
+  static async takeBreathingRequest(): Promise<boolean> {
+    try {
+      return (await channel.invokeMethod("takeBreathingRequest")) === true;
+    } catch (error) {
+      ReminderOverlayChannel._logger.debug(`读取放下请求失败: ${String(error)}`, TAG);
+      return false;
+    }
+  }
+
   /**
    * Hands the user's choice on the overlay to the handler; the host's call is answered at once.
    * "adoptAction" (an answer to a reminder another engine raised) goes to the second handler.

@@ -227,6 +227,42 @@ describe("the health line on the statistics page", () => {
     expect(await screen.findByText("后台监控在 08:45–08:55 中断了约 10 分钟，期间没有提醒", { exact: false })).toBeTruthy();
   });
 
+  it.each([
+    { overlay: false, notifications: "denied", shown: true },
+    { overlay: true, notifications: "denied", shown: false },
+    { overlay: false, notifications: "granted", shown: false },
+  ] as const)("overlay right $overlay, notifications $notifications: the no-way-out line shown: $shown", async ({ overlay, notifications, shown }) => {
+    bed.host.state.overlayPermission = overlay;
+    bed.host.state.notificationPermission = notifications;
+    await start();
+    await settle();
+    expect(screen.queryByRole("status", { name: "提醒可能无法送达" }) !== null).toBe(shown);
+  });
+
+  it("no way out: each button leads to its grant, and the line goes once either is given", async () => {
+    bed.host.state.overlayPermission = false;
+    bed.host.state.notificationPermission = "permanentlyDenied";
+    await start();
+    const line = await screen.findByRole("status", { name: "提醒可能无法送达" });
+    expect(line.textContent).toContain("提醒可能无法送达：悬浮窗与通知都未授权");
+    await act(async () => {
+      screen.getByRole("button", { name: "开启悬浮窗" }).click();
+      await bed.settle();
+    });
+    expect(bed.host.callsTo(Channels.reminderOverlay, "requestPermission")).toHaveLength(1);
+    await act(async () => {
+      screen.getByRole("button", { name: "开启通知" }).click();
+      await bed.settle();
+    });
+    expect(bed.host.state.launched.at(-1)).toMatchObject({ action: "android.settings.APP_NOTIFICATION_SETTINGS" });
+    bed.host.state.overlayPermission = true;
+    await act(async () => {
+      await bed.host.callEngine(Channels.lifecycle, "stateChanged", { state: "resumed" });
+      await bed.settle();
+    });
+    expect(screen.queryByRole("status", { name: "提醒可能无法送达" })).toBeNull();
+  });
+
   it("switching monitoring off takes the heartbeat away, so its silence is not the system's", async () => {
     bed.host.prefs.set("monitor_heartbeat_at", at(1));
     await start();

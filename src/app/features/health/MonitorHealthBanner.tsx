@@ -1,5 +1,6 @@
 import { Suspense, lazy, useEffect, useState } from "react";
-import { now, startPeriodicTimer, startTimer } from "../../../platform";
+import { RuntimePermissions, now, startPeriodicTimer, startTimer, unawaited } from "../../../platform";
+import { ReminderOverlayChannel } from "../reminder/ReminderOverlayChannel";
 import { useAppLifecycle } from "../../../toolkit";
 import { useSettings } from "../../shared/serviceContexts";
 import { useMonitorHealth } from "./monitorHealthContext";
@@ -10,6 +11,29 @@ const MonitorHealthNotices = lazy(() => import("./MonitorHealthNotices").then((m
 const SETTLE_MS = 6_000;
 /** A heartbeat goes stale while the page is open: it is looked at again this often. */
 const RECHECK_MS = 60_000;
+
+/**
+ * Whether a reminder has no way out of Quorvel: neither the overlay right nor notifications are
+ * granted. Asked again at every return to the page (a grant is given on a system page).
+ */
+function useNoWayOut(monitoring: boolean, round: number): boolean {
+  const [unreachable, setUnreachable] = useState(false);
+  useEffect(() => {
+    if (!monitoring) return;
+    let current = true;
+    unawaited(
+      Promise.all([ReminderOverlayChannel.isPermissionGranted(), RuntimePermissions.status("POST_NOTIFICATIONS").catch(() => "granted")]).then(
+        ([overlay, notifications]) => {
+          if (current) setUnreachable(!overlay && notifications !== "granted");
+        },
+      ),
+    );
+    return () => {
+      current = false;
+    };
+  }, [monitoring, round]);
+  return unreachable;
+}
 
 /**
  * Tells the user, at the top of the statistics page, that reminders have gone quiet and why, with
@@ -30,6 +54,7 @@ export function MonitorHealthBanner() {
     const timer = startTimer(SETTLE_MS, () => setSettled(true));
     return () => timer.cancel();
   }, [round]);
+  const unreachable = useNoWayOut(config.monitoringEnabled, round);
   const [, setMinute] = useState(0);
   useEffect(() => {
     const timer = startPeriodicTimer(RECHECK_MS, () => setMinute((n) => n + 1));
@@ -41,10 +66,10 @@ export function MonitorHealthBanner() {
   const lost = settled && health.foregroundLostSince !== null;
   const stoppedSince = settled && !health.serviceStartFailed ? health.stoppedSince(at) : null;
   const gap = health.unacknowledgedGap;
-  if (!lost && !health.serviceStartFailed && stoppedSince === null && gap === null) return null;
+  if (!lost && !health.serviceStartFailed && stoppedSince === null && gap === null && !unreachable) return null;
   return (
     <Suspense fallback={null}>
-      <MonitorHealthNotices health={health} lost={lost} stoppedSince={stoppedSince} gap={gap} at={at} round={round} />
+      <MonitorHealthNotices health={health} lost={lost} stoppedSince={stoppedSince} gap={gap} unreachable={unreachable} at={at} round={round} />
     </Suspense>
   );
 }

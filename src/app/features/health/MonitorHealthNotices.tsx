@@ -1,7 +1,9 @@
 import { Alert, Box, Button, Stack } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
 import type { Instant } from "../../../platform";
-import { unawaited } from "../../../platform";
+import { IntentLauncher, LocalNotifications, unawaited } from "../../../platform";
+
+const OWN_PACKAGE_URI = "package:com.quorvel.app";
 import { useAppLifecycle, useSnackBar } from "../../../toolkit";
 import { PermissionService } from "../../shared/services/PermissionService";
 import { UsageStatsMethodChannel } from "../monitoring/data/UsageStatsMethodChannel";
@@ -11,12 +13,20 @@ import { clockTime, silentMinutes } from "./silence";
 
 const permissions = () => new PermissionService(new UsageStatsMethodChannel());
 
+/** The system's prompt while it may still be shown; once refused for good, the app's notification settings. */
+async function askForNotifications(): Promise<void> {
+  if ((await new LocalNotifications().requestPermission()) === true) return;
+  await IntentLauncher.launch({ action: "android.settings.APP_NOTIFICATION_SETTINGS", data: OWN_PACKAGE_URI });
+}
+
 export interface MonitorHealthNoticesProps {
   readonly health: MonitorHealth;
   readonly lost: boolean;
   /** The monitor service's last heartbeat, when it is stale now. */
   readonly stoppedSince: Instant | null;
   readonly gap: MonitorGap | null;
+  /** Neither the overlay right nor notifications: a reminder can reach nobody outside Quorvel. */
+  readonly unreachable: boolean;
   readonly at: Instant;
   /** Moves with every return to the page: usage access is asked again. */
   readonly round: number;
@@ -46,7 +56,7 @@ function useHowToAvoid(): () => void {
 }
 
 /** The notices themselves: loaded only when one is due, so a healthy start carries none of it. */
-export function MonitorHealthNotices({ health, lost, stoppedSince, gap, at, round }: MonitorHealthNoticesProps) {
+export function MonitorHealthNotices({ health, lost, stoppedSince, gap, unreachable, at, round }: MonitorHealthNoticesProps) {
   const snackBar = useSnackBar();
   const [retrying, setRetrying] = useState(false);
   const howToAvoid = useHowToAvoid();
@@ -106,6 +116,24 @@ export function MonitorHealthNotices({ health, lost, stoppedSince, gap, at, roun
             </Button>
             <Button color="inherit" size="small" onClick={() => unawaited(health.acknowledgeGap(gap).catch(() => snackBar.show("保存失败，请重试")))}>
               知道了
+            </Button>
+          </Box>
+        </Alert>
+      )}
+      {unreachable && (
+        <Alert severity="warning" role="status" aria-label="提醒可能无法送达">
+          提醒可能无法送达：悬浮窗与通知都未授权
+          <Box sx={{ mt: 1, display: "flex", gap: 1, flexWrap: "wrap" }}>
+            <Button
+              color="inherit"
+              size="small"
+              variant="outlined"
+              onClick={() => unawaited(permissions().requestOverlayPermission().catch((error: unknown) => snackBar.show(`打开失败：${String(error)}`)))}
+            >
+              开启悬浮窗
+            </Button>
+            <Button color="inherit" size="small" onClick={() => unawaited(askForNotifications().catch((error: unknown) => snackBar.show(`打开失败：${String(error)}`)))}>
+              开启通知
             </Button>
           </Box>
         </Alert>

@@ -65,6 +65,12 @@ export class NavigatorState {
     route.complete(value);
   }
 
+  /** Raises a route already on the stack above all others, as it is (the first route stays first). */
+  bringToFront(route: Route): void {
+    if (!this.stack.includes(route) || this.stack[0] === route || this.stack.at(-1) === route) return;
+    this.replaceStack([...this.stack.filter((r) => r !== route), route]);
+  }
+
   private replaceStack(next: readonly Route[]): void {
     this.stack = next;
     this.listeners.forEach((listener) => listener());

@@ -6,6 +6,7 @@ import { MICROS_PER_MINUTE, MICROS_PER_SECOND } from "../../../platform";
 import type { Duration } from "../../../platform";
 import { AppTestbed } from "../../../../test/appTestbed";
 import { renderWithNavigator } from "../../../../test/renderApp";
+import { pageRoute } from "../../../toolkit";
 import { loadServices } from "../../../../test/services";
 import { ReminderMode } from "../../core/constants/ReminderMode";
 import { appNavigatorKey } from "../../core/navigation/appNavigatorKey";
@@ -336,5 +337,24 @@ describe("notification payloads", () => {
     expect(routeKinds()).toEqual([]);
     await act(() => bed.clock.advance(20));
     expect(routeKinds()).toEqual(["fullscreenDialog"]);
+  });
+
+  it("a second tap for the reminder on screen brings its card to the front and adds none; one for another app adds its own", async () => {
+    renderWithNavigator(() => <p>首页</p>, appNavigatorKey);
+    const strongA = '{"type":"reminder","mode":"strong","appName":"应用A"}';
+    await openFromPayload(strongA);
+    const card = appNavigatorKey.currentState?.routes.at(-1);
+    // Something opened above it in the meantime (the log viewer, say).
+    await act(async () => {
+      void appNavigatorKey.currentState?.push(pageRoute(() => <p>日志</p>));
+      await bed.settle();
+    });
+    await openFromPayload(strongA);
+    expect(routeKinds()).toEqual(["page", "fullscreenDialog"]);
+    expect(appNavigatorKey.currentState?.routes.at(-1)).toBe(card);
+    expect(screen.getAllByRole("alertdialog")).toHaveLength(1);
+
+    await openFromPayload('{"type":"reminder","mode":"strong","appName":"应用B"}');
+    expect(routeKinds()).toEqual(["page", "fullscreenDialog", "fullscreenDialog"]);
   });
 });

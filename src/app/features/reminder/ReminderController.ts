@@ -1,5 +1,6 @@
 import { MICROS_PER_SECOND, NO_ANSWER, answerWithin, unawaited } from "../../../platform";
 import { addPostFrameCallback } from "../../../toolkit/core";
+import type { Route } from "../../../toolkit/core";
 import { ReminderMode } from "../../core/constants/ReminderMode";
 import { appNavigatorKey } from "../../core/navigation/appNavigatorKey";
 import type { LoggerService } from "../../shared/services/LoggerService";
@@ -41,6 +42,8 @@ export class ReminderController {
   private _activePackage: string | null = null;
   private _snoozeCount = 0;
   private _lastPackage: string | null = null;
+  /** The in-app reminder page on the stack, with what it asks about. */
+  private _reminderPage: { readonly route: Route; readonly appName: string; readonly mode: ReminderMode } | null = null;
   /** A breathing page is open or on its way. */
   private _breathing = false;
 
@@ -136,6 +139,12 @@ export class ReminderController {
       this._logger.warning("无法打开 App 内提醒：当前没有 Navigator", TAG);
       return false;
     }
+    const open = this._reminderPage;
+    if (fromNotification && open !== null && open.appName === name && open.mode === mode && navigator.routes.includes(open.route)) {
+      // A tap for the reminder already on screen: the same card comes to the front, no second one.
+      navigator.bringToFront(open.route);
+      return true;
+    }
     const { inAppReminderRoute } = _routes ?? (await loadReminderRoutes());
     let answered = false;
     const answer = (action: Answer): void => {
@@ -153,7 +162,10 @@ export class ReminderController {
       onSnooze: () => answer("snooze"),
       onPutDown: () => answer("putDown"),
     });
-    void navigator.push(route);
+    this._reminderPage = { route, appName: name, mode };
+    void navigator.push(route).then(() => {
+      if (this._reminderPage?.route === route) this._reminderPage = null;
+    });
     return true;
   }
 

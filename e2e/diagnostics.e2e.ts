@@ -30,12 +30,32 @@ test.describe("the debug section's tools", () => {
 
     await app.tap(/权限深度诊断/);
     const diagnosis = app.frame.getByRole("dialog", { name: "权限诊断报告" });
-    // The self-test posted on the strong channel only: the soft one does not exist yet.
-    await expect(diagnosis).toContainText("✅ 4 项正常  ⚠️ 0 项警告  ❌ 1 项错误");
+    // Both reminder channels were made when the notification service started, not by posts.
+    await expect(diagnosis).toContainText("✅ 5 项正常  ⚠️ 0 项警告  ❌ 0 项错误");
     await expect(diagnosis).toContainText("✅ POST_NOTIFICATIONS (Android 13+)");
-    await expect(diagnosis).toContainText("❌ 原生通知通道创建状态");
-    await expect(diagnosis).toContainText("通道存在性：false");
+    await expect(diagnosis).toContainText("✅ 原生通知通道创建状态");
     await diagnosis.getByRole("button", { name: "关闭" }).click();
+  });
+
+  test("a fresh install with every grant: the diagnosis is all green before any reminder, and the export hints nothing about channels", async ({ page }) => {
+    const device = new DevicePage(page);
+    await device.open();
+    await device.panel.setSwitch("使用情况访问", true);
+    await device.panel.setSwitch("悬浮窗权限（SYSTEM_ALERT_WINDOW）", true);
+    await device.panel.choose("POST_NOTIFICATIONS", "granted（已允许）");
+    await openSettings(device);
+    const app = device.quorvel;
+    await app.tap("设置");
+    await app.tap(/权限深度诊断/);
+    const diagnosis = app.frame.getByRole("dialog", { name: "权限诊断报告" });
+    await expect(diagnosis).toContainText("✅ 5 项正常  ⚠️ 0 项警告  ❌ 0 项错误");
+    await diagnosis.getByRole("button", { name: "关闭" }).click();
+    await app.tap("统计");
+    await app.tap("日志");
+    await app.tap("导出全量日志");
+    const result = app.frame.getByRole("dialog", { name: "导出完成" });
+    await expect(result).toContainText("文件：");
+    await expect(result).not.toContainText("存在未创建的通知通道");
   });
 
   test("with the notification permission refused and the overlay right missing", async ({ page }) => {

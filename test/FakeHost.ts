@@ -210,6 +210,10 @@ export class FakeHost {
         this.state.notifications = kept ? [post, ...others] : others;
         return null;
       },
+      createChannel: ({ channel }) => {
+        if (!this.state.notificationChannels.has(channel.id)) this.state.notificationChannels.set(channel.id, channel.importance);
+        return null;
+      },
       cancel: ({ id, tag }) => {
         this.state.notifications = this.state.notifications.filter((n) => !(n.id === id && n.tag === tag));
         return null;

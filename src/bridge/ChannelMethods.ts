@@ -180,6 +180,8 @@ export interface HostMethods {
     requestPermission: Method<null, boolean>;
     areNotificationsEnabled: Method<null, boolean>;
     show: Method<NotificationPost, null>;
+    /** Creates the channel as its first post would; an existing channel keeps the user's settings. */
+    createChannel: Method<{ readonly channel: NotificationChannelSpec }, null>;
     cancel: Method<{ readonly id: number; readonly tag: string | null }, null>;
     getActiveNotifications: Method<null, readonly ActiveNotification[]>;
   };

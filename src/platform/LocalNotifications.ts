@@ -1,5 +1,5 @@
 import { Channels } from "../bridge";
-import type { ActiveNotification, NotificationPost } from "../bridge";
+import type { ActiveNotification, NotificationChannelSpec, NotificationPost } from "../bridge";
 import { MethodChannel } from "./MethodChannel";
 import { MissingImplementationError } from "./MissingImplementationError";
 
@@ -44,6 +44,10 @@ export class LocalNotifications {
 
   async show(post: NotificationPost): Promise<void> {
     await channel.invokeMethod("show", post);
+  }
+
+  async createChannel(spec: NotificationChannelSpec): Promise<void> {
+    await channel.invokeMethod("createChannel", { channel: spec });
   }
 
   async cancel(id: number, tag: string | null = null): Promise<void> {

@@ -27,6 +27,7 @@ const SHAPES: { readonly [C in HostChannel]: Readonly<Record<string, Shape>> } =
     requestPermission: bool,
     areNotificationsEnabled: bool,
     show: any,
+    createChannel: any,
     cancel: any,
     getActiveNotifications: list,
   },

@@ -104,6 +104,9 @@ describe("notifications", () => {
     phone.updateSystem({ channels: { reminder_strong: { ...channel, importance: "none" } } });
     phone.postNotification(post({ title: "third" }));
     expect(phone.activeNotifications()).toEqual([]);
+    // Created again at the app's next start: the user's "off" stays.
+    phone.createNotificationChannel(post({}, "high").details.channel);
+    expect(phone.state.system.channels.reminder_strong?.importance).toBe("none");
   });
 
   it("a tap before the UI engine registered its handler is handed over once it has", () => {

@@ -2,6 +2,7 @@ import type {
   ActiveNotification,
   AppLifecycleState,
   IntentSpec,
+  NotificationChannelSpec,
   NotificationPost,
   OverlayShowArgs,
   PermissionStatus,
@@ -265,6 +266,15 @@ export class Phone {
       this.headsUpTimer = setTimeout(() => this.store.update((s) => (s.headsUp === headsUp ? { ...s, headsUp: null } : s)), HEADS_UP_MS);
     }
     if (this.state.system.vibratorPresent && this.state.headsUp !== null) this.shake();
+  }
+
+  /** Android's createNotificationChannel: a channel that exists keeps what the user set. */
+  createNotificationChannel(spec: NotificationChannelSpec): void {
+    this.store.update((s) =>
+      Object.hasOwn(s.system.channels, spec.id)
+        ? s
+        : { ...s, system: { ...s.system, channels: { ...s.system.channels, [spec.id]: { spec, importance: spec.importance } } } },
+    );
   }
 
   cancelNotification(id: number, tag: string | null): void {

@@ -125,6 +125,10 @@ export function createHostHandlers(phone: Phone, services: HostServices, engine:
         phone.postNotification(post);
         return null;
       },
+      createChannel: ({ channel }) => {
+        phone.createNotificationChannel(channel);
+        return null;
+      },
       cancel: ({ id, tag }) => {
         phone.cancelNotification(id, tag);
         return null;

@@ -40,6 +40,21 @@ describe("init", () => {
     expect(bed.logLines("Notification")).toEqual([`INFO [Notification] 通知服务已初始化（系统通知总开关: ${text}）`]);
   });
 
+  it("creates both reminder channels as their first posts would, and a failure to do so only costs a DEBUG line", async () => {
+    bed.host.answer(Channels.notifications, "createChannel", { kind: "missing" });
+    await service().init({ requestPermission: false });
+    expect(bed.logLines("Notification").filter((l) => l.startsWith("DEBUG"))).toHaveLength(2);
+    bed.host.clearAnswer(Channels.notifications, "createChannel");
+    NotificationReminderService.resetForTesting();
+    await service().init({ requestPermission: false });
+    const created = bed.host.callsTo(Channels.notifications, "createChannel").map((c) => (c.args as { channel: unknown }).channel);
+    await show(ReminderMode.strong);
+    await show(ReminderMode.soft);
+    const posted = bed.host.callsTo(Channels.notifications, "show").map((c) => (c.args as { details: { channel: unknown } }).details.channel);
+    expect(created.slice(-2)).toEqual(posted);
+    expect([...bed.host.state.notificationChannels.keys()]).toEqual(["reminder_strong", "reminder_soft"]);
+  });
+
   it("a failing facility leaves it uninitialised; showReminder retries with the permission request, then gives up", async () => {
     bed.host.answer(Channels.notifications, "initialize", { kind: "missing" });
     await service().init({ requestPermission: false });

@@ -84,6 +84,7 @@ export class NotificationReminderService {
       return;
     }
     this._initialized = true;
+    await this._createChannels();
     let enabled: string;
     try {
       const answer = await this._notifications.areNotificationsEnabled();
@@ -92,6 +93,20 @@ export class NotificationReminderService {
       enabled = `探测失败(${String(error)})`;
     }
     this.logger.info(`通知服务已初始化（系统通知总开关: ${enabled}）`, TAG);
+  }
+
+  /**
+   * Both reminder channels exist from the start, as the first post would make them, so a fresh
+   * install's diagnosis finds them; one that fails here is made by its first post all the same.
+   */
+  private async _createChannels(): Promise<void> {
+    for (const spec of [strongChannel, softChannel]) {
+      try {
+        await answerWithin(this._notifications.createChannel(spec), QUESTION_MS);
+      } catch (error) {
+        this.logger.debug(`创建通知通道失败（首次发送时再创建）: ${spec.id} ${String(error)}`, TAG);
+      }
+    }
   }
 
   async showReminder({

@@ -79,7 +79,8 @@ test.describe("the debug section's tools", () => {
     // Check 2 asks for the permission again; the prompt is still allowed once more.
     await device.answerNotificationPrompt(false);
     const diagnosis = app.frame.getByRole("dialog", { name: "权限诊断报告" });
-    await expect(diagnosis).toContainText("✅ 0 项正常  ⚠️ 3 项警告  ❌ 2 项错误");
+    // The reminder channels exist from the start: only the permission itself is an error.
+    await expect(diagnosis).toContainText("✅ 1 项正常  ⚠️ 3 项警告  ❌ 1 项错误");
     await expect(diagnosis).toContainText("系统通知权限：denied");
     await expect(diagnosis).toContainText("💡 请在系统设置 -> 应用 -> Quorvel -> 悬浮窗 中开启权限");
     await expect(diagnosis).toContainText("后台弹出权限：denied");

@@ -62,7 +62,8 @@ export function QuorvelApp() {
   return (
     <ThemeProvider theme={AppTheme.dark}>
       <CssBaseline />
-      <SnackBarHost>
+      {/* Above the tab bar (56 px), never over it. */}
+      <SnackBarHost bottomClearance={56}>
         <Box sx={{ position: "fixed", inset: 0 }}>
           <Navigator navigatorKey={appNavigatorKey} home={home} />
         </Box>

@@ -23,8 +23,11 @@ interface Shown {
   readonly durationMs: number;
 }
 
-/** Shows snack bars for every page below it; a page may keep the messenger after it has left. */
-export function SnackBarHost({ children }: { children: ReactNode }) {
+/**
+ * Shows snack bars for every page below it; a page may keep the messenger after it has left.
+ * `bottomClearance` (px) keeps them above a bar at the screen's foot, such as a tab bar.
+ */
+export function SnackBarHost({ children, bottomClearance = 0 }: { children: ReactNode; bottomClearance?: number }) {
   const [message, setMessage] = useState<Shown | null>(null);
   const messenger = useMemo<SnackBarMessenger>(
     () => ({
@@ -41,6 +44,7 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
         open={message !== null}
         message={message?.text}
         autoHideDuration={message?.durationMs ?? STANDARD_SNACK_BAR_MS}
+        sx={bottomClearance === 0 ? undefined : { bottom: { xs: 8 + bottomClearance, sm: 24 + bottomClearance } }}
         onClose={(_, reason) => {
           if (reason !== "clickaway") setMessage(null);
         }}

@@ -1,8 +1,9 @@
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import ArrowDownwardIcon from "@mui/icons-material/ArrowDownward";
 import ContentCopyIcon from "@mui/icons-material/ContentCopy";
 import DeleteOutlineIcon from "@mui/icons-material/DeleteOutlined";
 import SaveAltIcon from "@mui/icons-material/SaveAlt";
-import { AppBar, Box, Card, IconButton, Toolbar, Tooltip, Typography } from "@mui/material";
+import { AppBar, Box, Button, Card, IconButton, Toolbar, Tooltip, Typography } from "@mui/material";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import type { Virtualizer } from "@tanstack/react-virtual";
 import { memo, useCallback, useEffect, useRef } from "react";
@@ -132,9 +133,24 @@ const _LogList = memo(function _LogList({ count, entryAt }: { count: number; ent
     // jsdom and first paint have no layout yet: show a first screenful anyway.
     initialRect: { width: 380, height: 700 },
   });
+  // From the virtualizer's own figures, not the DOM's: no layout is read on a new entry.
+  const total = rows.getTotalSize();
+  const newestOutOfView = count > 0 && (rows.scrollOffset ?? 0) + (rows.scrollRect?.height ?? 0) < total - 1;
   return (
+    <Box sx={{ flex: 1, minHeight: 0, position: "relative", display: "flex", flexDirection: "column" }}>
+    {newestOutOfView && (
+      <Button
+        variant="contained"
+        size="small"
+        startIcon={<ArrowDownwardIcon />}
+        onClick={() => rows.scrollToIndex(count - 1, { align: "end" })}
+        sx={{ position: "absolute", right: 16, bottom: 16, zIndex: 1, borderRadius: 4 }}
+      >
+        最新
+      </Button>
+    )}
     <Box ref={scroller} sx={{ flex: 1, overflowY: "auto", minHeight: 0 }}>
-      <Box role="list" aria-label="日志条目" sx={{ position: "relative" }} style={{ height: rows.getTotalSize() }}>
+      <Box role="list" aria-label="日志条目" sx={{ position: "relative" }} style={{ height: total }}>
         {rows.getVirtualItems().map((row) => {
           const entry = entryAt(row.index);
           if (entry === undefined) return null;
@@ -151,6 +167,7 @@ const _LogList = memo(function _LogList({ count, entryAt }: { count: number; ent
           );
         })}
       </Box>
+    </Box>
     </Box>
   );
 });

@@ -20,6 +20,7 @@ export { showProgressDialog } from "./showProgressDialog";
 export { SegmentedChoice } from "./widgets/SegmentedChoice";
 export { SwitchRow } from "./widgets/SwitchRow";
 export { LazyTooltip } from "./widgets/LazyTooltip";
+export { HintTooltip } from "./widgets/HintTooltip";
 export { useBusy } from "./useBusy";
 export type { Busy } from "./useBusy";
 export { reportToolkitError, toolkitErrorHook } from "./toolkitErrorHook";

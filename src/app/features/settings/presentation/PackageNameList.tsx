@@ -5,18 +5,34 @@ import { useVirtualizer } from "@tanstack/react-virtual";
 import { memo, useLayoutEffect, useRef, useState } from "react";
 import { sortedPackageNames } from "../data/models/AppConfig";
 
-/** One compact row: the small close button (30) and 2 above and below. */
+/** One compact row: the small close button (30) and 2 above and below; a long name wraps onto more. */
 const ROW_HEIGHT = 34;
 const estimateSize = () => ROW_HEIGHT;
+/** The observer's size when it has one; with no layout at all (a first paint, jsdom) the row's own height. */
+const measureRow = (element: Element, entry: ResizeObserverEntry | undefined): number => {
+  const box = entry?.borderBoxSize[0];
+  if (box !== undefined && box.blockSize > 0) return Math.round(box.blockSize);
+  const height = element instanceof HTMLElement ? element.offsetHeight : 0;
+  return height > 0 ? height : ROW_HEIGHT;
+};
 
 // Built once: fresh style objects would make every row's pieces render again.
 const eyeSx = { color: "rgba(255,255,255,0.7)" } as const;
-const nameSx = { fontFamily: "monospace", fontSize: 13, flex: 1, minWidth: 0, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } as const;
-const rowSx = { position: "absolute", top: 0, left: 0, right: 0, height: ROW_HEIGHT, display: "flex", alignItems: "center", gap: 1, py: 0.25, minWidth: 0 } as const;
+// Wrapped whole, so that a touch user can read a long name to its end.
+const nameSx = { fontFamily: "monospace", fontSize: 13, flex: 1, minWidth: 0, overflowWrap: "anywhere" } as const;
+const rowSx = { position: "absolute", top: 0, left: 0, right: 0, minHeight: ROW_HEIGHT, display: "flex", alignItems: "center", gap: 1, py: 0.25, minWidth: 0 } as const;
 
-const PackageNameRow = memo(function PackageNameRow({ name, top, onRemove }: { name: string; top: number; onRemove: (name: string) => void }) {
+interface RowProps {
+  readonly name: string;
+  readonly index: number;
+  readonly top: number;
+  readonly onRemove: (name: string) => void;
+  readonly measure: (element: Element | null) => void;
+}
+
+const PackageNameRow = memo(function PackageNameRow({ name, index, top, onRemove, measure }: RowProps) {
   return (
-    <Box component="li" sx={rowSx} style={{ transform: `translateY(${top}px)` }}>
+    <Box component="li" ref={measure} data-index={index} sx={rowSx} style={{ transform: `translateY(${top}px)` }}>
       <VisibilityOffIcon fontSize="small" sx={eyeSx} />
       <Typography title={name} sx={nameSx}>
         {name}
@@ -64,6 +80,7 @@ export const PackageNameList = memo(function PackageNameList({
     count: names.size,
     getScrollElement: () => scroller,
     estimateSize,
+    measureElement: measureRow,
     overscan: 6,
     scrollMargin: offset,
   });
@@ -75,7 +92,9 @@ export const PackageNameList = memo(function PackageNameList({
     <List ref={list} dense disablePadding aria-label="不监控的包名" sx={{ position: "relative" }} style={{ height: rows.getTotalSize() }}>
       {items.map((item) => {
         const name = sorted[item.index];
-        return name === undefined ? null : <PackageNameRow key={name} name={name} top={item.start - offset} onRemove={onRemove} />;
+        return name === undefined ? null : (
+          <PackageNameRow key={name} name={name} index={item.index} top={item.start - offset} onRemove={onRemove} measure={rows.measureElement} />
+        );
       })}
     </List>
   );

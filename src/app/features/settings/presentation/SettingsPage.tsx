@@ -27,13 +27,12 @@ import {
   ListItemText,
   Stack,
   TextField,
-  Tooltip,
   Typography,
 } from "@mui/material";
 import { memo, useCallback, useMemo, useState } from "react";
 import type { ReactNode } from "react";
 import { MICROS_PER_SECOND } from "../../../../platform";
-import { fullscreenDialogRoute, SegmentedChoice, showDialog, SwitchRow, useBusy, useCloseRoute, useNavigator, useRoute, useSnackBar } from "../../../../toolkit";
+import { fullscreenDialogRoute, HintTooltip, SegmentedChoice, showDialog, SwitchRow, useBusy, useCloseRoute, useNavigator, useRoute, useSnackBar } from "../../../../toolkit";
 import type { NavigatorState, Route, SnackBarMessenger } from "../../../../toolkit";
 import { ReminderMode } from "../../../core/constants/ReminderMode";
 import { useLogger, useSettings, useStatistics } from "../../../shared/serviceContexts";
@@ -268,11 +267,11 @@ const _BlacklistCard = memo(function _BlacklistCard({
       title="监控名单"
       icon={<ListAltIcon />}
       trailing={
-        <Tooltip title="添加包名">
+        <HintTooltip title="添加包名">
           <IconButton aria-label="添加包名" onClick={() => void _showAddPackageDialog()}>
             <AddIcon />
           </IconButton>
-        </Tooltip>
+        </HintTooltip>
       }
       child={
         names.size === 0 ? (

@@ -221,7 +221,8 @@ export function DebugSection({ context, card }: { context: DebugContext; card: (
         <ListItemIcon>
           <CodeIcon />
         </ListItemIcon>
-        <ListItemText primary="调试模式" secondary="提醒时间变为1分钟，日志全量输出" sx={{ pr: 6 }} />
+        {/* Clear of the switch (58 px) that stands over the row's end. */}
+        <ListItemText primary="调试模式" secondary="提醒时间变为1分钟，日志全量输出" sx={{ pr: 9 }} />
       </ListItem>
       {rows.map((row) => (
         <ListItem key={row.title} disablePadding>

@@ -7,6 +7,7 @@ import { reminderController, runEngineWiring } from "./engineWiring";
 import { loadReminderRoutes } from "./features/reminder/ReminderController";
 import { MonitorServiceChannel } from "./features/monitoring/data/MonitorServiceChannel";
 import { SettingsRepository } from "./features/settings/data/repositories/SettingsRepository";
+import { HistoryRepository } from "./features/history/HistoryRepository";
 import { StatisticsRepository } from "./features/settings/data/repositories/StatisticsRepository";
 import { QuorvelApp } from "./QuorvelApp";
 import { LoggerProvider, SettingsProvider, StatisticsProvider } from "./shared/serviceContexts";
@@ -133,7 +134,7 @@ export async function main(container: Element): Promise<Root> {
     healthRecord = new ForegroundHealthRepository(store);
     settings = new SettingsService(new SettingsRepository(store));
     await settings.load();
-    statistics = new StatisticsService(new StatisticsRepository(store));
+    statistics = new StatisticsService(new StatisticsRepository(store), new HistoryRepository(store));
     await statistics.load();
   } catch (error) {
     // Still the crash it always was in the log; the user now sees it too, and can try again.

@@ -5,6 +5,7 @@ import { MonitorHeartbeat } from "./features/health/MonitorHeartbeat";
 import { runEngineWiring } from "./engineWiring";
 import { ForegroundHealthRepository } from "./features/health/ForegroundHealthRepository";
 import { SettingsRepository } from "./features/settings/data/repositories/SettingsRepository";
+import { HistoryRepository } from "./features/history/HistoryRepository";
 import { StatisticsRepository } from "./features/settings/data/repositories/StatisticsRepository";
 import { LoggerService } from "./shared/services/LoggerService";
 import { NotificationReminderService } from "./shared/services/NotificationReminderService";
@@ -24,7 +25,7 @@ export async function monitorMain(): Promise<void> {
   const settings = new SettingsService(new SettingsRepository(store));
   await settings.load();
   logger.debugMode = settings.config.debugMode;
-  const statistics = new StatisticsService(new StatisticsRepository(store));
+  const statistics = new StatisticsService(new StatisticsRepository(store), new HistoryRepository(store));
   await statistics.load();
 
   // The headless engine never asks for a permission and hands no taps over.

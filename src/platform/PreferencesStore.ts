@@ -73,6 +73,11 @@ export class PreferencesStore {
     }
   }
 
+  /** Every key the snapshot holds. */
+  keys(): string[] {
+    return [...this.values.keys()];
+  }
+
   containsKey(key: string): boolean {
     return this.values.has(key);
   }

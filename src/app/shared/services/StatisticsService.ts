@@ -2,6 +2,13 @@ import { now } from "../../../platform";
 import { AppStatistics } from "../../features/settings/data/models/AppStatistics";
 import type { StatisticsCounter, StatisticsRepository } from "../../features/settings/data/repositories/StatisticsRepository";
 import { ChangeNotifier } from "../ChangeNotifier";
+import type { HistoryCounter, HistoryRepository } from "../../features/history/HistoryRepository";
+
+const HISTORY_COUNTERS: Readonly<Record<StatisticsCounter, HistoryCounter>> = {
+  totalTriggers: "triggers",
+  putDownCount: "putDowns",
+  continueCount: "continues",
+};
 
 /**
  * Holds the engine's statistics; each event is current at once, saved, then announced. The
@@ -11,7 +18,11 @@ export class StatisticsService extends ChangeNotifier {
   private _stats: AppStatistics = AppStatistics.empty;
   private loaded = false;
 
-  constructor(private readonly repository: StatisticsRepository) {
+  constructor(
+    private readonly repository: StatisticsRepository,
+    /** The day-by-day record, counted at the same moments as the lifetime counters. */
+    readonly history: HistoryRepository | null = null,
+  ) {
     super();
     repository.onExternalChange(() => {
       if (!this.loaded) return;
@@ -57,6 +68,7 @@ export class StatisticsService extends ChangeNotifier {
   }
 
   private async record(counter: StatisticsCounter, at?: number): Promise<void> {
+    void this.history?.record(HISTORY_COUNTERS[counter], at);
     const save = this.repository.record(counter, at);
     this._stats = this.repository.current();
     await save;

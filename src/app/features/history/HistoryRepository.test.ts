@@ -1,0 +1,104 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { localInstant } from "../../../platform";
+import { AppTestbed } from "../../../../test/appTestbed";
+import { loadEngineGraph } from "../../../../test/engineGraph";
+import { loadServices } from "../../../../test/services";
+import { HISTORY_DAYS } from "./HistoryRepository";
+import { compareWeeks } from "./compareWeeks";
+
+let bed: AppTestbed;
+beforeEach(() => {
+  bed = new AppTestbed();
+});
+afterEach(() => bed.dispose());
+
+const historyKeys = () => [...bed.host.prefs.keys()].filter((k) => k.startsWith("history_")).sort();
+
+describe("the day-by-day history", () => {
+  it("counts the same events as the lifetime counters, on the phone's local day; the reset leaves it alone", async () => {
+    const { statistics } = await loadServices();
+    await statistics.recordTrigger();
+    await statistics.recordPutDown();
+    await statistics.recordTrigger();
+    await statistics.recordContinue();
+    await bed.settle();
+    expect(Object.fromEntries(historyKeys().map((k) => [k, bed.host.prefs.get(k)]))).toEqual({
+      history_20261219_continue: 1,
+      history_20261219_put_down: 1,
+      history_20261219_triggers: 2,
+    });
+    await statistics.reset();
+    expect(statistics.history?.days(1)).toEqual([{ day: "20261219", triggers: 2, putDowns: 1, continues: 1 }]);
+  });
+
+  it("both engines counting at once lose nothing", async () => {
+    const ui = await loadServices();
+    const graph = await loadEngineGraph(bed, "monitor");
+    const headless = await graph.loadServices();
+    await Promise.all([
+      ui.statistics.recordTrigger(),
+      headless.statistics.recordTrigger(),
+      ui.statistics.recordPutDown(),
+      headless.statistics.recordContinue(),
+      headless.statistics.recordTrigger(),
+    ]);
+    await bed.settle();
+    expect(bed.host.prefs.get("history_20261219_triggers")).toBe(3);
+    for (const engine of [ui, headless]) {
+      expect(engine.statistics.history?.days(1)).toEqual([{ day: "20261219", triggers: 3, putDowns: 1, continues: 1 }]);
+    }
+  });
+
+  it("a day ends at local midnight: 23:59:59.999 and 00:00 fall on two days; a day with nothing is a zero", async () => {
+    const { statistics } = await loadServices();
+    await bed.clock.advance((localInstant(2026, 12, 19, 23, 59, 59, 999) - bed.clock.now()) / 1000);
+    await statistics.recordTrigger();
+    await bed.clock.advance(1);
+    await statistics.recordTrigger();
+    await bed.clock.advance(2 * 86_400_000);
+    const days = statistics.history?.days(4) ?? [];
+    expect(days.map((d) => [d.day, d.triggers])).toEqual([
+      ["20261219", 1],
+      ["20261220", 1],
+      ["20261221", 0],
+      ["20261222", 0],
+    ]);
+  });
+
+  it(`keeps ${HISTORY_DAYS} days: the first count of a new day drops the ones before`, async () => {
+    bed.host.prefs.set("history_20260920_triggers", 4); // 91 days before 2026-12-19
+    bed.host.prefs.set("history_20260921_triggers", 5); // 90 days, today included
+    bed.host.prefs.set("history_20260921_put_down", 1);
+    const { statistics } = await loadServices();
+    await statistics.recordTrigger();
+    await bed.settle();
+    expect(historyKeys()).toEqual(["history_20260921_put_down", "history_20260921_triggers", "history_20261219_triggers"]);
+    expect(statistics.history?.allDays()[0]).toEqual({ day: "20260921", triggers: 5, putDowns: 1, continues: 0 });
+  });
+
+  it("a refused write stays pending, is shown, and goes 15 s later; 清除历史 takes every day away", async () => {
+    const undo = bed.host.failPreferenceWrites("history_20261219_triggers", { kind: "platformError", code: "FULL" });
+    const { statistics } = await loadServices();
+    await statistics.recordTrigger().catch(() => {});
+    await bed.settle();
+    expect(statistics.history?.days(1)[0]?.triggers).toBe(1);
+    undo();
+    await bed.advance(15_000);
+    expect(bed.host.prefs.get("history_20261219_triggers")).toBe(1);
+    await statistics.history?.clear();
+    expect(historyKeys()).toEqual([]);
+    expect(statistics.stats.totalTriggers).toBe(1);
+  });
+});
+
+describe("the week's comparison", () => {
+  const week = (triggers: number[]) => triggers.map((t, i) => ({ day: `2026121${i}`, triggers: t, putDowns: 0, continues: 0 }));
+  it.each([
+    { last: [2, 2, 2, 2, 2, 2, 2], now: [1, 1, 1, 1, 1, 1, 1], text: "最近 7 天提醒 7 次，比前 7 天少 7 次" },
+    { last: [0, 0, 0, 0, 0, 0, 1], now: [1, 2, 0, 0, 0, 0, 0], text: "最近 7 天提醒 3 次，比前 7 天多 2 次" },
+    { last: [0, 0, 0, 3, 0, 0, 0], now: [0, 0, 0, 0, 0, 3, 0], text: "最近 7 天提醒 3 次，与前 7 天持平" },
+    { last: [0, 0, 0, 0, 0, 0, 0], now: [0, 0, 0, 0, 0, 0, 0], text: "最近 7 天没有提醒" },
+  ])("$text", ({ last, now, text }) => {
+    expect(compareWeeks([...week(last), ...week(now)])).toBe(text);
+  });
+});

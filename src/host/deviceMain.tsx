@@ -29,7 +29,8 @@ const services: HostServices = {
   monitorServiceRunning: () => engines.isConnected("monitor"),
   saveDownload(name, content) {
     downloads.set(name, content);
-    const url = URL.createObjectURL(new Blob([content], { type: "text/plain;charset=utf-8" }));
+    const type = name.endsWith(".csv") ? "text/csv;charset=utf-8" : "text/plain;charset=utf-8";
+    const url = URL.createObjectURL(new Blob([content], { type }));
     const link = document.createElement("a");
     link.href = url;
     link.download = name;

@@ -21,6 +21,7 @@ export { SegmentedChoice } from "./widgets/SegmentedChoice";
 export { SwitchRow } from "./widgets/SwitchRow";
 export { LazyTooltip } from "./widgets/LazyTooltip";
 export { HintTooltip } from "./widgets/HintTooltip";
+export { WhenNearView } from "./widgets/WhenNearView";
 export { useBusy } from "./useBusy";
 export type { Busy } from "./useBusy";
 export { reportToolkitError, toolkitErrorHook } from "./toolkitErrorHook";

@@ -21,7 +21,8 @@ export function SegmentedChoice<T extends string | number>({
       onChange={(_, value: T | null) => {
         if (value !== null && value !== selected) onChange(value);
       }}
-      sx={{ "& .MuiToggleButton-root.Mui-selected": { bgcolor: "rgba(108,140,213,0.22)", color: "primary.main" } }}
+      // The selected text is a lighter blue than the theme's: on its tint the primary reads at 3.3:1, under 4.5.
+      sx={{ "& .MuiToggleButton-root.Mui-selected": { bgcolor: "rgba(108,140,213,0.22)", color: "#A9BDEB" } }}
     >
       {options.map((option) => (
         <ToggleButton key={option.value} value={option.value}>

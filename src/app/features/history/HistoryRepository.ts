@@ -43,6 +43,8 @@ export class HistoryRepository {
   private queue: Promise<void> = Promise.resolve();
   private retry: Timer | null = null;
   private readonly listeners = new Set<() => void>();
+  /** Moves with every change the listeners hear of. */
+  version = 0;
 
   constructor(private readonly store: PreferencesStore) {
     store.onExternalChange((keys) => {
@@ -56,6 +58,7 @@ export class HistoryRepository {
   }
 
   private notify(): void {
+    this.version++;
     this.listeners.forEach((listener) => listener());
   }
 

@@ -5,15 +5,18 @@ import RefreshIcon from "@mui/icons-material/Refresh";
 import TouchAppIcon from "@mui/icons-material/TouchApp";
 import TrendingUpIcon from "@mui/icons-material/TrendingUp";
 import { Box, Button, Card, DialogActions, DialogContent, DialogContentText, DialogTitle, Stack, Typography } from "@mui/material";
+import { Suspense, lazy } from "react";
 import type { ReactNode } from "react";
 import { now, unawaited } from "../../../platform";
 import type { Instant } from "../../../platform";
-import { showDialog, useBusy, useCloseRoute, useNavigator } from "../../../toolkit";
+import { WhenNearView, showDialog, useBusy, useCloseRoute, useNavigator } from "../../../toolkit";
 import { argbToCss } from "../../shared/argbToCss";
 import { useStatistics } from "../../shared/serviceContexts";
 import { MonitorHealthBanner } from "../health/MonitorHealthBanner";
 import { formatPutDownRate } from "./formatPutDownRate";
 import { formatRelativeTime } from "./formatRelativeTime";
+
+const HistoryCard = lazy(() => import("../history/HistoryCard").then((m) => ({ default: m.HistoryCard })));
 
 function _StatsCard({ icon, label, value, color }: { icon: ReactNode; label: string; value: string; color: number }) {
   return (
@@ -99,6 +102,12 @@ export function StatisticsPage() {
           重置统计
         </Button>
       </Box>
+      {/* Below the page's own content; the chart library comes with the card, once it is near the screen. */}
+      <WhenNearView minHeight={120}>
+        <Suspense fallback={null}>
+          <HistoryCard />
+        </Suspense>
+      </WhenNearView>
     </Box>
   );
 }

@@ -125,7 +125,11 @@ describe("StatisticsService", () => {
     expect(counters()).toEqual([1, 5, 1]);
     restore();
     await statistics.reset();
-    expect(bed.host.callsTo(Channels.preferences).slice(before).map((c) => c.method)).toEqual(["commit", "commit", "commit"]);
+    const statisticsWrites = bed.host
+      .callsTo(Channels.preferences)
+      .slice(before)
+      .filter((c) => !JSON.stringify(c.args).includes('"history_'));
+    expect(statisticsWrites.map((c) => c.method)).toEqual(["commit", "commit", "commit"]);
     expect(counters()).toEqual([0, 0, 0]);
   });
 

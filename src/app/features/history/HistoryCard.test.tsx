@@ -1,0 +1,121 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Channels } from "../../../bridge";
+import { AppTestbed } from "../../../../test/appTestbed";
+import { renderPage } from "../../../../test/renderPage";
+import { StatisticsPage } from "../statistics/StatisticsPage";
+
+let bed: AppTestbed;
+beforeEach(() => {
+  bed = new AppTestbed();
+  // The card comes once it is near the screen: here at once.
+  vi.stubGlobal(
+    "IntersectionObserver",
+    class {
+      constructor(private readonly callback: (entries: { isIntersecting: boolean }[]) => void) {}
+      observe() {
+        this.callback([{ isIntersecting: true }]);
+      }
+      disconnect() {}
+    },
+  );
+  // The chart measures its box; jsdom has no layout.
+  vi.stubGlobal(
+    "ResizeObserver",
+    class {
+      observe() {}
+      unobserve() {}
+      disconnect() {}
+    },
+  );
+});
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+  bed.dispose();
+});
+
+/** The bed's today is 2026-12-19. */
+function seed(day: string, triggers: number, putDowns = 0, continues = 0): void {
+  bed.host.prefs.set(`history_${day}_triggers`, triggers);
+  if (putDowns > 0) bed.host.prefs.set(`history_${day}_put_down`, putDowns);
+  if (continues > 0) bed.host.prefs.set(`history_${day}_continue`, continues);
+}
+
+const historyCard = async () => within(await screen.findByRole("region", { name: /^最近 \d+ 天$/ }));
+
+describe("the history card", () => {
+  it("an empty history shows a short muted text, and nothing to export or clear", async () => {
+    await renderPage(() => <StatisticsPage />);
+    const card = await historyCard();
+    expect(card.getByText("还没有记录：提醒过后，这里会出现每天的次数")).toBeTruthy();
+    expect(card.getByRole("button", { name: "导出 CSV" }).hasAttribute("disabled")).toBe(true);
+  });
+
+  it("7 days by default with the week's sentence and a table for screen readers; 30 days on the switch", async () => {
+    seed("20261219", 3, 2, 1);
+    seed("20261217", 1);
+    seed("20261210", 6, 1);
+    await renderPage(() => <StatisticsPage />);
+    const card = await historyCard();
+    expect(card.getByText("最近 7 天提醒 4 次，比前 7 天少 2 次")).toBeTruthy();
+    const table = card.getByRole("table", { name: "最近 7 天每天的提醒、放下与再刷次数" });
+    const rows = within(table).getAllByRole("row").map((r) => r.textContent);
+    expect(rows).toEqual(["日期提醒放下再刷", "12-13000", "12-14000", "12-15000", "12-16000", "12-17100", "12-18000", "12-19321"]);
+    act(() => card.getByRole("button", { name: "30 天" }).click());
+    const month = await historyCard();
+    expect(within(month.getByRole("table")).getAllByRole("row")).toHaveLength(31);
+  });
+
+  it("清除历史 asks first; dismissed it keeps everything, confirmed it takes the days and leaves the counters", async () => {
+    seed("20261219", 2, 1);
+    bed.host.prefs.set("stats_total_triggers", 2);
+    await renderPage(() => <StatisticsPage />);
+    const card = await historyCard();
+    act(() => card.getByRole("button", { name: "清除历史" }).click());
+    fireEvent.keyDown(await screen.findByRole("dialog", { name: "清除历史" }), { key: "Escape" });
+    await act(() => bed.settle());
+    expect(bed.host.prefs.get("history_20261219_triggers")).toBe(2);
+    act(() => card.getByRole("button", { name: "清除历史" }).click());
+    const dialog = within(await screen.findByRole("dialog", { name: "清除历史" }));
+    await act(async () => {
+      dialog.getByRole("button", { name: "清除" }).click();
+      await bed.settle();
+    });
+    expect([...bed.host.prefs.keys()].filter((k) => k.startsWith("history_"))).toEqual([]);
+    expect(bed.host.prefs.get("stats_total_triggers")).toBe(2);
+    expect(await screen.findByText("还没有记录：提醒过后，这里会出现每天的次数")).toBeTruthy();
+  });
+
+  it("导出 CSV saves quorvel-history-{stamp}.csv through the host, then offers to share it; a failure is told and logged", async () => {
+    seed("20261218", 1, 1);
+    await renderPage(() => <StatisticsPage />);
+    const card = await historyCard();
+    await act(async () => {
+      card.getByRole("button", { name: "导出 CSV" }).click();
+      await bed.settle();
+    });
+    const saved = within(await screen.findByRole("dialog", { name: "已导出 CSV" }));
+    const exported = bed.host.callsTo(Channels.log, "export")[0]?.args as { name: string; content: string };
+    expect(exported.name).toBe("quorvel-history-20261219-090000.csv");
+    expect(exported.content).toBe("\uFEFF日期,提醒,放下,再刷,放下率\r\n2026-12-18,1,1,0,100.0%\r\n2026-12-19,0,0,0,0.0%\r\n");
+    await act(async () => {
+      saved.getByRole("button", { name: "分享" }).click();
+      await bed.settle();
+    });
+    expect(bed.host.callsTo(Channels.log, "share")).toHaveLength(1);
+    await act(async () => {
+      saved.getByRole("button", { name: "关闭" }).click();
+      await bed.settle();
+    });
+
+    bed.host.answer(Channels.log, "export", { kind: "platformError", message: "disk full" });
+    await act(async () => {
+      card.getByRole("button", { name: "导出 CSV" }).click();
+      await bed.settle();
+    });
+    expect(await screen.findByText(/^导出失败：.*disk full/)).toBeTruthy();
+    expect(bed.logLines("History").at(-1)).toMatch(/^ERROR \[History\] 导出历史 CSV 失败: .*disk full/);
+  });
+});

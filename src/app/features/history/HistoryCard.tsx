@@ -1,0 +1,205 @@
+import DeleteSweepIcon from "@mui/icons-material/DeleteSweepOutlined";
+import FileDownloadIcon from "@mui/icons-material/FileDownloadOutlined";
+import { Box, Button, Card, DialogActions, DialogContent, DialogContentText, DialogTitle, Stack, Typography } from "@mui/material";
+import { BarChart } from "@mui/x-charts/BarChart";
+import { useState, useSyncExternalStore } from "react";
+import { unawaited } from "../../../platform";
+import { SegmentedChoice, showDialog, useBusy, useCloseRoute, useNavigator, useSnackBar } from "../../../toolkit";
+import { useStatistics } from "../../shared/serviceContexts";
+import type { DayCounts, HistoryRepository } from "./HistoryRepository";
+import { compareWeeks } from "./compareWeeks";
+import { monthDay } from "./days";
+import type { SavedCsv } from "./exportHistoryCsv";
+
+// The CSV writer comes with the first export.
+const loadCsvExport = () => import("./exportHistoryCsv");
+
+/** Read by screen readers, not drawn. */
+const visuallyHidden = {
+  border: 0,
+  clip: "rect(0 0 0 0)",
+  height: "1px",
+  margin: "-1px",
+  overflow: "hidden",
+  padding: 0,
+  position: "absolute",
+  whiteSpace: "nowrap",
+  width: "1px",
+} as const;
+const REMINDER_COLOR = "#6C8CD5";
+const PUT_DOWN_COLOR = "#9ED8C4";
+const RANGES = [
+  { value: 7, label: "7 天" },
+  { value: 30, label: "30 天" },
+] as const;
+
+function useHistoryDays(history: HistoryRepository, count: number): { days: DayCounts[]; fortnight: DayCounts[] } {
+  // Any change in the record (either engine's, or this one's) draws the card again.
+  const version = useSyncExternalStore(
+    (listener) => history.onChange(listener),
+    () => history.version,
+  );
+  void version;
+  return { days: history.days(count), fortnight: history.days(14) };
+}
+
+const dayFigures = (d: DayCounts) => `${monthDay(d.day)}：提醒 ${d.triggers} 次，放下 ${d.putDowns} 次，再刷 ${d.continues} 次`;
+
+function ClearDialog() {
+  const close = useCloseRoute<boolean>();
+  return (
+    <>
+      <DialogTitle>清除历史</DialogTitle>
+      <DialogContent>
+        <DialogContentText>将删除每天的记录，累计统计不受影响。此操作不可恢复。</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(false)}>取消</Button>
+        <Button variant="contained" color="error" onClick={() => close(true)}>
+          清除
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+function SavedDialog({ saved }: { saved: SavedCsv }) {
+  const close = useCloseRoute();
+  const snackBar = useSnackBar();
+  return (
+    <>
+      <DialogTitle>已导出 CSV</DialogTitle>
+      <DialogContent>
+        <DialogContentText sx={{ overflowWrap: "anywhere" }}>文件：{saved.path}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close()}>关闭</Button>
+        <Button
+          variant="contained"
+          onClick={() =>
+            unawaited(
+              loadCsvExport().then(async ({ shareHistoryCsv }) => {
+                const shared = await shareHistoryCsv(saved);
+                if (!shared) snackBar.show("无法打开分享，请到下载目录查看");
+              }),
+            )
+          }
+        >
+          分享
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/** The last 7 or 30 days as bars, a sentence on this week against the last, the CSV and the clear. */
+export function HistoryCard() {
+  const history = useStatistics().history;
+  if (history === null) return null;
+  return <HistoryCardBody history={history} />;
+}
+
+function HistoryCardBody({ history }: { history: HistoryRepository }) {
+  const [range, setRange] = useState<7 | 30>(7);
+  const [picked, setPicked] = useState<number | null>(null);
+  const { days, fortnight } = useHistoryDays(history, range);
+  const navigator = useNavigator();
+  const snackBar = useSnackBar();
+  const exporting = useBusy();
+  const clearing = useBusy();
+  const title = `最近 ${range} 天`;
+  const empty = days.every((d) => d.triggers + d.putDowns + d.continues === 0);
+  const pickedDay = picked === null ? undefined : days[picked];
+
+  const exportCsv = async () => {
+    try {
+      const { saveHistoryCsv } = await loadCsvExport();
+      const saved = await saveHistoryCsv(history.allDays());
+      await showDialog(navigator, () => <SavedDialog saved={saved} />, { label: "已导出 CSV" });
+    } catch (error) {
+      snackBar.show(`导出失败：${String(error)}`);
+    }
+  };
+  const clear = async () => {
+    if ((await showDialog<boolean>(navigator, () => <ClearDialog />, { label: "清除历史" })) !== true) return;
+    await history.clear().catch((error: unknown) => snackBar.show(`清除失败：${String(error)}`));
+    setPicked(null);
+  };
+
+  return (
+    <Card component="section" aria-label={title} sx={{ p: 2, mt: 2 }}>
+      <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 1, mb: 1 }}>
+        <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700 }}>
+          {title}
+        </Typography>
+        <SegmentedChoice
+          label="历史范围"
+          options={RANGES}
+          selected={range}
+          onChange={(value) => {
+            setRange(value);
+            setPicked(null);
+          }}
+        />
+      </Box>
+      {empty ? (
+        <Typography variant="body2" color="text.secondary" sx={{ py: 2 }}>
+          还没有记录：提醒过后，这里会出现每天的次数
+        </Typography>
+      ) : (
+        <>
+          <Typography variant="body2" sx={{ mb: 1 }}>
+            {compareWeeks(fortnight)}
+          </Typography>
+          <Box aria-hidden>
+            <BarChart
+              height={200}
+              margin={{ left: 0, right: 8, top: 8, bottom: 0 }}
+              xAxis={[{ scaleType: "band", data: days.map((d) => monthDay(d.day)), tickLabelInterval: (_, i) => range === 7 || i % 5 === 0 }]}
+              yAxis={[{ tickMinStep: 1, width: 28 }]}
+              series={[
+                { data: days.map((d) => d.triggers), label: "提醒", color: REMINDER_COLOR },
+                { data: days.map((d) => d.putDowns), label: "放下", color: PUT_DOWN_COLOR },
+              ]}
+              onAxisClick={(_, data) => setPicked(data?.dataIndex ?? null)}
+              skipAnimation
+            />
+          </Box>
+          <Typography variant="body2" color="text.secondary" aria-live="polite" sx={{ minHeight: 20 }}>
+            {pickedDay === undefined ? "点按某一天查看当天次数" : dayFigures(pickedDay)}
+          </Typography>
+          {/* What the bars show, for a screen reader. */}
+          <Box component="table" sx={visuallyHidden}>
+            <caption>{title}每天的提醒、放下与再刷次数</caption>
+            <thead>
+              <tr>
+                <th scope="col">日期</th>
+                <th scope="col">提醒</th>
+                <th scope="col">放下</th>
+                <th scope="col">再刷</th>
+              </tr>
+            </thead>
+            <tbody>
+              {days.map((d) => (
+                <tr key={d.day}>
+                  <th scope="row">{monthDay(d.day)}</th>
+                  <td>{d.triggers}</td>
+                  <td>{d.putDowns}</td>
+                  <td>{d.continues}</td>
+                </tr>
+              ))}
+            </tbody>
+          </Box>
+        </>
+      )}
+      <Stack direction="row" spacing={1} sx={{ mt: 1, justifyContent: "flex-end" }}>
+        <Button size="small" startIcon={<FileDownloadIcon />} disabled={empty} aria-busy={exporting.busy} onClick={() => unawaited(exporting.run(exportCsv))}>
+          导出 CSV
+        </Button>
+        <Button size="small" color="inherit" startIcon={<DeleteSweepIcon />} disabled={empty} aria-busy={clearing.busy} onClick={() => unawaited(clearing.run(clear))}>
+          清除历史
+        </Button>
+      </Stack>
+    </Card>
+  );
+}

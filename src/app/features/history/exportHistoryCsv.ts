@@ -1,0 +1,46 @@
+import { Channels } from "../../../bridge";
+import { MethodChannel, localDateTime, now } from "../../../platform";
+import { LoggerService } from "../../shared/services/LoggerService";
+import type { DayCounts } from "./HistoryRepository";
+import { historyCsv } from "./historyCsv";
+
+const TAG = "History";
+const channel = new MethodChannel(Channels.log);
+const two = (n: number) => String(n).padStart(2, "0");
+
+export interface SavedCsv {
+  readonly name: string;
+  readonly path: string;
+  readonly uri: string | null;
+  readonly content: string;
+}
+
+export function historyFileName(): string {
+  const t = localDateTime(now());
+  return `quorvel-history-${t.year}${two(t.month)}${two(t.day)}-${two(t.hour)}${two(t.minute)}${two(t.second)}.csv`;
+}
+
+/** Saves the CSV in the Downloads folder through the host; a failure is logged and thrown to the caller. */
+export async function saveHistoryCsv(days: readonly DayCounts[]): Promise<SavedCsv> {
+  const content = historyCsv(days);
+  const name = historyFileName();
+  try {
+    const answer = await channel.invokeMethod("export", { content, name });
+    const path = typeof answer?.path === "string" && answer.path !== "" ? answer.path : null;
+    if (path === null) throw new Error("主机没有给出文件位置");
+    LoggerService.instance.info(`历史 CSV 已导出: ${path}（${days.length} 天）`, TAG);
+    return { name, path, uri: typeof answer?.uri === "string" ? answer.uri : null, content };
+  } catch (error) {
+    LoggerService.instance.error(`导出历史 CSV 失败: ${String(error)}`, TAG);
+    throw error;
+  }
+}
+
+export async function shareHistoryCsv(saved: SavedCsv): Promise<boolean> {
+  try {
+    return (await channel.invokeMethod("share", { uri: saved.uri, text: saved.content })) === true;
+  } catch (error) {
+    LoggerService.instance.error(`分享历史 CSV 失败: ${String(error)}`, TAG);
+    return false;
+  }
+}

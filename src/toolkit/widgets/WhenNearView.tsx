@@ -1,0 +1,25 @@
+import { useEffect, useRef, useState } from "react";
+import type { ReactNode } from "react";
+
+/**
+ * Draws its children once a placeholder of `minHeight` comes within `marginPx` of the screen, so
+ * that what sits below the fold (and its code) loads only when it is about to be seen. Where
+ * nothing can tell (no IntersectionObserver: a test's DOM), they wait.
+ */
+export function WhenNearView({ children, minHeight, marginPx = 200 }: { children: ReactNode; minHeight: number; marginPx?: number }) {
+  const placeholder = useRef<HTMLDivElement | null>(null);
+  const [near, setNear] = useState(false);
+  useEffect(() => {
+    const element = placeholder.current;
+    if (near || element === null || typeof IntersectionObserver === "undefined") return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) setNear(true);
+      },
+      { rootMargin: `${marginPx}px 0px` },
+    );
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [near, marginPx]);
+  return near ? <>{children}</> : <div ref={placeholder} style={{ minHeight }} />;
+}

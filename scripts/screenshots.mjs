@@ -60,6 +60,7 @@ try {
     await new Promise((resolve) => setTimeout(resolve, 3000));
     const shots = [
       ["statistics", "page=statistics&sample=true", 760],
+      ["statistics-history", "page=statistics&sample=true&history=true", 1180],
       ["statistics-stopped", "page=statistics&sample=true&health=stopped", 760],
       ["statistics-interrupted", "page=statistics&sample=true&health=interrupted", 760],
       ["settings", "page=settings&sample=true", 2050],

@@ -13,6 +13,7 @@ import { LogViewerPage } from "../../src/app/features/logs/LogViewerPage";
 import { InAppReminderPage } from "../../src/app/features/reminder/InAppReminderPage";
 import { OnboardingPage } from "../../src/app/features/onboarding/OnboardingPage";
 import { SettingsRepository } from "../../src/app/features/settings/data/repositories/SettingsRepository";
+import { HistoryRepository } from "../../src/app/features/history/HistoryRepository";
 import { StatisticsRepository } from "../../src/app/features/settings/data/repositories/StatisticsRepository";
 import { SettingsPage } from "../../src/app/features/settings/presentation/SettingsPage";
 import { StatisticsPage } from "../../src/app/features/statistics/StatisticsPage";
@@ -28,7 +29,12 @@ import { startInPageHost } from "./inPageHost";
 
 const params = new URLSearchParams(location.search);
 const { phone, prefs } = startInPageHost("ui");
-phone.updateSystem({ usageAccess: params.get("usage") !== "false", overlayRight: params.get("overlay") === "true" });
+phone.updateSystem({
+  usageAccess: params.get("usage") !== "false",
+  overlayRight: params.get("overlay") === "true",
+  // Granted unless asked otherwise: the pages in their ordinary state.
+  postNotifications: params.get("notifications") === "false" ? "denied" : "granted",
+});
 
 // For the benchmarks: an ignore list of this many names.
 const ignored = Number(params.get("ignored") ?? "0");
@@ -42,6 +48,19 @@ if (params.get("sample") === "true") {
   prefs.set("blacklisted_packages", ["com.liaoliao.im", "com.example.reader"]);
 }
 
+// Two weeks of history for the card below the counters.
+if (params.get("history") === "true") {
+  const day = (back: number) => {
+    const d = new Date(Date.now() - back * 86_400_000);
+    return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, "0")}${String(d.getDate()).padStart(2, "0")}`;
+  };
+  [3, 5, 2, 4, 6, 3, 5, 2, 1, 3, 2, 0, 1, 2].forEach((triggers, i) => {
+    const back = 13 - i;
+    prefs.set(`history_${day(back)}_triggers`, triggers);
+    prefs.set(`history_${day(back)}_put_down`, Math.ceil(triggers / 2));
+    prefs.set(`history_${day(back)}_continue`, Math.floor(triggers / 2));
+  });
+}
 // The health line's states: a service stopped 14 minutes ago, or a silence found at its last start.
 if (params.get("health") === "stopped") prefs.set("monitor_heartbeat_at", Date.now() - 14 * 60_000);
 if (params.get("health") === "interrupted") {
@@ -52,7 +71,7 @@ if (params.get("health") === "interrupted") {
 const store = await PreferencesStore.open();
 const settings = new SettingsService(new SettingsRepository(store));
 await settings.load();
-const statistics = new StatisticsService(new StatisticsRepository(store));
+const statistics = new StatisticsService(new StatisticsRepository(store), new HistoryRepository(store));
 await statistics.load();
 const health = new MonitorHealth(new ForegroundHealthRepository(store), undefined, new HeartbeatRepository(store));
 

@@ -129,9 +129,10 @@ function HistoryCardBody({ history }: { history: HistoryRepository }) {
   return (
     <Card component="section" aria-label={title} sx={{ p: 2, mt: 2 }}>
       <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 1, mb: 1 }}>
-        <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700 }}>
+        <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700, whiteSpace: "nowrap" }}>
           {title}
         </Typography>
+        <Box sx={{ width: 150 }}>
         <SegmentedChoice
           label="历史范围"
           options={RANGES}
@@ -141,6 +142,7 @@ function HistoryCardBody({ history }: { history: HistoryRepository }) {
             setPicked(null);
           }}
         />
+        </Box>
       </Box>
       {empty ? (
         <Typography variant="body2" color="text.secondary" sx={{ py: 2 }}>
@@ -154,8 +156,8 @@ function HistoryCardBody({ history }: { history: HistoryRepository }) {
           <Box aria-hidden>
             <BarChart
               height={200}
-              margin={{ left: 0, right: 8, top: 8, bottom: 0 }}
-              xAxis={[{ scaleType: "band", data: days.map((d) => monthDay(d.day)), tickLabelInterval: (_, i) => range === 7 || i % 5 === 0 }]}
+              margin={{ left: 0, right: 8, top: 8, bottom: 4 }}
+              xAxis={[{ scaleType: "band", height: 28, data: days.map((d) => monthDay(d.day)), tickLabelInterval: (_, i) => range === 7 || i % 5 === 0 }]}
               yAxis={[{ tickMinStep: 1, width: 28 }]}
               series={[
                 { data: days.map((d) => d.triggers), label: "提醒", color: REMINDER_COLOR },

@@ -125,6 +125,7 @@ export class FakeHost {
       isUsageAccessGranted: () => this.state.usageAccess,
       getForegroundPackage: () => this.state.foreground,
       getAppLabel: ({ packageName }) => this.state.labels.get(packageName) ?? null,
+      getInstalledApps: () => [...this.state.labels].map(([packageName, label]) => ({ packageName, label, iconColour: "#6C8CD5" })),
       openUsageAccessSettings: () => true,
     },
     [Channels.monitorService]: {

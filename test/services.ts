@@ -1,4 +1,5 @@
 import { PreferencesStore } from "../src/platform";
+import { RulesRepository } from "../src/app/features/rules/RulesRepository";
 import { SettingsRepository } from "../src/app/features/settings/data/repositories/SettingsRepository";
 import { StatisticsRepository } from "../src/app/features/settings/data/repositories/StatisticsRepository";
 import { SettingsService } from "../src/app/shared/services/SettingsService";
@@ -10,7 +11,7 @@ import { MonitorHealth } from "../src/app/features/health/MonitorHealth";
 /** The settings and statistics services an engine builds at start, loaded from the host's store. */
 export async function loadServices(): Promise<{ settings: SettingsService; statistics: StatisticsService; health: MonitorHealth }> {
   const store = await PreferencesStore.open();
-  const settings = new SettingsService(new SettingsRepository(store));
+  const settings = new SettingsService(new SettingsRepository(store), new RulesRepository(store));
   await settings.load();
   const statistics = new StatisticsService(new StatisticsRepository(store), new HistoryRepository(store));
   await statistics.load();

@@ -12,6 +12,7 @@ import { BreathingPage } from "../../src/app/features/breathing/BreathingPage";
 import { LogViewerPage } from "../../src/app/features/logs/LogViewerPage";
 import { InAppReminderPage } from "../../src/app/features/reminder/InAppReminderPage";
 import { OnboardingPage } from "../../src/app/features/onboarding/OnboardingPage";
+import { RulesRepository } from "../../src/app/features/rules/RulesRepository";
 import { SettingsRepository } from "../../src/app/features/settings/data/repositories/SettingsRepository";
 import { HistoryRepository } from "../../src/app/features/history/HistoryRepository";
 import { StatisticsRepository } from "../../src/app/features/settings/data/repositories/StatisticsRepository";
@@ -69,7 +70,7 @@ if (params.get("health") === "interrupted") {
 }
 
 const store = await PreferencesStore.open();
-const settings = new SettingsService(new SettingsRepository(store));
+const settings = new SettingsService(new SettingsRepository(store), new RulesRepository(store));
 await settings.load();
 const statistics = new StatisticsService(new StatisticsRepository(store), new HistoryRepository(store));
 await statistics.load();

@@ -6,6 +6,7 @@ import { appNavigatorKey } from "./core/navigation/appNavigatorKey";
 import { reminderController, runEngineWiring } from "./engineWiring";
 import { loadReminderRoutes } from "./features/reminder/ReminderController";
 import { MonitorServiceChannel } from "./features/monitoring/data/MonitorServiceChannel";
+import { RulesRepository } from "./features/rules/RulesRepository";
 import { SettingsRepository } from "./features/settings/data/repositories/SettingsRepository";
 import { HistoryRepository } from "./features/history/HistoryRepository";
 import { StatisticsRepository } from "./features/settings/data/repositories/StatisticsRepository";
@@ -132,7 +133,7 @@ export async function main(container: Element): Promise<Root> {
   try {
     store = await PreferencesStore.open();
     healthRecord = new ForegroundHealthRepository(store);
-    settings = new SettingsService(new SettingsRepository(store));
+    settings = new SettingsService(new SettingsRepository(store), new RulesRepository(store));
     await settings.load();
     statistics = new StatisticsService(new StatisticsRepository(store), new HistoryRepository(store));
     await statistics.load();

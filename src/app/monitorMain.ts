@@ -4,6 +4,7 @@ import { HeartbeatRepository } from "./features/health/HeartbeatRepository";
 import { MonitorHeartbeat } from "./features/health/MonitorHeartbeat";
 import { runEngineWiring } from "./engineWiring";
 import { ForegroundHealthRepository } from "./features/health/ForegroundHealthRepository";
+import { RulesRepository } from "./features/rules/RulesRepository";
 import { SettingsRepository } from "./features/settings/data/repositories/SettingsRepository";
 import { HistoryRepository } from "./features/history/HistoryRepository";
 import { StatisticsRepository } from "./features/settings/data/repositories/StatisticsRepository";
@@ -22,7 +23,7 @@ export async function monitorMain(): Promise<void> {
   logger.info("后台监控引擎启动（无界面）", TAG);
 
   const store = await PreferencesStore.open();
-  const settings = new SettingsService(new SettingsRepository(store));
+  const settings = new SettingsService(new SettingsRepository(store), new RulesRepository(store));
   await settings.load();
   logger.debugMode = settings.config.debugMode;
   const statistics = new StatisticsService(new StatisticsRepository(store), new HistoryRepository(store));

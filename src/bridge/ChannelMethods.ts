@@ -36,6 +36,13 @@ export type PreferenceChange =
   | { readonly op: "add"; readonly key: string; readonly delta: number }
   | { readonly op: "max"; readonly key: string; readonly value: number };
 
+export interface InstalledAppInfo {
+  readonly packageName: string;
+  readonly label: string;
+  /** The launcher icon's colour, "#RRGGBB". */
+  readonly iconColour: string;
+}
+
 /** Keys as they stand after a write; null for a key the store no longer holds. */
 export type PreferenceValues = { readonly [key: string]: PreferenceValue | null };
 
@@ -130,6 +137,8 @@ export interface HostMethods {
     isUsageAccessGranted: Method<null, boolean>;
     getForegroundPackage: Method<null, string>;
     getAppLabel: Method<{ readonly packageName: string }, string>;
+    /** The launchable apps a user may pick, as the launcher shows them; Quorvel and the system's own left out. */
+    getInstalledApps: Method<null, readonly InstalledAppInfo[]>;
     openUsageAccessSettings: Method<null, boolean>;
   };
   "com.quorvel.app/monitor_service": {

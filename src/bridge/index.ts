@@ -22,6 +22,7 @@ export type {
   OverlayShowArgs,
   PermissionStatus,
   PreferenceChange,
+  InstalledAppInfo,
   PreferenceValue,
   PreferenceValues,
   RuntimePermission,

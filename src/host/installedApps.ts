@@ -2,21 +2,31 @@
 export interface InstalledApp {
   readonly packageName: string;
   readonly label: string;
+  /** The launcher icon's colour. */
+  readonly colour: string;
 }
 
 export const QUORVEL_PACKAGE = "com.quorvel.app";
 export const LAUNCHER_PACKAGE = "com.android.launcher3";
 
 export const installedApps: readonly InstalledApp[] = [
-  { packageName: QUORVEL_PACKAGE, label: "Quorvel" },
-  { packageName: "com.android.settings", label: "设置" },
-  { packageName: "com.android.vending", label: "应用商店" },
-  { packageName: "com.duanshipin.app", label: "快刷短视频" },
-  { packageName: "com.liaoliao.im", label: "聊聊" },
-  { packageName: "com.meiri.news", label: "每日头条" },
-  { packageName: "com.xingchen.game", label: "星辰大作战" },
-  { packageName: "com.haowu.mall", label: "好物商城" },
+  { packageName: QUORVEL_PACKAGE, label: "Quorvel", colour: "#9ED8C4" },
+  { packageName: "com.android.settings", label: "设置", colour: "#8A8D93" },
+  { packageName: "com.android.vending", label: "应用商店", colour: "#3DDC84" },
+  { packageName: "com.duanshipin.app", label: "快刷短视频", colour: "#FF4D6D" },
+  { packageName: "com.liaoliao.im", label: "聊聊", colour: "#4CAF50" },
+  { packageName: "com.meiri.news", label: "每日头条", colour: "#F44336" },
+  { packageName: "com.xingchen.game", label: "星辰大作战", colour: "#7E57C2" },
+  { packageName: "com.haowu.mall", label: "好物商城", colour: "#FF9800" },
 ];
+
+/** The system's own apps: not the user's to pick. */
+const SYSTEM_PACKAGES: ReadonlySet<string> = new Set([QUORVEL_PACKAGE, "com.android.settings", "com.android.vending"]);
+
+/** What the package manager tells an app that may query the launchable apps. */
+export function pickableApps(): { packageName: string; label: string; iconColour: string }[] {
+  return installedApps.filter((app) => !SYSTEM_PACKAGES.has(app.packageName)).map((app) => ({ packageName: app.packageName, label: app.label, iconColour: app.colour }));
+}
 
 const FEEDS: Record<string, readonly string[]> = {
   "com.duanshipin.app": ["猫咪学会了开冰箱", "三分钟看完一部电影", "街头随拍：秋天的银杏", "挑战一口气做 50 个俯卧撑", "厨房小技巧：切洋葱不流泪"],

@@ -14,9 +14,13 @@ const exported: Shape = (v) =>
 const deviceInfo: Shape = (v) =>
   record(v) && text((v as Record<string, unknown>).manufacturer);
 
+const installedApps: Shape = (v) =>
+  list(v) &&
+  (v as unknown[]).every((app) => record(app) && ["packageName", "label", "iconColour"].every((k) => text((app as Record<string, unknown>)[k])));
+
 /** What each method must answer when it answers with something other than null. */
 const SHAPES: { readonly [C in HostChannel]: Readonly<Record<string, Shape>> } = {
-  [Channels.usageStats]: { isUsageAccessGranted: bool, getForegroundPackage: text, getAppLabel: text, openUsageAccessSettings: bool },
+  [Channels.usageStats]: { isUsageAccessGranted: bool, getForegroundPackage: text, getAppLabel: text, openUsageAccessSettings: bool, getInstalledApps: installedApps },
   [Channels.monitorService]: { start: bool, stop: bool, isRunning: bool },
   [Channels.reminderOverlay]: { show: bool, hide: any, isPermissionGranted: bool, requestPermission: any, relayAction: bool, takeBreathingRequest: bool },
   [Channels.log]: { append: any, clear: any, export: exported, share: bool, read: text, diagnostics: text },

@@ -1,7 +1,7 @@
 import { Channels } from "../../bridge";
 import type { HostHandlers } from "../../bridge";
 import { HostFailure } from "../serveHostCall";
-import { labelOf } from "../installedApps";
+import { labelOf, pickableApps } from "../installedApps";
 import type { PreferencesKeeper } from "../PreferencesKeeper";
 import type { EngineKind } from "./DeviceState";
 import { diagnosticsSnapshot } from "./diagnosticsSnapshot";
@@ -38,6 +38,7 @@ export function createHostHandlers(phone: Phone, services: HostServices, engine:
         return phone.foregroundPackage();
       },
       getAppLabel: ({ packageName }) => labelOf(packageName),
+      getInstalledApps: () => pickableApps(),
       openUsageAccessSettings: () => {
         phone.openSystemPage({ kind: "usageAccess" });
         return true;

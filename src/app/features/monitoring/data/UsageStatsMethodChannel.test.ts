@@ -20,6 +20,7 @@ const calls: Record<UsageMethod, () => Promise<unknown>> = {
   getForegroundPackage: () => usage.getForegroundPackage(),
   getAppLabel: () => usage.getAppLabel("com.a"),
   openUsageAccessSettings: () => usage.openUsageAccessSettings(),
+  getInstalledApps: () => usage.getInstalledApps(),
 };
 
 describe("UsageStatsMethodChannel", () => {
@@ -28,6 +29,7 @@ describe("UsageStatsMethodChannel", () => {
     ["getForegroundPackage", "com.a", "com.a", null],
     ["getAppLabel", "应用A", "应用A", null],
     ["openUsageAccessSettings", true, true, false],
+    ["getInstalledApps", [{ packageName: "com.a", label: "应用A", iconColour: "#000000" }], [{ packageName: "com.a", label: "应用A", iconColour: "#000000" }], []],
   ] as const)("%s: a value, null and a platform error", async (method, value, result, neutral) => {
     bed.host.answer(Channels.usageStats, method, { kind: "value", value });
     expect(await calls[method]()).toEqual(result);
@@ -44,6 +46,7 @@ describe("UsageStatsMethodChannel", () => {
     ["getForegroundPackage", ["com.a"], null],
     ["getAppLabel", 42, null],
     ["openUsageAccessSettings", 1, false],
+    ["getInstalledApps", [{ packageName: "com.a" }], []],
   ] as const)("%s: a reply of the wrong type is a failure, with the failure's neutral result and line", async (method, value, neutral) => {
     bed.host.answer(Channels.usageStats, method, { kind: "value", value });
     expect(await calls[method]()).toEqual(neutral);

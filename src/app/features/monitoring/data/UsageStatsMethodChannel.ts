@@ -1,4 +1,5 @@
 import { Channels } from "../../../../bridge";
+import type { InstalledAppInfo } from "../../../../bridge";
 import { MethodChannel, PlatformError, debugPrint } from "../../../../platform";
 
 const channel = new MethodChannel(Channels.usageStats);
@@ -44,6 +45,11 @@ export class UsageStatsMethodChannel {
       },
       null,
     );
+  }
+
+  /** The apps a user may pick from; empty when the host cannot say. */
+  getInstalledApps(): Promise<readonly InstalledAppInfo[]> {
+    return orOnPlatformError("getInstalledApps", async () => (await channel.invokeMethod("getInstalledApps")) ?? [], []);
   }
 
   openUsageAccessSettings(): Promise<boolean> {

@@ -1,4 +1,5 @@
-import { MICROS_PER_SECOND, NO_ANSWER, answerWithin, now, startPeriodicTimer, unawaited, wholeMinutes, wholeSeconds } from "../../../../platform";
+import { MICROS_PER_SECOND, NO_ANSWER, answerWithin, localDateTime, now, startPeriodicTimer, unawaited, wholeMinutes, wholeSeconds } from "../../../../platform";
+import { clockOf } from "../../rules/AppRules";
 import type { Duration, Instant } from "../../../../platform";
 import type { SettingsService } from "../../../shared/services/SettingsService";
 import { LoggerService } from "../../../shared/services/LoggerService";
@@ -69,6 +70,8 @@ export class ForegroundMonitor {
   private _lostReported = false;
   /** An engine before this one may have left a lost stretch recorded: the first good read clears it. */
   private _maybeStale = true;
+  /** Outside the reminder hours: sessions go on counting, nothing is raised. */
+  private _outsideHours = false;
 
   constructor(
     private readonly _usageStats: UsageStatsMethodChannel,
@@ -169,6 +172,7 @@ export class ForegroundMonitor {
       return;
     }
     this._pauseLogged = false;
+    this._checkHours(now());
 
     let pkg: string | null;
     try {
@@ -203,6 +207,8 @@ export class ForegroundMonitor {
     const elapsed = this._sessionStart === null ? 0 : at - this._sessionStart;
 
     if (this._forceReminderAt !== null && at >= this._forceReminderAt) {
+      // Outside the reminder hours the forced reminder waits for them.
+      if (this._outsideHours) return;
       this.logger.warning(`强制提醒 ${pkg} (再刷时间到)`, TAG);
       this._triggered = true;
       this._forceReminderAt = null;
@@ -212,7 +218,8 @@ export class ForegroundMonitor {
     }
 
     const config = this._settings.config;
-    const threshold = config.debugMode ? DEBUG_THRESHOLD : config.thresholdMinutes * 60 * MICROS_PER_SECOND;
+    const minutes = this._settings.rules.ownThreshold(pkg) ?? config.thresholdMinutes;
+    const threshold = config.debugMode ? DEBUG_THRESHOLD : minutes * 60 * MICROS_PER_SECOND;
     if (this._triggered) return;
     if (elapsed < threshold) {
       const s = wholeSeconds(elapsed);
@@ -220,9 +227,23 @@ export class ForegroundMonitor {
       if (s % divisor === 0) this.logger.info(`${pkg} 已使用 ${s}s / ${wholeSeconds(threshold)}s`, TAG);
       return;
     }
+    // A session that ran across the start of the hours is reminded at the first tick inside them.
+    if (this._outsideHours) return;
     this.logger.warning(`触发提醒 ${pkg} (已使用 ${wholeMinutes(elapsed)} 分钟)`, TAG);
     this._triggered = true;
     await this._raise(pkg, elapsed);
+  }
+
+  /** Follows the reminder hours, with one line each time the monitor goes out of them or back in. */
+  private _checkHours(at: Instant): void {
+    const rules = this._settings.rules;
+    const t = localDateTime(at);
+    const outside = !rules.remindsAt(t.hour * 60 + t.minute);
+    if (outside === this._outsideHours) return;
+    this._outsideHours = outside;
+    const { start, end } = rules.hours;
+    if (outside) this.logger.info(`进入免提醒时段（只在 ${clockOf(start)}–${clockOf(end)} 提醒），暂不提醒`, TAG);
+    else this.logger.info("回到提醒时段，恢复提醒", TAG);
   }
 
   /**

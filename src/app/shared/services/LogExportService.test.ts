@@ -63,6 +63,19 @@ describe("buildReport", () => {
     );
   });
 
+  it("the rules follow the section's own lines, only when set", async () => {
+    const { settings, statistics } = await loadServices();
+    const section3 = async () => {
+      const report = await service.buildReport(settings, statistics);
+      return report.slice(report.indexOf("最近触发:"), report.indexOf("########## 4."));
+    };
+    expect(await section3()).toBe("最近触发: 无\n\n");
+    await settings.setAppThreshold("com.b", 30);
+    await settings.setAppThreshold("com.a", 5);
+    await settings.setReminderHours({ enabled: true, start: 22 * 60, end: 7 * 60 });
+    expect(await section3()).toBe("最近触发: 无\n单独阈值: com.a=5 分钟, com.b=30 分钟\n提醒时段: 只在 22:00–07:00 提醒\n\n");
+  });
+
   it("empty and failed sections", async () => {
     bed.host.answer(Channels.log, "diagnostics", { kind: "null" });
     bed.host.logFile = ["   "];

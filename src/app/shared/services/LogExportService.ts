@@ -1,4 +1,5 @@
 import { Channels } from "../../../bridge";
+import { clockOf } from "../../features/rules/AppRules";
 import { MethodChannel, localDateTime, now } from "../../../platform";
 import type { Instant } from "../../../platform";
 import type { AppStatistics } from "../../features/settings/data/models/AppStatistics";
@@ -88,6 +89,13 @@ export class LogExportService {
     lines.push(`选择放下: ${stats.putDownCount} 次`);
     lines.push(`选择继续: ${stats.continueCount} 次`);
     lines.push(`最近触发: ${stats.lastTriggerTime === null ? "无" : fullDateTime(stats.lastTriggerTime)}`);
+    // The rules per app and per hour, only where the user has set any.
+    const rules = settings.rules;
+    if (rules.appThresholds.size > 0) {
+      const own = [...rules.appThresholds].sort(([a], [b]) => (a < b ? -1 : 1)).map(([name, minutes]) => `${name}=${minutes} 分钟`);
+      lines.push(`单独阈值: ${own.join(", ")}`);
+    }
+    if (rules.hours.enabled) lines.push(`提醒时段: 只在 ${clockOf(rules.hours.start)}–${clockOf(rules.hours.end)} 提醒`);
     lines.push("");
     const file = (await textOf("read", "[读取失败]")).trim();
     lines.push("########## 4. 原生日志文件（全量，含后台引擎） ##########");

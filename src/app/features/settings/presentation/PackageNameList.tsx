@@ -24,19 +24,33 @@ const rowSx = { position: "absolute", top: 0, left: 0, right: 0, minHeight: ROW_
 
 interface RowProps {
   readonly name: string;
+  /** The app's label, when the phone knows it: shown with the name under it. */
+  readonly label: string | undefined;
   readonly index: number;
   readonly top: number;
   readonly onRemove: (name: string) => void;
   readonly measure: (element: Element | null) => void;
 }
 
-const PackageNameRow = memo(function PackageNameRow({ name, index, top, onRemove, measure }: RowProps) {
+const labelSx = { fontSize: 14, overflowWrap: "anywhere" } as const;
+const nameUnderSx = { ...nameSx, fontSize: 12, color: "text.secondary" } as const;
+
+const PackageNameRow = memo(function PackageNameRow({ name, label, index, top, onRemove, measure }: RowProps) {
   return (
     <Box component="li" ref={measure} data-index={index} sx={rowSx} style={{ transform: `translateY(${top}px)` }}>
       <VisibilityOffIcon fontSize="small" sx={eyeSx} />
-      <Typography title={name} sx={nameSx}>
-        {name}
-      </Typography>
+      {label === undefined ? (
+        <Typography title={name} sx={nameSx}>
+          {name}
+        </Typography>
+      ) : (
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={labelSx}>{label}</Typography>
+          <Typography title={name} sx={nameUnderSx}>
+            {name}
+          </Typography>
+        </Box>
+      )}
       {/* The native title shows the same hint as a tooltip would, without a tooltip per row. */}
       <IconButton size="small" aria-label="移除" title="移除" onClick={() => onRemove(name)}>
         <CloseIcon fontSize="small" />
@@ -51,10 +65,12 @@ const PackageNameRow = memo(function PackageNameRow({ name, index, top, onRemove
  */
 export const PackageNameList = memo(function PackageNameList({
   names,
+  labels,
   scroller,
   onRemove,
 }: {
   names: ReadonlySet<string>;
+  labels?: ReadonlyMap<string, string>;
   scroller: HTMLElement | null;
   onRemove: (name: string) => void;
 }) {
@@ -93,7 +109,7 @@ export const PackageNameList = memo(function PackageNameList({
       {items.map((item) => {
         const name = sorted[item.index];
         return name === undefined ? null : (
-          <PackageNameRow key={name} name={name} index={item.index} top={item.start - offset} onRemove={onRemove} measure={rows.measureElement} />
+          <PackageNameRow key={name} name={name} label={labels?.get(name)} index={item.index} top={item.start - offset} onRemove={onRemove} measure={rows.measureElement} />
         );
       })}
     </List>

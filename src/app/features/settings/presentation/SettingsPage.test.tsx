@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, screen, within } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Channels } from "../../../../bridge";
 import { pageRoute } from "../../../../toolkit";
+import { givePhoneLayout } from "../../../../../test/phoneLayout";
 import { AppTestbed } from "../../../../../test/appTestbed";
 import { renderPage } from "../../../../../test/renderPage";
 import { ReminderMode } from "../../../core/constants/ReminderMode";
@@ -22,16 +23,7 @@ let bed: AppTestbed;
 let restoreLayout: () => void;
 beforeEach(() => {
   bed = new AppTestbed();
-  // jsdom lays nothing out: every box gets a phone screen's size, so the page's scroller shows 700 px.
-  const sizes = { clientWidth: 380, clientHeight: 700 };
-  const saved = Object.keys(sizes).map((name) => [name, Object.getOwnPropertyDescriptor(HTMLElement.prototype, name)] as const);
-  for (const [name, value] of Object.entries(sizes)) Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get: () => value });
-  restoreLayout = () => {
-    for (const [name, descriptor] of saved) {
-      if (descriptor === undefined) delete (HTMLElement.prototype as unknown as Record<string, unknown>)[name];
-      else Object.defineProperty(HTMLElement.prototype, name, descriptor);
-    }
-  };
+  restoreLayout = givePhoneLayout();
 });
 afterEach(() => {
   cleanup();

@@ -45,6 +45,12 @@ import { ALLOWED_THRESHOLD_MINUTES } from "../data/models/AppConfig";
 import { DebugSection, debugSectionIcon } from "./debugTools";
 import type { DebugContext } from "./debugTools";
 import { PackageNameList } from "./PackageNameList";
+import type { InstalledAppInfo } from "../../../../bridge";
+import type { AppRules, ReminderHours } from "../../rules/AppRules";
+import { AppPicker } from "../../rules/presentation/AppPicker";
+import { OwnThresholds } from "../../rules/presentation/OwnThresholds";
+import { ReminderHoursRow } from "../../rules/presentation/ReminderHoursRow";
+import { labelsOf, useInstalledApps } from "../../rules/presentation/useInstalledApps";
 import { saveSetting } from "./saveSetting";
 import type { SaveContext } from "./saveSetting";
 
@@ -100,7 +106,7 @@ function _ModeOption({ mode, selected, onTap }: { mode: ReminderMode; selected: 
   );
 }
 
-function AddPackageDialog() {
+function AddPackageDialog({ apps, listed }: { apps: readonly InstalledAppInfo[]; listed: ReadonlySet<string> }) {
   const close = useCloseRoute<string>();
   const [text, setText] = useState("");
   const add = () => {
@@ -112,6 +118,7 @@ function AddPackageDialog() {
       <DialogTitle>添加不监控的包名</DialogTitle>
       <DialogContent>
         <TextField autoFocus fullWidth margin="dense" label="包名" placeholder="例如 com.tencent.mm" value={text} onChange={(e) => setText(e.target.value)} />
+        {apps.length > 0 && <AppPicker apps={apps} exclude={listed} onPick={(name) => close(name)} />}
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close()}>取消</Button>
@@ -168,11 +175,13 @@ const _QuickStartCard = memo(function _QuickStartCard({ navigator }: { navigator
 const _MonitoringCard = memo(function _MonitoringCard({
   monitoringEnabled,
   debounceEnabled,
+  hours,
   settings,
   save,
 }: {
   monitoringEnabled: boolean;
   debounceEnabled: boolean;
+  hours: ReminderHours;
   settings: SettingsService;
   save: Save;
 }) {
@@ -189,7 +198,8 @@ const _MonitoringCard = memo(function _MonitoringCard({
             onChange={(on) => save(settings.setMonitoringEnabled(on))}
             divider
           />
-          <SwitchRow title="启用智能消抖" subtitle="30秒内切回原应用继续计算提醒时间" checked={debounceEnabled} onChange={(on) => save(settings.setDebounceEnabled(on))} />
+          <SwitchRow title="启用智能消抖" subtitle="30秒内切回原应用继续计算提醒时间" checked={debounceEnabled} onChange={(on) => save(settings.setDebounceEnabled(on))} divider />
+          <ReminderHoursRow hours={hours} settings={settings} save={save} />
         </List>
       }
     />
@@ -214,7 +224,23 @@ const _ModeCard = memo(function _ModeCard({ reminderMode, settings, save }: { re
 
 const THRESHOLD_OPTIONS = ALLOWED_THRESHOLD_MINUTES.map((n) => ({ value: n, label: `${n} 分钟` }));
 
-const _ThresholdCard = memo(function _ThresholdCard({ thresholdMinutes, settings, save }: { thresholdMinutes: number; settings: SettingsService; save: Save }) {
+const _ThresholdCard = memo(function _ThresholdCard({
+  thresholdMinutes,
+  rules,
+  apps,
+  labels,
+  settings,
+  navigator,
+  save,
+}: {
+  thresholdMinutes: number;
+  rules: AppRules;
+  apps: readonly InstalledAppInfo[];
+  labels: ReadonlyMap<string, string>;
+  settings: SettingsService;
+  navigator: NavigatorState;
+  save: Save;
+}) {
   const shownThreshold = ALLOWED_THRESHOLD_MINUTES.includes(thresholdMinutes) ? thresholdMinutes : 10;
   return (
     <_SectionCard
@@ -226,6 +252,7 @@ const _ThresholdCard = memo(function _ThresholdCard({ thresholdMinutes, settings
             同一应用连续使用达到该时长后提醒
           </Typography>
           <SegmentedChoice label="触发阈值" options={THRESHOLD_OPTIONS} selected={shownThreshold} onChange={(minutes) => save(settings.setThresholdMinutes(minutes))} />
+          <OwnThresholds rules={rules} apps={apps} labels={labels} settings={settings} navigator={navigator} save={save} />
         </>
       }
     />
@@ -240,6 +267,8 @@ const _BlacklistCard = memo(function _BlacklistCard({
   saveContext,
   save,
   scroller,
+  apps,
+  labels,
 }: {
   names: ReadonlySet<string>;
   settings: SettingsService;
@@ -247,9 +276,11 @@ const _BlacklistCard = memo(function _BlacklistCard({
   saveContext: SaveContext;
   save: Save;
   scroller: HTMLElement | null;
+  apps: readonly InstalledAppInfo[];
+  labels: ReadonlyMap<string, string>;
 }) {
   const _showAddPackageDialog = async () => {
-    const name = await showDialog<string>(navigator, () => <AddPackageDialog />, { label: "添加不监控的包名" });
+    const name = await showDialog<string>(navigator, () => <AddPackageDialog apps={apps} listed={names} />, { label: "添加不监控的包名" });
     if (name === undefined) return;
     await saveSetting(saveContext, settings.updateBlacklist(new Set(settings.config.blacklistedPackageNames).add(name)));
   };
@@ -279,7 +310,7 @@ const _BlacklistCard = memo(function _BlacklistCard({
             {"暂未设置名单。\nMVP 先支持\u201c黑名单\u201d：添加后这些 App 不触发提醒。"}
           </Typography>
         ) : (
-          <PackageNameList names={names} scroller={scroller} onRemove={remove} />
+          <PackageNameList names={names} labels={labels} scroller={scroller} onRemove={remove} />
         )
       }
     />
@@ -339,6 +370,9 @@ export const SettingsPage = memo(function SettingsPage() {
   const saveContext = useMemo(() => ({ logger, route, snackBar }), [logger, route, snackBar]);
   const save = useCallback((change: Promise<void>) => void saveSetting(saveContext, change), [saveContext]);
   const debugContext = useMemo(() => ({ logger, settings, statistics, navigator, route, snackBar }), [logger, settings, statistics, navigator, route, snackBar]);
+  const apps = useInstalledApps();
+  const labels = useMemo(() => labelsOf(apps), [apps]);
+  const rules = settings.rules;
 
   return (
     <Box ref={setScroller} sx={{ height: "100%", overflowY: "auto", p: 2 }}>
@@ -347,10 +381,19 @@ export const SettingsPage = memo(function SettingsPage() {
           在你无意识刷手机时，温和地问一句：Quorvel？
         </Typography>
         <_QuickStartCard navigator={navigator} />
-        <_MonitoringCard monitoringEnabled={config.monitoringEnabled} debounceEnabled={config.debounceEnabled} settings={settings} save={save} />
+        <_MonitoringCard monitoringEnabled={config.monitoringEnabled} debounceEnabled={config.debounceEnabled} hours={rules.hours} settings={settings} save={save} />
         <_ModeCard reminderMode={config.reminderMode} settings={settings} save={save} />
-        <_ThresholdCard thresholdMinutes={config.thresholdMinutes} settings={settings} save={save} />
-        <_BlacklistCard names={config.blacklistedPackageNames} settings={settings} navigator={navigator} saveContext={saveContext} save={save} scroller={scroller} />
+        <_ThresholdCard thresholdMinutes={config.thresholdMinutes} rules={rules} apps={apps} labels={labels} settings={settings} navigator={navigator} save={save} />
+        <_BlacklistCard
+          names={config.blacklistedPackageNames}
+          settings={settings}
+          navigator={navigator}
+          saveContext={saveContext}
+          save={save}
+          scroller={scroller}
+          apps={apps}
+          labels={labels}
+        />
         <_DebugCard config={config} context={debugContext} />
         <_PermissionCard route={route} snackBar={snackBar} />
       </Stack>

@@ -1,0 +1,78 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { givePhoneLayout } from "../../../../../test/phoneLayout";
+import { AppTestbed } from "../../../../../test/appTestbed";
+import { renderPage } from "../../../../../test/renderPage";
+import { SettingsPage } from "../../settings/presentation/SettingsPage";
+
+let bed: AppTestbed;
+let restoreLayout: () => void;
+beforeEach(() => {
+  bed = new AppTestbed();
+  restoreLayout = givePhoneLayout();
+  bed.host.state.labels.set("com.duanshipin.app", "快刷短视频");
+  bed.host.state.labels.set("com.liaoliao.im", "聊聊");
+});
+afterEach(() => {
+  cleanup();
+  restoreLayout();
+  bed.dispose();
+});
+
+const section = (title: string) => within(screen.getByRole("region", { name: title }));
+const settle = () => act(() => bed.settle());
+
+describe("rules on the settings page", () => {
+  it("the ignore list's dialog lists the installed apps, searchable by label or name; a row shows the label over the name", async () => {
+    await renderPage(() => <SettingsPage />);
+    await settle();
+    act(() => screen.getByRole("button", { name: "添加包名" }).click());
+    const dialog = within(screen.getByRole("dialog", { name: "添加不监控的包名" }));
+    const apps = () => within(dialog.getByRole("list", { name: "已安装的应用" })).queryAllByRole("button").map((b) => b.textContent);
+    expect(apps()).toEqual(["快快刷短视频com.duanshipin.app", "聊聊聊com.liaoliao.im"]);
+    fireEvent.change(dialog.getByRole("textbox", { name: "搜索应用" }), { target: { value: "liao" } });
+    expect(apps()).toEqual(["聊聊聊com.liaoliao.im"]);
+    fireEvent.change(dialog.getByRole("textbox", { name: "搜索应用" }), { target: { value: "快刷" } });
+    act(() => dialog.getByRole("button", { name: /快刷短视频/ }).click());
+    await settle();
+    expect(bed.host.prefs.get("blacklisted_packages")).toEqual(["com.duanshipin.app"]);
+    const row = within(section("监控名单").getByRole("list", { name: "不监控的包名" })).getByRole("listitem");
+    expect(row.textContent).toBe("快刷短视频com.duanshipin.app");
+  });
+
+  it("单独设置: an app picked gets 5 minutes, its row changes it and takes it away", async () => {
+    await renderPage(() => <SettingsPage />);
+    await settle();
+    const card = section("触发阈值");
+    expect(card.getByText("为某个应用单独设定时长，它将不再使用上面的阈值")).toBeTruthy();
+    act(() => card.getByRole("button", { name: "添加应用" }).click());
+    act(() => within(screen.getByRole("dialog", { name: "选择应用" })).getByRole("button", { name: /聊聊/ }).click());
+    await settle();
+    expect(bed.host.prefs.get("app_thresholds")).toEqual(["com.liaoliao.im=5"]);
+    const own = within(card.getByRole("list", { name: "单独设置的应用" }));
+    fireEvent.mouseDown(own.getByRole("combobox"));
+    act(() => within(screen.getByRole("listbox")).getByRole("option", { name: "30 分钟" }).click());
+    await settle();
+    expect(bed.host.prefs.get("app_thresholds")).toEqual(["com.liaoliao.im=30"]);
+    act(() => own.getByRole("button", { name: "移除聊聊的单独阈值" }).click());
+    await settle();
+    expect(bed.host.prefs.has("app_thresholds")).toBe(false);
+  });
+
+  it("提醒时段: off by default; on, its start and end are kept and named on the page", async () => {
+    await renderPage(() => <SettingsPage />);
+    const card = section("后台监控");
+    expect(card.getByText("任何时间都会提醒")).toBeTruthy();
+    act(() => card.getByRole("switch", { name: /提醒时段/ }).click());
+    await settle();
+    expect(card.getByText("只在 08:00–23:00 之间提醒")).toBeTruthy();
+    fireEvent.change(card.getByLabelText("开始"), { target: { value: "22:00" } });
+    await settle();
+    fireEvent.change(card.getByLabelText("结束"), { target: { value: "07:30" } });
+    await settle();
+    expect(card.getByText("只在 22:00–07:30 之间提醒")).toBeTruthy();
+    expect(card.getByText("结束早于开始：时段跨过午夜")).toBeTruthy();
+    expect([bed.host.prefs.get("reminder_hours_enabled"), bed.host.prefs.get("reminder_hours_start"), bed.host.prefs.get("reminder_hours_end")]).toEqual([true, 1320, 450]);
+  });
+});

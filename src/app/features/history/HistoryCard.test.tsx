@@ -43,7 +43,8 @@ function seed(day: string, triggers: number, putDowns = 0, continues = 0): void 
   if (continues > 0) bed.host.prefs.set(`history_${day}_continue`, continues);
 }
 
-const historyCard = async () => within(await screen.findByRole("region", { name: /^最近 \d+ 天$/ }));
+// The card's module (with the chart library) is transformed on first use: give it time to come.
+const historyCard = async () => within(await screen.findByRole("region", { name: /^最近 \d+ 天$/ }, { timeout: 15_000 }));
 
 describe("the history card", () => {
   it("an empty history shows a short muted text, and nothing to export or clear", async () => {

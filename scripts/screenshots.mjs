@@ -64,6 +64,7 @@ try {
       ["statistics-stopped", "page=statistics&sample=true&health=stopped", 760],
       ["statistics-interrupted", "page=statistics&sample=true&health=interrupted", 760],
       ["settings", "page=settings&sample=true", 2050],
+      ["settings-rules", "page=settings&rules=true", 1500],
       ["onboarding-1-welcome", "page=onboarding&step=0", 760],
       ["onboarding-2-permissions", "page=onboarding&step=1&usage=true&overlay=false", 760],
       ["onboarding-3-modes", "page=onboarding&step=2", 760],

@@ -49,6 +49,14 @@ if (params.get("sample") === "true") {
   prefs.set("blacklisted_packages", ["com.liaoliao.im", "com.example.reader"]);
 }
 
+// Rules per app and per hour, for the settings page's new controls.
+if (params.get("rules") === "true") {
+  prefs.set("app_thresholds", ["com.duanshipin.app=5", "com.xingchen.game=30"]);
+  prefs.set("reminder_hours_enabled", true);
+  prefs.set("reminder_hours_start", 9 * 60);
+  prefs.set("reminder_hours_end", 23 * 60 + 30);
+  prefs.set("blacklisted_packages", ["com.example.reader", "com.liaoliao.im"]);
+}
 // Two weeks of history for the card below the counters.
 if (params.get("history") === "true") {
   const day = (back: number) => {

@@ -20,6 +20,11 @@ function Shows({ text, options }: { text: string; options?: SnackBarOptions }) {
 }
 
 const tap = (name: string) => act(() => screen.getByRole("button", { name }).click());
+/** The snack bar's module comes right after the host mounts. */
+const loaded = () =>
+  act(async () => {
+    await import("@mui/material/Snackbar");
+  });
 const wait = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
 /** The message as the snack bar shows it (the buttons carry the same text). */
 const shown = (text: string) => screen.queryByRole("alert")?.textContent === text;
@@ -29,12 +34,13 @@ describe("SnackBarHost", () => {
     ["no duration", undefined, STANDARD_SNACK_BAR_MS],
     ["3 s", { durationMs: 3_000 }, 3_000],
     ["6 s", { durationMs: 6_000 }, 6_000],
-  ])("%s: stays until its duration is over, then goes", (_name, options, ms) => {
+  ])("%s: stays until its duration is over, then goes", async (_name, options, ms) => {
     render(
       <SnackBarHost>
         <Shows text="消息" options={options} />
       </SnackBarHost>,
     );
+    await loaded();
     tap("消息");
     wait(ms - 1);
     expect(shown("消息")).toBe(true);
@@ -42,13 +48,14 @@ describe("SnackBarHost", () => {
     expect(shown("消息")).toBe(false);
   });
 
-  it("a later message replaces the earlier one and keeps its own duration", () => {
+  it("a later message replaces the earlier one and keeps its own duration", async () => {
     render(
       <SnackBarHost>
         <Shows text="第一条" options={{ durationMs: 3_000 }} />
         <Shows text="第二条" />
       </SnackBarHost>,
     );
+    await loaded();
     tap("第一条");
     wait(2_000);
     tap("第二条");

@@ -1,5 +1,4 @@
-import { Snackbar } from "@mui/material";
-import { createContext, useContext, useMemo, useState } from "react";
+import { createContext, useContext, useEffect, useMemo, useState } from "react";
 import type { ReactNode } from "react";
 
 /** How long a snack bar stays when its caller names no duration. */
@@ -17,6 +16,11 @@ export interface SnackBarMessenger {
 
 const Context = createContext<SnackBarMessenger | null>(null);
 
+// Not on the first screen: fetched right after it, so the first message finds it at hand (one that
+// comes sooner shows as soon as it is there).
+const loadSnackbar = () => import("@mui/material/Snackbar");
+type SnackbarComponent = Awaited<ReturnType<typeof loadSnackbar>>["default"];
+
 interface Shown {
   readonly text: string;
   readonly key: number;
@@ -29,6 +33,16 @@ interface Shown {
  */
 export function SnackBarHost({ children, bottomClearance = 0 }: { children: ReactNode; bottomClearance?: number }) {
   const [message, setMessage] = useState<Shown | null>(null);
+  const [Snackbar, setSnackbar] = useState<SnackbarComponent | null>(null);
+  useEffect(() => {
+    let mounted = true;
+    void loadSnackbar().then((module) => {
+      if (mounted) setSnackbar(() => module.default);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, []);
   const messenger = useMemo<SnackBarMessenger>(
     () => ({
       show: (text, options) =>
@@ -39,16 +53,18 @@ export function SnackBarHost({ children, bottomClearance = 0 }: { children: Reac
   return (
     <Context.Provider value={messenger}>
       {children}
-      <Snackbar
-        key={message?.key}
-        open={message !== null}
-        message={message?.text}
-        autoHideDuration={message?.durationMs ?? STANDARD_SNACK_BAR_MS}
-        sx={bottomClearance === 0 ? undefined : { bottom: { xs: 8 + bottomClearance, sm: 24 + bottomClearance } }}
-        onClose={(_, reason) => {
-          if (reason !== "clickaway") setMessage(null);
-        }}
-      />
+      {Snackbar !== null && (
+          <Snackbar
+            key={message?.key}
+            open={message !== null}
+            message={message?.text}
+            autoHideDuration={message?.durationMs ?? STANDARD_SNACK_BAR_MS}
+            sx={bottomClearance === 0 ? undefined : { bottom: { xs: 8 + bottomClearance, sm: 24 + bottomClearance } }}
+            onClose={(_, reason) => {
+              if (reason !== "clickaway") setMessage(null);
+            }}
+          />
+      )}
     </Context.Provider>
   );
 }

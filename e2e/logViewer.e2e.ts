@@ -17,6 +17,7 @@ test("the log viewer opens at the oldest entry; 最新 shows while the newest is
   await quorvel.frame.getByRole("dialog", { name: "自检报告" }).getByRole("button", { name: "关闭" }).click();
   await quorvel.tap("统计");
   await quorvel.tap("日志");
+  await expect(quorvel.heading("应用日志")).toBeVisible();
   const list = quorvel.frame.getByRole("list", { name: "日志条目" });
   const items = list.getByRole("listitem");
   await expect(items.first()).toContainText("应用启动");

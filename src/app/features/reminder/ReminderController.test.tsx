@@ -151,6 +151,25 @@ describe("answers", () => {
     expect(bed.host.prefs.get("stats_continue")).toBe(5);
   });
 
+  it("after a put-down the count starts again, even for an answer that comes before the next reminder", async () => {
+    for (let i = 0; i < 4; i++) await snoozeOnce();
+    await trigger();
+    await act(() => controller.onOverlayAction({ action: "putDown" }));
+    // A snooze on a page the other engine raised, with no reminder of this engine's own since.
+    await act(() => controller.onAdoptedAction({ action: "snooze" }));
+    expect(lines().at(-1)).toBe("INFO [Reminder] 再刷 5 分钟（累计 1 次）");
+    expect(monitorCalls.at(-1)).toEqual(["snooze", 5 * MICROS_PER_MINUTE]);
+  });
+
+  it.each(["snooze", "putDown"] as const)("%s withdraws the reminder's notification as well as the overlay", async (action) => {
+    await trigger();
+    const cancels = () => bed.host.callsTo(Channels.notifications, "cancel").length;
+    const before = cancels();
+    await act(() => controller.onOverlayAction({ action }));
+    expect(cancels()).toBe(before + 1);
+    expect(bed.host.state.overlay).toBeNull();
+  });
+
   it("in debug mode a reminder offers 0 minutes and every snooze lasts 30 seconds", async () => {
     await settings.setDebugMode(true);
     await snoozeOnce();
@@ -161,7 +180,8 @@ describe("answers", () => {
 
   it("a put-down resets the session and the count, counts, and opens the breathing page where there is a navigator", async () => {
     renderWithNavigator(() => <p>首页</p>, appNavigatorKey);
-    await snoozeOnce();
+    // Down to the short grant first, so that a count left standing would show in the next one.
+    for (let i = 0; i < 4; i++) await snoozeOnce();
     await trigger();
     await act(async () => {
       void controller.onOverlayAction({ action: "putDown" });

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { MICROS_PER_SECOND } from "../../../platform";
 import { AppTestbed } from "../../../../test/appTestbed";
@@ -88,6 +88,30 @@ describe("StatisticsPage", () => {
 });
 
 describe("StatisticsPage's 重置统计", () => {
+  it.each([
+    [
+      "a tap outside",
+      (dialog: HTMLElement) => {
+        // The paper's container is what a tap beside the dialog lands on.
+        const outside = dialog.closest(".MuiDialog-container") ?? dialog;
+        fireEvent.mouseDown(outside);
+        fireEvent.click(outside);
+      },
+    ],
+    ["system back (Escape)", (dialog: HTMLElement) => fireEvent.keyDown(dialog, { key: "Escape" })],
+  ])("dismissed by %s, the dialog resets nothing", async (_name, dismiss) => {
+    const { statistics } = await renderPage(() => <StatisticsPage />);
+    await act(() => statistics.recordTrigger());
+    act(() => screen.getByRole("button", { name: "重置统计" }).click());
+    await act(async () => {
+      dismiss(screen.getByRole("dialog", { name: "重置统计" }));
+      await bed.settle();
+    });
+    expect(screen.queryByRole("dialog", { name: "重置统计" })).toBeNull();
+    expect(statistics.stats.totalTriggers).toBe(1);
+    expect(bed.host.prefs.get("stats_total_triggers")).toBe(1);
+  });
+
   it("quick taps open one dialog; once it is answered, a tap opens it again", async () => {
     await renderPage(() => <StatisticsPage />);
     const reset = screen.getByRole("button", { name: "重置统计" });

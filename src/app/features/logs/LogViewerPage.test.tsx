@@ -46,6 +46,35 @@ describe("LogViewerPage", () => {
     ]);
   });
 
+  it("each level's badge carries its colour: grey, blue, orange, red, purple", async () => {
+    await renderPage(() => <LogViewerPage />);
+    act(() => {
+      bed.logger.debugMode = true;
+      bed.logger.debug("d", "T");
+      bed.logger.info("i", "T");
+      bed.logger.warning("w", "T");
+      bed.logger.error("e", "T");
+      bed.logger.fatal("f", "T");
+    });
+    /** The badge text's hue in degrees, or "grey" when it has next to no saturation. */
+    const hueOf = (text: string): number | "grey" => {
+      const [r = 0, g = 0, b = 0] = (getComputedStyle(screen.getByText(text)).color.match(/\d+/g) ?? []).map(Number);
+      const max = Math.max(r, g, b);
+      const min = Math.min(r, g, b);
+      if (max - min < 24) return "grey";
+      const d = max - min;
+      const h = max === r ? ((g - b) / d) % 6 : max === g ? (b - r) / d + 2 : (r - g) / d + 4;
+      return Math.round((h * 60 + 360) % 360);
+    };
+    const within = (hue: number | "grey", from: number, to: number) => typeof hue === "number" && hue >= from && hue <= to;
+    expect(hueOf("DEBUG")).toBe("grey");
+    expect(within(hueOf("INFO"), 190, 230)).toBe(true);
+    expect(within(hueOf("WARN"), 25, 45)).toBe(true);
+    const red = hueOf("ERROR");
+    expect(within(red, 0, 12) || within(red, 348, 360)).toBe(true);
+    expect(within(hueOf("FATAL"), 270, 300)).toBe(true);
+  });
+
   it("builds cards only for the rows on screen", async () => {
     for (let i = 0; i < 2000; i++) bed.logger.info(`条目 ${i}`, "T");
     await renderPage(() => <LogViewerPage />);

@@ -96,13 +96,18 @@ describe("LoggerService", () => {
     expect(bed.logLines()).toEqual(["INFO [Logger] 日志已清空"]);
   });
 
-  it("stops persisting for good once the host cannot be reached at all", () => {
+  it("stops persisting for good once the host cannot be reached at all", async () => {
     disconnectFromHost();
     const logger = bed.logger;
     expect(() => logger.info("first", "T")).not.toThrow();
     logger.info("second", "T");
     expect(logger.logs).toHaveLength(2);
     expect(bed.console).toEqual([]);
+    // For good: a host that comes back later gets no more lines from this logger.
+    bed.host.reconnect();
+    logger.info("third", "T");
+    await bed.settle();
+    expect(bed.host.callsTo(Channels.log, "append")).toEqual([]);
   });
 
   it("clear empties memory and file, keeping what was logged while the host cleared", async () => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Channels } from "../../../bridge";
+import { MissingImplementationError } from "../../../platform";
 import type { IntentSpec } from "../../../bridge";
 import { AppTestbed } from "../../../../test/appTestbed";
 import { UsageStatsMethodChannel } from "../../features/monitoring/data/UsageStatsMethodChannel";
@@ -79,5 +80,26 @@ describe("usage access and overlay", () => {
     bed.host.answer(Channels.reminderOverlay, "requestPermission", { kind: "platformError" });
     await expect(service().requestOverlayPermission()).resolves.toBeUndefined();
     expect(await service().hasOverlayPermission()).toBe(true);
+  });
+});
+
+describe("the permission queries", () => {
+  // A host without the channel is a fault to see, not a permission to call refused.
+  it.each([
+    ["hasUsageAccess", Channels.usageStats, "isUsageAccessGranted", () => service().hasUsageAccess()],
+    ["requestUsageAccess", Channels.usageStats, "openUsageAccessSettings", () => service().requestUsageAccess()],
+    ["hasOverlayPermission", Channels.reminderOverlay, "isPermissionGranted", () => service().hasOverlayPermission()],
+    ["requestOverlayPermission", Channels.reminderOverlay, "requestPermission", () => service().requestOverlayPermission()],
+  ] as const)("%s passes a missing implementation on", async (_name, channel, method, call) => {
+    bed.host.answer(channel, method as never, { kind: "missing" });
+    await expect(call()).rejects.toBeInstanceOf(MissingImplementationError);
+  });
+
+  it.each([
+    ["hasUsageAccess", Channels.usageStats, "isUsageAccessGranted", () => service().hasUsageAccess()],
+    ["hasOverlayPermission", Channels.reminderOverlay, "isPermissionGranted", () => service().hasOverlayPermission()],
+  ] as const)("%s reads a platform error as not granted", async (_name, channel, method, call) => {
+    bed.host.answer(channel, method as never, { kind: "platformError", message: "x" });
+    expect(await call()).toBe(false);
   });
 });

@@ -170,6 +170,25 @@ describe("interruptions and debounce", () => {
     expect(triggers.map((t) => t.continuousSeconds)).toEqual([600]);
   });
 
+  it.each([
+    ["reminded and not answered: no second reminder", false, [600]],
+    // The 15 s away do not count in the session.
+    ["snoozed: nothing until the window ends, then the forced reminder", true, [600, 885]],
+  ])("a short stop on the home screen keeps the session's state, %s", async (_name, snoozed, seconds) => {
+    await startMonitor();
+    await run(600);
+    expect(triggers).toHaveLength(1);
+    if (snoozed) monitor.snooze(5 * MICROS_PER_MINUTE);
+    await run(60);
+    show("com.android.launcher3");
+    await run(15);
+    show("com.a");
+    await run(220);
+    expect(triggers).toHaveLength(1);
+    await run(60);
+    expect(triggers.map((t) => t.continuousSeconds)).toEqual(seconds);
+  });
+
   it("with debounce off any interruption starts a new session", async () => {
     await settings.setDebounceEnabled(false);
     expect(await leaveAndReturn(10, "com.android.launcher3")).toEqual(["INFO [Monitor] 切换到新应用 com.a"]);

@@ -97,7 +97,11 @@ describe("SettingsPage", () => {
     await addName("  com.b  ");
     await addName("com.a");
     await addName("Com.c");
+    const saves = () => prefSets("blacklisted_packages").length;
+    const before = saves();
     await addName("com.a");
+    // A name already there leaves the set as it was, and the update is made all the same.
+    expect(saves()).toBe(before + 1);
     const rows = () => within(screen.getByRole("list", { name: "不监控的包名" })).getAllByRole("listitem").map((r) => r.textContent);
     expect(rows()).toEqual(["Com.c", "com.a", "com.b"]);
     expect(bed.host.prefs.get("blacklisted_packages")).toEqual(["Com.c", "com.a", "com.b"]);

@@ -4,10 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Channels } from "../../../../bridge";
 import { pageRoute } from "../../../../toolkit";
 import { givePhoneLayout } from "../../../../../test/phoneLayout";
+import { AppConfig } from "../data/models/AppConfig";
+import { SettingsRepository } from "../data/repositories/SettingsRepository";
 import { AppTestbed } from "../../../../../test/appTestbed";
 import { renderPage } from "../../../../../test/renderPage";
 import { ReminderMode } from "../../../core/constants/ReminderMode";
-import type { AppConfig } from "../data/models/AppConfig";
 import { SettingsPage } from "./SettingsPage";
 
 // Each drawn row of the ignore list draws one crossed-out eye: counting eyes counts row renders.
@@ -27,6 +28,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
+  vi.restoreAllMocks();
   restoreLayout();
   bed.dispose();
 });
@@ -79,8 +81,10 @@ describe("SettingsPage", () => {
   });
 
   it("an outside threshold shows as 10; tapping 10 stores nothing, another segment stores its value", async () => {
-    bed.host.prefs.set("threshold_minutes", 7);
+    // Loading already turns a stored 7 into 10: the record itself holds the 7 here, so the page's own fallback shows.
+    vi.spyOn(SettingsRepository.prototype, "load").mockReturnValue(new AppConfig({ thresholdMinutes: 7 }));
     const { settings } = await renderPage(() => <SettingsPage />);
+    expect(settings.config.thresholdMinutes).toBe(7);
     const ten = section("触发阈值").getByRole("button", { name: "10 分钟" });
     expect(ten.getAttribute("aria-pressed")).toBe("true");
     act(() => ten.click());

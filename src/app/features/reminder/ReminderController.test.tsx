@@ -151,6 +151,14 @@ describe("answers", () => {
     expect(bed.host.prefs.get("stats_continue")).toBe(5);
   });
 
+  it("two answers to one reminder in the same moment (overlay and page) carry out the first only", async () => {
+    await trigger();
+    await act(() => Promise.all([controller.onOverlayAction({ action: "snooze" }), controller.onOverlayAction({ action: "putDown" })]));
+    expect(bed.host.prefs.get("stats_continue")).toBe(1);
+    expect(bed.host.prefs.get("stats_put_down") ?? 0).toBe(0);
+    expect(monitorCalls).toEqual([["snooze", 5 * MICROS_PER_MINUTE]]);
+  });
+
   it("after a put-down the count starts again, even for an answer that comes before the next reminder", async () => {
     for (let i = 0; i < 4; i++) await snoozeOnce();
     await trigger();

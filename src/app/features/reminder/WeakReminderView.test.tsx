@@ -37,10 +37,18 @@ describe("WeakReminderView", () => {
     expect(Number(icon().opacity)).toBe(0);
 
     for (let frame = 0; frame < 11; frame++) await elapse(16);
-    // 176 ms: moving, not yet fading in (that begins at 180 ms).
-    expect(card().transform).not.toBe("translateY(-100%)");
+    // 176 ms: moving on an ease-out curve (a third of the way in time, two thirds in distance), not
+    // yet fading in (that begins at 180 ms).
+    const offset = Number(/translateY\((-?[\d.]+)%\)/.exec(card().transform)?.[1]);
+    // (A linear slide would stand near -70 % here.)
+    expect(offset).toBeGreaterThan(-40);
+    expect(offset).toBeLessThan(-28);
     expect(Number(card().opacity)).toBe(0);
-    for (let frame = 11; frame < 38; frame++) await elapse(16);
+    await elapse(16);
+    // 192 ms: the fade has begun, gently.
+    expect(Number(card().opacity)).toBeGreaterThan(0);
+    expect(Number(card().opacity)).toBeLessThan(0.1);
+    for (let frame = 12; frame < 38; frame++) await elapse(16);
     // 608 ms: in place and fully shown; the icon still entering.
     expect(card().transform).toBe("translateY(0%)");
     expect(Number(card().opacity)).toBe(1);
@@ -49,5 +57,11 @@ describe("WeakReminderView", () => {
     expect(Number(icon().opacity)).toBe(1);
     expect(icon().transform).toBe("scale(1)");
     expect(commits).toBe(commitsAtMount);
+  });
+
+  it("a long app name stays on one line and ends in an ellipsis", () => {
+    render(<WeakReminderView appName={"很长的应用名".repeat(12)} snoozeMinutes={5} onSnooze={() => {}} onPutDown={() => {}} onDismiss={() => {}} />);
+    const line = getComputedStyle(screen.getByText(/很长的应用名/));
+    expect([line.whiteSpace, line.overflow, line.textOverflow]).toEqual(["nowrap", "hidden", "ellipsis"]);
   });
 });

@@ -25,8 +25,9 @@ test("reminders answered in debug mode appear on today's bar, and the CSV downlo
   await device.overlay.getByRole("button", { name: "现在放下" }).click();
   await quorvel.tap("提前结束");
 
-  const today = new Date();
-  const label = `${String(today.getMonth() + 1).padStart(2, "0")}-${String(today.getDate()).padStart(2, "0")}`;
+  // The phone's day, in the browser's time zone (the config's), not this process's.
+  const [year, month, day] = new Intl.DateTimeFormat("en-CA", { timeZone: "Asia/Shanghai", year: "numeric", month: "2-digit", day: "2-digit" }).format(new Date()).split("-");
+  const label = `${month}-${day}`;
   const card = quorvel.frame.getByRole("region", { name: "最近 7 天" });
   await card.scrollIntoViewIfNeeded();
   const table = card.getByRole("table", { name: "最近 7 天每天的提醒、放下与再刷次数" });
@@ -45,7 +46,7 @@ test("reminders answered in debug mode appear on today's bar, and the CSV downlo
   const file = await download;
   expect(file.suggestedFilename()).toMatch(/^quorvel-history-\d{8}-\d{6}\.csv$/);
   const bytes = await readFile(await file.path());
-  const iso = `${today.getFullYear()}-${label}`;
+  const iso = `${year}-${label}`;
   expect(bytes.toString("utf8")).toBe(`\uFEFF日期,提醒,放下,再刷,放下率\r\n${iso},2,1,1,50.0%\r\n`);
   const saved = quorvel.frame.getByRole("dialog", { name: "已导出 CSV" });
   await expect(saved).toContainText("quorvel-history-");

@@ -16,8 +16,13 @@ test("the log viewer opens at the oldest entry; 最新 shows while the newest is
   await quorvel.tap(/提醒通道自检/);
   await quorvel.frame.getByRole("dialog", { name: "自检报告" }).getByRole("button", { name: "关闭" }).click();
   await quorvel.tap("统计");
-  await quorvel.tap("日志");
-  await expect(quorvel.heading("应用日志")).toBeVisible();
+  // The tab bar's log button is drawn anew as its tooltip's module arrives; a tap in that moment
+  // can land on the button that just went: tap again until the page is there.
+  await expect(async () => {
+    if (await quorvel.heading("应用日志").isVisible()) return;
+    await quorvel.tap("日志");
+    await expect(quorvel.heading("应用日志")).toBeVisible({ timeout: 3_000 });
+  }).toPass({ timeout: 20_000 });
   const list = quorvel.frame.getByRole("list", { name: "日志条目" });
   const items = list.getByRole("listitem");
   await expect(items.first()).toContainText("应用启动");

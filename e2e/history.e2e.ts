@@ -1,18 +1,13 @@
-import AxeBuilder from "@axe-core/playwright";
 import { expect, test } from "@playwright/test";
 import { readFile } from "node:fs/promises";
 import { DevicePage } from "./pages/DevicePage";
+import { seriousViolations } from "./pages/seriousViolations";
 
 test("reminders answered in debug mode appear on today's bar, and the CSV downloads with their rows", async ({ page }) => {
   test.setTimeout(200_000);
   const device = new DevicePage(page);
-  await device.open();
-  const { panel, quorvel } = device;
-  await panel.setSwitch("使用情况访问", true);
-  await panel.setSwitch("悬浮窗权限（SYSTEM_ALERT_WINDOW）", true);
-  await panel.choose("POST_NOTIFICATIONS", "granted（已允许）");
-  await panel.setPreference("first_run", "false");
-  await panel.setPreference("debug_mode", "true");
+  await device.openReady(true);
+  const { quorvel } = device;
   await device.openApp("Quorvel");
   await expect(quorvel.heading("统计")).toBeVisible();
   await expect(quorvel.frame.getByText("还没有记录：提醒过后，这里会出现每天的次数")).toBeAttached();
@@ -38,8 +33,7 @@ test("reminders answered in debug mode appear on today's bar, and the CSV downlo
   await expect(bars).toHaveCount(14);
   const heights = await bars.evaluateAll((elements) => elements.map((e) => e.getBoundingClientRect().height));
   expect(heights.filter((h) => h > 0.5)).toHaveLength(2);
-  const axe = await new AxeBuilder({ page }).include('iframe[title="Quorvel 界面"]').analyze();
-  expect(axe.violations.filter((v) => v.impact === "serious" || v.impact === "critical").map((v) => v.id)).toEqual([]);
+  expect(await seriousViolations(page)).toEqual([]);
 
   const download = page.waitForEvent("download");
   await card.getByRole("button", { name: "导出 CSV" }).click();

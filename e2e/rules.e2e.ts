@@ -4,13 +4,8 @@ import { DevicePage } from "./pages/DevicePage";
 test("an app picked for a threshold of its own is reminded; an app picked for the ignore list never is", async ({ page }) => {
   test.setTimeout(240_000);
   const device = new DevicePage(page);
-  await device.open();
+  await device.openReady(true);
   const { panel, quorvel } = device;
-  await panel.setSwitch("使用情况访问", true);
-  await panel.setSwitch("悬浮窗权限（SYSTEM_ALERT_WINDOW）", true);
-  await panel.choose("POST_NOTIFICATIONS", "granted（已允许）");
-  await panel.setPreference("first_run", "false");
-  await panel.setPreference("debug_mode", "true");
   await device.openApp("Quorvel");
   await quorvel.tap("设置");
 

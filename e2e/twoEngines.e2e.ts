@@ -1,21 +1,10 @@
 import { expect, test } from "@playwright/test";
 import { DevicePage } from "./pages/DevicePage";
 
-/** A phone with every grant, past the onboarding, in debug mode (a reminder after 60 s). */
-async function readyPhone(device: DevicePage, debug: boolean): Promise<void> {
-  await device.open();
-  const { panel } = device;
-  await panel.setSwitch("使用情况访问", true);
-  await panel.setSwitch("悬浮窗权限（SYSTEM_ALERT_WINDOW）", true);
-  await panel.choose("POST_NOTIFICATIONS", "granted（已允许）");
-  await panel.setPreference("first_run", "false");
-  await panel.setPreference("debug_mode", String(debug));
-}
-
 test("with Quorvel open in the background and the monitor service running, one reminder counts once", async ({ page }) => {
   test.setTimeout(180_000);
   const device = new DevicePage(page);
-  await readyPhone(device, true);
+  await device.openReady(true);
   const { panel, quorvel } = device;
 
   await device.openApp("Quorvel");
@@ -42,7 +31,7 @@ test("with Quorvel open in the background and the monitor service running, one r
 test("a threshold changed in the settings reaches the background monitor without a restart", async ({ page }) => {
   test.setTimeout(120_000);
   const device = new DevicePage(page);
-  await readyPhone(device, false);
+  await device.openReady(false);
   const { panel, quorvel } = device;
 
   await device.openApp("Quorvel");

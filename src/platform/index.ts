@@ -22,7 +22,7 @@ export { DeviceInfo } from "./DeviceInfo";
 export type { AndroidDeviceInfo } from "./DeviceInfo";
 export type { DebugPrintSink } from "./debugConsole";
 export { connectToHost, disconnectFromHost, hostCallsInFlight } from "./hostConnection";
-export { MAX_EPOCH_MILLIS, epochMillis, instantFromEpochMillis, localDateTime, localInstant } from "./localTime";
+export { MAX_EPOCH_MILLIS, epochMillis, fileStamp, instantFromEpochMillis, localDateTime, localInstant, twoDigits } from "./localTime";
 export type { LocalDateTime } from "./localTime";
 export { IntentLauncher } from "./IntentLauncher";
 export { LocalNotifications } from "./LocalNotifications";

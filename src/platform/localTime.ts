@@ -28,6 +28,15 @@ export function localDateTime(instant: Instant): LocalDateTime {
   };
 }
 
+/** 7 → "07": the two-digit fields of dates, times and file stamps. */
+export const twoDigits = (n: number): string => String(n).padStart(2, "0");
+
+/** The local time as yyyyMMdd-HHmmss, as exported files are stamped. */
+export function fileStamp(instant: Instant): string {
+  const t = localDateTime(instant);
+  return `${t.year}${twoDigits(t.month)}${twoDigits(t.day)}-${twoDigits(t.hour)}${twoDigits(t.minute)}${twoDigits(t.second)}`;
+}
+
 /** The instant of a local date and time (month 1 to 12). */
 export function localInstant(
   year: number,

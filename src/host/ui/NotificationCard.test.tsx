@@ -1,35 +1,20 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ShadeNotification } from "../device/DeviceState";
 import { OWN_PACKAGE } from "../device/DeviceState";
-import { memoryStorage } from "../device/memoryStorage";
-import { Phone } from "../device/Phone";
-import { EngineHub } from "../engines/EngineHub";
-import { LogFile } from "../LogFile";
-import { PreferencesKeeper } from "../PreferencesKeeper";
+import type { Phone } from "../device/Phone";
+import { renderOnPhone } from "../../../test/renderOnPhone";
 import { HeadsUpBanner, NotificationShade } from "./NotificationCard";
-import { PhoneContext } from "./PhoneContext";
 
 let phone: Phone;
 
 beforeEach(() => {
-  const storage = memoryStorage();
-  phone = new Phone(new LogFile(storage), storage);
-  const runtime = {
-    phone,
-    engines: new EngineHub(phone, () => () => null, () => {
-      throw new Error("no monitor engine in these tests");
-    }),
-    prefs: new PreferencesKeeper(storage),
-    methods: [],
-    factoryReset: () => undefined,
-  };
-  render(
-    <PhoneContext.Provider value={runtime}>
+  phone = renderOnPhone(
+    <>
       <NotificationShade />
       <HeadsUpBanner />
-    </PhoneContext.Provider>,
+    </>,
   );
 });
 afterEach(() => {

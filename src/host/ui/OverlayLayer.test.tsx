@@ -1,34 +1,15 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen, within } from "@testing-library/react";
+import { act, cleanup, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { memoryStorage } from "../device/memoryStorage";
-import { Phone } from "../device/Phone";
-import { EngineHub } from "../engines/EngineHub";
-import { LogFile } from "../LogFile";
-import { PreferencesKeeper } from "../PreferencesKeeper";
+import type { Phone } from "../device/Phone";
+import { renderOnPhone } from "../../../test/renderOnPhone";
 import { OverlayLayer } from "./OverlayLayer";
-import { PhoneContext } from "./PhoneContext";
 
 let phone: Phone;
 
 beforeEach(() => {
-  const storage = memoryStorage();
-  phone = new Phone(new LogFile(storage), storage);
+  phone = renderOnPhone(<OverlayLayer />);
   phone.updateSystem({ overlayRight: true });
-  const runtime = {
-    phone,
-    engines: new EngineHub(phone, () => () => null, () => {
-      throw new Error("no monitor engine in these tests");
-    }),
-    prefs: new PreferencesKeeper(storage),
-    methods: [],
-    factoryReset: () => undefined,
-  };
-  render(
-    <PhoneContext.Provider value={runtime}>
-      <OverlayLayer />
-    </PhoneContext.Provider>,
-  );
 });
 afterEach(cleanup);
 

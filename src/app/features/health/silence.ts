@@ -1,4 +1,4 @@
-import { MICROS_PER_MINUTE, localDateTime } from "../../../platform";
+import { MICROS_PER_MINUTE, localDateTime, twoDigits as two } from "../../../platform";
 import type { Duration, Instant } from "../../../platform";
 import type { MonitorGap } from "./HeartbeatRepository";
 
@@ -21,7 +21,6 @@ export function silentMinutes(from: Instant, to: Instant): number {
   return Math.max(1, Math.round((to - from) / MICROS_PER_MINUTE));
 }
 
-const two = (n: number) => String(n).padStart(2, "0");
 
 /** "HH:mm", or "HH:mm:ss" with seconds, in the phone's local time. */
 export function clockTime(instant: Instant, seconds = false): string {

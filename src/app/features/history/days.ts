@@ -1,7 +1,6 @@
-import { localDateTime, localInstant } from "../../../platform";
+import { localDateTime, localInstant, twoDigits as two } from "../../../platform";
 import type { Instant } from "../../../platform";
 
-const two = (n: number) => String(n).padStart(2, "0");
 
 /** The phone's local calendar day of an instant, as yyyyMMdd. */
 export function dayOf(instant: Instant): string {

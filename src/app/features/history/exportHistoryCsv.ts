@@ -1,12 +1,11 @@
 import { Channels } from "../../../bridge";
-import { MethodChannel, localDateTime, now } from "../../../platform";
+import { MethodChannel, fileStamp, now } from "../../../platform";
 import { LoggerService } from "../../shared/services/LoggerService";
 import type { DayCounts } from "./HistoryRepository";
 import { historyCsv } from "./historyCsv";
 
 const TAG = "History";
 const channel = new MethodChannel(Channels.log);
-const two = (n: number) => String(n).padStart(2, "0");
 
 export interface SavedCsv {
   readonly name: string;
@@ -16,8 +15,7 @@ export interface SavedCsv {
 }
 
 export function historyFileName(): string {
-  const t = localDateTime(now());
-  return `quorvel-history-${t.year}${two(t.month)}${two(t.day)}-${two(t.hour)}${two(t.minute)}${two(t.second)}.csv`;
+  return `quorvel-history-${fileStamp(now())}.csv`;
 }
 
 /** Saves the CSV in the Downloads folder through the host; a failure is logged and thrown to the caller. */

@@ -1,10 +1,11 @@
+import { twoDigits as two } from "../../../platform";
+
 /** The thresholds an app of its own may have, in minutes, in this order. */
 export const OWN_THRESHOLD_MINUTES: readonly number[] = [5, 10, 15, 20, 30, 45, 60];
 const MINUTES_IN_DAY = 24 * 60;
 
 export const isMinuteOfDay = (value: unknown): value is number => typeof value === "number" && Number.isInteger(value) && value >= 0 && value < MINUTES_IN_DAY;
 
-const two = (n: number) => String(n).padStart(2, "0");
 /** "08:30" for 510. */
 export const clockOf = (minuteOfDay: number): string => `${two(Math.floor(minuteOfDay / 60))}:${two(minuteOfDay % 60)}`;
 

@@ -1,6 +1,6 @@
 import { Channels } from "../../../bridge";
 import { clockOf } from "../../features/rules/AppRules";
-import { MethodChannel, localDateTime, now } from "../../../platform";
+import { MethodChannel, fileStamp, localDateTime, now } from "../../../platform";
 import type { Instant } from "../../../platform";
 import type { AppStatistics } from "../../features/settings/data/models/AppStatistics";
 import { extractHints } from "./extractHints";
@@ -45,8 +45,7 @@ async function textOf(method: "diagnostics" | "read", failurePrefix: string): Pr
 /** Builds the diagnostic report, has the host save it, and draws hints from it. */
 export class LogExportService {
   static _stamp(): string {
-    const t = localDateTime(now());
-    return `${t.year}${pad(t.month)}${pad(t.day)}-${pad(t.hour)}${pad(t.minute)}${pad(t.second)}`;
+    return fileStamp(now());
   }
 
   static _fullTime(): string {

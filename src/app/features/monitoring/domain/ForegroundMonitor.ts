@@ -237,6 +237,8 @@ export class ForegroundMonitor {
   /** Follows the reminder hours, with one line each time the monitor goes out of them or back in. */
   private _checkHours(at: Instant): void {
     const rules = this._settings.rules;
+    // No hours set (the usual case): nothing to work out on the tick.
+    if (!rules.hours.enabled && !this._outsideHours) return;
     const t = localDateTime(at);
     const outside = !rules.remindsAt(t.hour * 60 + t.minute);
     if (outside === this._outsideHours) return;

@@ -57,6 +57,16 @@ async function trigger(e = event()): Promise<void> {
   await act(() => controller.handleTrigger(e));
 }
 
+/** A reminder on a host that may leave a question unanswered: time runs past every wait. */
+async function triggerPastWaits(): Promise<void> {
+  await act(async () => {
+    const done = controller.handleTrigger(event());
+    await bed.advance(10_000);
+    await done;
+    await bed.settle();
+  });
+}
+
 describe("a reminder", () => {
   it("with the overlay shown: the notification is posted, then withdrawn, and no page is pushed", async () => {
     renderWithNavigator(() => <p>首页</p>, appNavigatorKey);
@@ -114,6 +124,32 @@ describe("a reminder", () => {
     );
     const fatal = `FATAL [Reminder] 所有提醒通道失败：通知=false, 悬浮窗权限=${String(method === "show")}, App内页=false`;
     expect(lines().includes(fatal)).toBe(!notifies);
+  });
+
+  it.each([
+    ["failing", { kind: "platformError" }, "ERROR [Notification] 发送系统通知失败: PlatformError(code: ERROR, message: boom, method: show, channel: quorvel.platform/notifications)"],
+    ["unanswered", { kind: "hang" }, "ERROR [Reminder] 发送系统通知失败: 系统未应答"],
+  ] as const)("with the overlay refused and the notification %s, the in-app page alone reaches the user: no FATAL line", async (_case, answer, error) => {
+    renderWithNavigator(() => <p>首页</p>, appNavigatorKey);
+    bed.host.state.overlayPermission = false;
+    bed.host.answer(Channels.notifications, "show", answer);
+    await triggerPastWaits();
+    expect(bed.logLines()).toContain(error);
+    expect(routeKinds()).toEqual(["fullscreenDialog"]);
+    expect(lines()).toContain("WARN [Reminder] 悬浮窗未生效（权限=false，锁屏或系统拦截），通知失败，尝试打开 App 内提醒");
+    expect(lines().filter((l) => l.startsWith("FATAL"))).toEqual([]);
+  });
+
+  it.each([
+    ["reminderOverlay", "isPermissionGranted", "ERROR [Reminder] 悬浮窗通道未应答", "已发送通知", "false"],
+    ["reminderOverlay", "show", "ERROR [Reminder] 悬浮窗通道未应答", "已发送通知", "true"],
+  ] as const)("a host that never answers %s.%s: the reminder goes on after its wait, and says so", async (channel, method, error, notified, granted) => {
+    renderWithNavigator(() => <p>首页</p>, appNavigatorKey);
+    bed.host.answer(Channels[channel], method, { kind: "hang" });
+    await triggerPastWaits();
+    expect(lines()).toContain(error);
+    expect(lines()).toContain(`WARN [Reminder] 悬浮窗未生效（权限=${granted}，锁屏或系统拦截），${notified}，尝试打开 App 内提醒`);
+    expect(routeKinds()).toEqual(["fullscreenDialog"]);
   });
 
   it("a notification the system threw away counts as not sent: with no page either, the FATAL line", async () => {
@@ -199,6 +235,7 @@ describe("answers", () => {
     expect(bed.host.prefs.get("stats_put_down")).toBe(1);
     expect(lines().at(-1)).toBe("INFO [Reminder] 现在放下");
     expect(screen.getByRole("region", { name: "呼吸练习" })).toBeTruthy();
+    expect(screen.getByText("5:00")).toBeTruthy();
     expect(bed.host.state.overlay).toBeNull();
     await trigger();
     await act(() => controller.snooze());
@@ -240,6 +277,20 @@ describe("answers", () => {
     expect(routeKinds()).toHaveLength(1);
   });
 
+  it.each(["再刷 5 分钟", "现在放下"])("a double tap on the page's %s counts once", async (button) => {
+    renderWithNavigator(() => <p>首页</p>, appNavigatorKey);
+    bed.host.state.overlayPermission = false;
+    await trigger();
+    await act(async () => {
+      const target = screen.getByRole("button", { name: button });
+      target.click();
+      target.click();
+      await bed.settle();
+    });
+    expect([bed.host.prefs.get("stats_continue") ?? 0, bed.host.prefs.get("stats_put_down") ?? 0]).toEqual(button === "现在放下" ? [0, 1] : [1, 0]);
+    expect(monitorCalls).toHaveLength(1);
+  });
+
   it("an answer without an active reminder does nothing: the overlay's action after the page answered counts once", async () => {
     renderWithNavigator(() => <p>首页</p>, appNavigatorKey);
     bed.host.state.overlayPermission = false;
@@ -272,6 +323,18 @@ describe("answers", () => {
     expect([bed.host.prefs.get("stats_put_down"), bed.host.prefs.get("stats_continue")]).toEqual([1, 1]);
   });
 
+  it("a snooze whose count the store never answers is carried out after its wait, and says so", async () => {
+    await trigger();
+    bed.host.answer(Channels.preferences, "commit", { kind: "hang" });
+    await act(async () => {
+      const done = controller.onOverlayAction({ action: "snooze" });
+      await bed.advance(5_000);
+      await done;
+    });
+    expect(monitorCalls).toEqual([["snooze", 5 * MICROS_PER_MINUTE]]);
+    expect(lines().slice(-2)).toEqual(["ERROR [Reminder] 保存统计失败: 存储未应答", "INFO [Reminder] 再刷 5 分钟（累计 1 次）"]);
+  });
+
   it.each([
     ["snooze", "stats_continue", ["snooze", 5 * MICROS_PER_MINUTE]],
     ["putDown", "stats_put_down", ["resetSession"]],
@@ -282,11 +345,18 @@ describe("answers", () => {
     await act(() => controller.onOverlayAction({ action }));
     expect(bed.host.prefs.get(key)).toBe(2);
     expect(monitorCalls).toEqual([effect, effect]);
+    expect(lines().filter((l) => l.includes("接手"))).toEqual(Array(2).fill(`INFO [Reminder] 接手另一引擎的提醒答复: ${action}`));
   });
 
-  it.each([["dismiss"], [null]])("an overlay action %s is logged at DEBUG and changes nothing", async (action) => {
+  it.each([
+    ["onOverlayAction", "dismiss"],
+    ["onOverlayAction", null],
+    ["onAdoptedAction", "dismiss"],
+    ["onAdoptedAction", null],
+  ] as const)("%s with %s is logged at DEBUG and changes nothing", async (method, action) => {
     await trigger();
-    await act(() => controller.onOverlayAction({ action }));
+    await act(() => controller[method]({ action }));
+    expect(bed.host.prefs.has("stats_continue") || bed.host.prefs.has("stats_put_down")).toBe(false);
     expect(lines().at(-1)).toBe(`DEBUG [Reminder] 悬浮窗操作: ${action ?? "null"}`);
     expect(monitorCalls).toEqual([]);
   });
@@ -357,6 +427,18 @@ describe("notification payloads", () => {
       expect(lines()[0]).toMatch(line);
       expect((lines()[0] ?? "").length).toBeLessThan(500);
     }
+  });
+
+  it("a put-down on the overlay that started Quorvel opens the breathing page after the first frame", async () => {
+    bed.host.state.breathingRequested = true;
+    await act(() => controller.showBreathingIfRequested());
+    renderWithNavigator(() => <p>首页</p>, appNavigatorKey);
+    expect(routeKinds()).toEqual([]);
+    await act(async () => {
+      await bed.clock.advance(20);
+      await bed.settle();
+    });
+    expect(screen.getByRole("region", { name: "呼吸练习" })).toBeTruthy();
   });
 
   it("a tap before the UI is built opens the page after the first frame", async () => {

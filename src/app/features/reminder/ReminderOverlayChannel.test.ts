@@ -38,6 +38,20 @@ describe("ReminderOverlayChannel", () => {
   });
 
   it.each([
+    ["relayAction", () => ReminderOverlayChannel.relayAction("putDown"), "转交提醒答复失败"],
+    ["takeBreathingRequest", () => ReminderOverlayChannel.takeBreathingRequest(), "读取放下请求失败"],
+  ] as const)("%s: any failure, a missing method included, is false with a DEBUG line", async (method, call, text) => {
+    for (const failure of [{ kind: "platformError", message: "boom" }, { kind: "missing" }] as const) {
+      bed.host.answer(Channels.reminderOverlay, method, failure);
+      expect(await call()).toBe(false);
+    }
+    expect(bed.logLines()).toEqual([
+      `DEBUG [Overlay] ${text}: PlatformError(code: ERROR, message: boom, method: ${method}, channel: com.quorvel.app/reminder_overlay)`,
+      `DEBUG [Overlay] ${text}: MissingImplementationError(No implementation found for method ${method} on channel com.quorvel.app/reminder_overlay)`,
+    ]);
+  });
+
+  it.each([
     ["show", show],
     ["isPermissionGranted", () => ReminderOverlayChannel.isPermissionGranted()],
   ] as const)("%s: null reads as false, quietly", async (method, call) => {
@@ -70,28 +84,40 @@ describe("ReminderOverlayChannel", () => {
 
     it("answers an action without argument and any other method with an empty success, calling nothing", async () => {
       const actions: string[] = [];
-      ReminderOverlayChannel.setActionHandler((action) => actions.push(action));
+      ReminderOverlayChannel.setActionHandler(
+        (action) => actions.push(action),
+        (action) => actions.push(`adopted ${action}`),
+      );
       await expect(bed.host.callEngine(Channels.reminderOverlay, "action", null)).resolves.toBeNull();
       await expect(bed.host.callEngine(Channels.reminderOverlay, "dismiss", "snooze")).resolves.toBeNull();
       expect(actions).toEqual([]);
     });
 
-    it.each([[42], [["snooze"]], [{ action: "snooze" }]])("fails back to the host for the argument %j", async (args) => {
+    it.each([
+      [42, "number"],
+      [["snooze"], "a list"],
+      [{ action: "snooze" }, "object"],
+    ])("fails back to the host for the argument %j, naming what came", async (args, what) => {
       const actions: string[] = [];
       ReminderOverlayChannel.setActionHandler((action) => actions.push(action));
       await expect(bed.host.callEngine(Channels.reminderOverlay, "action", args)).rejects.toMatchObject({
-        wire: { type: "platform", code: "bad-argument" },
+        wire: { type: "platform", code: "bad-argument", message: `action expects a string, got ${what}` },
       });
       expect(actions).toEqual([]);
     });
 
-    it("a second handler replaces the first", async () => {
+    it("a second handler replaces the first; an adopted action goes to the adopting one", async () => {
       const first: string[] = [];
       const second: string[] = [];
+      const adopted: string[] = [];
       ReminderOverlayChannel.setActionHandler((a) => first.push(a));
-      ReminderOverlayChannel.setActionHandler((a) => second.push(a));
+      ReminderOverlayChannel.setActionHandler(
+        (a) => second.push(a),
+        (a) => adopted.push(a),
+      );
       await bed.host.callEngine(Channels.reminderOverlay, "action", "snooze");
-      expect([first, second]).toEqual([[], ["snooze"]]);
+      await bed.host.callEngine(Channels.reminderOverlay, "adoptAction", "putDown");
+      expect([first, second, adopted]).toEqual([[], ["snooze"], ["putDown"]]);
     });
   });
 });

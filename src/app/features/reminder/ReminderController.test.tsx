@@ -85,15 +85,18 @@ describe("a reminder", () => {
   });
 
   it.each([
-    [ReminderMode.strong, "fullscreenDialog"],
-    [ReminderMode.soft, "page"],
-  ])("without the overlay right: the notification stays and the in-app page opens (%s as %s)", async (mode, kind) => {
+    [ReminderMode.strong, "fullscreenDialog", "hidden"],
+    [ReminderMode.soft, "page", "visible"],
+  ])("without the overlay right: the notification stays and the in-app page opens (%s as %s, the page below %s)", async (mode, kind, below) => {
     renderWithNavigator(() => <p>首页</p>, appNavigatorKey);
     bed.host.state.overlayPermission = false;
     await settings.setReminderMode(mode);
     await trigger();
     expect(bed.host.state.notifications).toHaveLength(1);
     expect(routeKinds()).toEqual([kind]);
+    // The soft card floats over the page it interrupts; the strong view covers it.
+    const page = screen.getByText("首页").closest("[data-route-kind]");
+    expect(page === null ? null : getComputedStyle(page).visibility).toBe(below);
     expect(lines().at(-1)).toBe("WARN [Reminder] 悬浮窗未生效（权限=false，锁屏或系统拦截），已发送通知，尝试打开 App 内提醒");
   });
 

@@ -56,7 +56,11 @@ describe("StrongReminderView", () => {
 
     const clock = { at: 0 };
     await elapseTo(288, clock);
-    expect(opacityOf("strong-title")).toBeGreaterThan(0);
+    // A fifth of the title's 1.2 s, well past a fifth of the way on its ease-out curve.
+    const titleScale = () => Number(/scale\(([\d.]+)\)/.exec(styleOf("strong-title").transform)?.[1]);
+    expect(opacityOf("strong-title")).toBeGreaterThan(0.35);
+    expect(opacityOf("strong-title")).toBeLessThan(0.7);
+    expect(titleScale()).toBeCloseTo(0.7 + 0.3 * opacityOf("strong-title"), 5);
     expect(opacityOf("strong-message")).toBe(0);
     await elapseTo(704, clock);
     expect(opacityOf("strong-message")).toBeGreaterThan(0);
@@ -71,6 +75,12 @@ describe("StrongReminderView", () => {
     await elapseTo(3_008, clock);
     expect(paint.mock.calls.length - paintsAtMount).toBe(3_008 / bed.clock.frameIntervalMs);
     expect(commits).toBe(commitsAtMount);
+    // The ring breathes on past its 8 s cycle.
+    await elapse(6_000);
+    clock.at += 6_000;
+    const paintsAfterACycle = paint.mock.calls.length;
+    await elapseTo(9_008 + 160, clock);
+    expect(paint.mock.calls.length - paintsAfterACycle).toBe(10);
   });
 
   it("blurs and darkens what lies behind on a layer of its own, with the ring drawn sharp above it", () => {

@@ -53,6 +53,8 @@ describe("WeakReminderView", () => {
     expect(card().transform).toBe("translateY(0%)");
     expect(Number(card().opacity)).toBe(1);
     expect(Number(icon().opacity)).toBeLessThan(1);
+    const iconScale = Number(/scale\(([\d.]+)\)/.exec(icon().transform)?.[1]);
+    expect(iconScale).toBeCloseTo(0.8 + 0.2 * Number(icon().opacity), 5);
     for (let frame = 38; frame < 51; frame++) await elapse(16);
     expect(Number(icon().opacity)).toBe(1);
     expect(icon().transform).toBe("scale(1)");

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, screen } from "@testing-library/react";
+import { act, cleanup, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Channels } from "../../../bridge";
 import { MICROS_PER_MINUTE, MICROS_PER_SECOND } from "../../../platform";
@@ -469,5 +469,15 @@ describe("notification payloads", () => {
 
     await openFromPayload('{"type":"reminder","mode":"strong","appName":"应用B"}');
     expect(routeKinds()).toEqual(["page", "fullscreenDialog", "fullscreenDialog"]);
+    // Answered from the top down, each card closes its own route.
+    for (let open = 2; open > 0; open--) {
+      // Only the top card is open to the user; the one below is hidden from assistive technology.
+      await act(async () => {
+        within(screen.getByRole("alertdialog")).getByRole("button", { name: "再刷 5 分钟" }).click();
+        await bed.settle();
+      });
+    }
+    expect(routeKinds()).toEqual(["page"]);
+    expect(bed.uncaught).toEqual([]);
   });
 });

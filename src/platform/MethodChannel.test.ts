@@ -63,7 +63,7 @@ describe("MethodChannel", () => {
 
   it("throws at once, not in the promise, when no host is connected", () => {
     disconnectFromHost();
-    expect(() => overlay.invokeMethod("hide")).toThrow(StateError);
+    expect(() => overlay.invokeMethod("hide")).toThrow(new StateError("no host connection for com.quorvel.app/reminder_overlay.hide"));
   });
 
   it("serves the host's calls, mapping the handler's errors onto the wire", async () => {
@@ -71,15 +71,17 @@ describe("MethodChannel", () => {
     overlay.setMethodCallHandler(({ method, args }) => {
       if (method === "missing") throw new MissingImplementationError(overlay.name, method);
       if (method === "refuse") throw new PlatformError({ code: "NO", message: "refused" });
+      if (method === "crash") throw new TypeError("no overlay view");
       return `got ${JSON.stringify(args)}`;
     });
-    for (const method of ["action", "refuse", "missing"]) {
+    for (const method of ["action", "refuse", "missing", "crash"]) {
       answers.push(await host.callEngine(Channels.reminderOverlay, method, "x").catch((e: { wire: unknown }) => e.wire));
     }
     expect(answers).toEqual([
       "got \"x\"",
       { type: "platform", code: "NO", message: "refused", details: null },
       { type: "missing" },
+      { type: "platform", code: "error", message: "TypeError: no overlay view", details: null },
     ]);
     overlay.setMethodCallHandler(null);
     await expect(host.callEngine(Channels.reminderOverlay, "action", "x")).rejects.toMatchObject({ wire: { type: "missing" } });
@@ -88,10 +90,26 @@ describe("MethodChannel", () => {
 
 describe("error text forms", () => {
   it.each([
-    [new StateError("no controller"), "Bad state: no controller"],
-    [new ArgumentError(12, "minutes", "阈值必须是 [5, 10, 15, 20] 之一"), "Invalid argument (minutes): 阈值必须是 [5, 10, 15, 20] 之一: 12"],
-  ])("%s", (error, text) => {
+    [new StateError("no controller"), "Bad state: no controller", "StateError: no controller"],
+    [
+      new ArgumentError(12, "minutes", "阈值必须是 [5, 10, 15, 20] 之一"),
+      "Invalid argument (minutes): 阈值必须是 [5, 10, 15, 20] 之一: 12",
+      "ArgumentError: 阈值必须是 [5, 10, 15, 20] 之一",
+    ],
+    [
+      new MissingImplementationError("com.quorvel.app/log", "share"),
+      "MissingImplementationError(No implementation found for method share on channel com.quorvel.app/log)",
+      "MissingImplementationError: No implementation found for method share on channel com.quorvel.app/log",
+    ],
+    [
+      new PlatformError({ code: "NO", message: "refused" }),
+      "PlatformError(code: NO, message: refused, method: , channel: )",
+      "PlatformError: refused",
+    ],
+  ])("%s", (error, text, stackHead) => {
     expect(String(error)).toBe(text);
     expect(`${error}`).toBe(text);
+    // A crash report logs the stack after the text.
+    expect(error.stack?.split("\n")[0]).toBe(stackHead);
   });
 });

@@ -42,6 +42,32 @@ describe("PreferencesStore", () => {
     expect(() => store.getString("l")).toThrow(PreferenceTypeError);
   });
 
+  it.each([
+    ["getString", "l", 'PreferenceTypeError: preference "l" holds a list, not a text'],
+    ["getInt", "f", 'PreferenceTypeError: preference "f" holds number, not a whole number'],
+    ["getBool", "s", 'PreferenceTypeError: preference "s" holds string, not a boolean'],
+    ["getStringList", "mixed", 'PreferenceTypeError: preference "mixed" holds a list, not a list of texts'],
+    ["getStringList", "numbers", 'PreferenceTypeError: preference "numbers" holds a list, not a list of texts'],
+  ] as const)("%s of %s fails naming the key, what it holds and what was wanted", async (read, key, text) => {
+    host.prefs.set("l", ["x"]);
+    host.prefs.set("f", 1.5);
+    host.prefs.set("s", "text");
+    host.prefs.set("mixed", ["x", 1] as never);
+    host.prefs.set("numbers", [1, 2] as never);
+    const store = await PreferencesStore.open();
+    const error = (() => {
+      try {
+        store[read](key);
+      } catch (e) {
+        return e;
+      }
+      return null;
+    })();
+    expect(error).toBeInstanceOf(PreferenceTypeError);
+    expect(String(error)).toBe(text);
+    expect((error as Error).stack?.split("\n")[0]).toBe(text);
+  });
+
   it("awaits writes until the host has them, and removes keys", async () => {
     const store = await PreferencesStore.open();
     await store.setInt("n", 3);
@@ -57,6 +83,25 @@ describe("PreferencesStore", () => {
     host.failPreferenceWrites("n", { kind: "platformError", message: "disk full" });
     await expect(store.setInt("n", 1)).rejects.toBeInstanceOf(PlatformError);
     expect(store.getInt("n")).toBe(1);
+  });
+
+  it("refuses a number that is not whole before anything reaches the host", async () => {
+    const store = await PreferencesStore.open();
+    await expect(store.setInt("n", 1.5)).rejects.toThrow(new RangeError("not a whole number: 1.5"));
+    await expect(store.increment("c", 0.5)).rejects.toThrow(new RangeError("not a whole number: 0.5"));
+    expect(store.containsKey("n")).toBe(false);
+    expect(host.callsTo(Channels.preferences, "set")).toHaveLength(0);
+    expect(host.callsTo(Channels.preferences, "increment")).toHaveLength(0);
+  });
+
+  it("fails when the host answers an increment or a commit with nothing", async () => {
+    host.prefs.set("c", 4);
+    const store = await PreferencesStore.open();
+    host.answer(Channels.preferences, "increment", { kind: "null" });
+    host.answer(Channels.preferences, "commit", { kind: "null" });
+    await expect(store.increment("c", 1)).rejects.toThrow(new TypeError('increment of "c" answered null'));
+    await expect(store.commit([{ op: "add", key: "c", delta: 1 }])).rejects.toThrow(new TypeError("commit answered null"));
+    expect(store.getInt("c")).toBe(4);
   });
 
   it("increments on the host, counting what the other engine wrote meanwhile", async () => {
@@ -89,5 +134,23 @@ describe("PreferencesStore", () => {
     await host.settle();
     expect(store.getString("name")).toBe("b");
     expect(heard).toEqual([["name", "gone"]]);
+  });
+
+  it.each([
+    ["a call that is not a change", "refresh", { values: { name: "b" } }],
+    ["a change without arguments", "changed", null],
+    ["a change without values", "changed", {}],
+    ["a change whose values are null", "changed", { values: null }],
+    ["a change whose values are a text", "changed", { values: "b" }],
+    ["a change of no keys", "changed", { values: {} }],
+  ] as const)("%s from the host is answered and changes nothing", async (_, method, args) => {
+    host.prefs.set("name", "a");
+    const store = await PreferencesStore.open();
+    const heard: (readonly string[])[] = [];
+    store.onExternalChange((keys) => heard.push(keys));
+    await expect(host.callEngine(Channels.preferences, method, args)).resolves.toBeNull();
+    expect(store.keys()).toEqual(["name"]);
+    expect(store.getString("name")).toBe("a");
+    expect(heard).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Channels } from "../../../../bridge";
 import { MICROS_PER_MINUTE, MICROS_PER_SECOND, MissingImplementationError } from "../../../../platform";
 import { AppTestbed } from "../../../../../test/appTestbed";
+import type { Answer } from "../../../../../test/FakeHost";
 import { loadServices } from "../../../../../test/services";
 import type { SettingsService } from "../../../shared/services/SettingsService";
 import { UsageStatsMethodChannel } from "../data/UsageStatsMethodChannel";
@@ -29,6 +30,17 @@ const show = (pkg: string | null): void => {
 /** Monitor lines logged since the given mark, without DEBUG. */
 function monitorLines(fromIndex = 0): string[] {
   return bed.logLines("Monitor").slice(fromIndex).filter((line) => !line.startsWith("DEBUG"));
+}
+
+type PolledMethod = "isUsageAccessGranted" | "getForegroundPackage";
+
+/** Holds the call the next tick makes until the returned release; the calls after it are served at once. */
+async function holdNextTick(method: PolledMethod): Promise<() => void> {
+  const release = bed.host.hold(Channels.usageStats, method);
+  await run(5);
+  // A second hold released at once lets later calls through; the held call waits on its own gate.
+  bed.host.hold(Channels.usageStats, method)();
+  return release;
 }
 
 beforeEach(async () => {
@@ -136,26 +148,34 @@ describe("snooze", () => {
 });
 
 describe("interruptions and debounce", () => {
-  async function leaveAndReturn(absentSeconds: number, away: string | null): Promise<string[]> {
+  /** The lines logged while away, and those of the first tick back. */
+  async function leaveAndReturn(absentSeconds: number, away: string | null): Promise<{ away: string[]; back: string[] }> {
     await startMonitor();
     await run(100);
     show(away);
+    const left = bed.logLines("Monitor").length;
     await run(5);
     await run(absentSeconds - 5);
     show("com.a");
     const mark = bed.logLines("Monitor").length;
     await run(5);
-    return monitorLines(mark);
+    return { away: bed.logLines("Monitor").slice(left, mark), back: monitorLines(mark) };
   }
 
+  const homeScreen = "DEBUG [Monitor] 忽略包名 com.android.launcher3（会话停靠等待消抖）";
+  const unreadable = "DEBUG [Monitor] 无法获取前台包名，会话停靠等待消抖";
+
   it.each([
-    ["20 s on the home screen resumes", 20, "com.android.launcher3", "INFO [Monitor] 消抖恢复 com.a，已累计 105s"],
-    ["exactly 30 s away still resumes", 30, "com.android.launcher3", "INFO [Monitor] 消抖恢复 com.a，已累计 105s"],
-    ["35 s away starts anew", 35, "com.android.launcher3", "INFO [Monitor] 切换到新应用 com.a"],
-    ["no foreground package parks like the home screen", 20, null, "INFO [Monitor] 消抖恢复 com.a，已累计 105s"],
-    ["an empty package name parks too", 20, "", "INFO [Monitor] 消抖恢复 com.a，已累计 105s"],
-  ])("%s", async (_name, seconds, away, line) => {
-    expect(await leaveAndReturn(seconds, away)).toEqual([line]);
+    ["20 s on the home screen resumes", 20, "com.android.launcher3", homeScreen, "INFO [Monitor] 消抖恢复 com.a，已累计 105s"],
+    ["exactly 30 s away still resumes", 30, "com.android.launcher3", homeScreen, "INFO [Monitor] 消抖恢复 com.a，已累计 105s"],
+    ["35 s away starts anew", 35, "com.android.launcher3", homeScreen, "INFO [Monitor] 切换到新应用 com.a"],
+    ["no foreground package parks like the home screen", 20, null, unreadable, "INFO [Monitor] 消抖恢复 com.a，已累计 105s"],
+    ["an empty package name parks too", 20, "", unreadable, "INFO [Monitor] 消抖恢复 com.a，已累计 105s"],
+  ])("%s", async (_name, seconds, away, why, line) => {
+    const lines = await leaveAndReturn(seconds, away);
+    expect(lines.away.slice(0, 2)).toEqual([why, "DEBUG [Monitor] 会话停靠 com.a（已累计 105s）"]);
+    expect(lines.away.filter((l) => !l.startsWith("DEBUG"))).toEqual([]);
+    expect(lines.back).toEqual([line]);
   });
 
   it("the absence does not count: a resumed session triggers later by the time away", async () => {
@@ -191,7 +211,7 @@ describe("interruptions and debounce", () => {
 
   it("with debounce off any interruption starts a new session", async () => {
     await settings.setDebounceEnabled(false);
-    expect(await leaveAndReturn(10, "com.android.launcher3")).toEqual(["INFO [Monitor] 切换到新应用 com.a"]);
+    expect((await leaveAndReturn(10, "com.android.launcher3")).back).toEqual(["INFO [Monitor] 切换到新应用 com.a"]);
   });
 
   it("A → B → A within 30 s resumes A's use but not its reminded state", async () => {
@@ -294,6 +314,27 @@ describe("pauses", () => {
   });
 });
 
+describe("reminder hours", () => {
+  // The clock starts at 09:00; no reminders from 09:10 to 09:20.
+  const night = { enabled: true, start: 9 * 60 + 20, end: 9 * 60 + 10 };
+
+  it.each([
+    ["waits for them: it comes at 09:20", async () => {}, [60, 1200]],
+    ["comes at the next tick once the hours are switched off", () => settings.setReminderHours({ ...night, enabled: false }), [60, 725]],
+  ])("a snooze that runs out outside the hours: the forced reminder %s", async (_name, meanwhile, seconds) => {
+    await settings.setDebugMode(true);
+    await settings.setReminderHours(night);
+    await startMonitor();
+    await run(60);
+    monitor.snooze(10 * MICROS_PER_MINUTE);
+    await run(660);
+    await meanwhile();
+    await run(540);
+    expect(triggers.map((t) => t.continuousSeconds)).toEqual(seconds);
+    expect(monitorLines().filter((l) => l.includes("提醒时段")).at(-1)).toBe("INFO [Monitor] 回到提醒时段，恢复提醒");
+  });
+});
+
 describe("the foreground that cannot be read", () => {
   function watched(): string[] {
     const heard: string[] = [];
@@ -308,6 +349,7 @@ describe("the foreground that cannot be read", () => {
     ["null", { kind: "null" }],
     ["a platform error", { kind: "platformError" }],
     ["a missing implementation", { kind: "missing" }],
+    ["an empty package name", { kind: "value", value: "" }],
   ] as const)("answering %s for two minutes is reported lost once, and found at the next good read", async (_name, answer) => {
     const heard = watched();
     await startMonitor();
@@ -322,15 +364,46 @@ describe("the foreground that cannot be read", () => {
     expect(heard).toEqual(["found", "lost 120s ago", "found"]);
   });
 
-  it("paused monitoring is no lost stretch: switching it off ends one", async () => {
+  it.each<[string, () => Promise<void> | void]>([
+    ["switching monitoring off", () => settings.setMonitoringEnabled(false)],
+    ["losing usage access", () => void (bed.host.state.usageAccess = false)],
+    ["standing aside for the monitor service", () => monitor.setStandingAside(true)],
+  ])("a pause is no lost stretch: %s ends one", async (_name, pause) => {
     const heard = watched();
     bed.host.answer(Channels.usageStats, "getForegroundPackage", { kind: "null" });
     await startMonitor();
     await run(120);
     expect(heard).toEqual(["lost 120s ago"]);
-    await settings.setMonitoringEnabled(false);
+    await pause();
     await run(300);
     expect(heard).toEqual(["lost 120s ago", "found"]);
+  });
+
+  it("a host that never answers: each tick given up counts, lost two minutes after the first", async () => {
+    const heard = watched();
+    await startMonitor();
+    bed.host.answer(Channels.usageStats, "getForegroundPackage", { kind: "hang" });
+    // The tick at 5 s hangs and is given up at 35 s, the ones after it likewise every 30 s.
+    await run(150);
+    expect(heard).toEqual(["found"]);
+    await run(5);
+    expect(heard).toEqual(["found", "lost 120s ago"]);
+  });
+
+  it("a late failure of a tick already given up starts no lost stretch", async () => {
+    const heard = watched();
+    await startMonitor();
+    const release = await holdNextTick("getForegroundPackage");
+    // Given up at 35 s; the tick then reads the app in front.
+    await run(32);
+    bed.host.answer(Channels.usageStats, "getForegroundPackage", { kind: "missing" });
+    release();
+    await bed.settle();
+    bed.host.answer(Channels.usageStats, "getForegroundPackage", { kind: "null" });
+    // Unreadable from the tick at 40 s on.
+    await run(123);
+    expect(heard).toEqual(["found", "lost 120s ago"]);
+    expect(bed.uncaught).toEqual([]);
   });
 });
 
@@ -362,16 +435,17 @@ describe("ticks", () => {
   });
 
   it.each([
-    ["missing", { kind: "missing" }],
-    ["failing", { kind: "platformError" }],
-    ["hung up on", { kind: "value", value: 42 }],
-  ] as const)("a label query that is %s still raises the reminder, with no label, and the session reminds again later", async (_name, answer) => {
+    ["missing", { kind: "missing" }, ["DEBUG [Monitor] 读取应用名失败: MissingImplementationError(No implementation found for method getAppLabel on channel com.quorvel.app/usage_stats)"]],
+    ["failing", { kind: "platformError" }, []],
+    ["hung up on", { kind: "value", value: 42 }, []],
+  ] as const)("a label query that is %s still raises the reminder, with no label, and the session reminds again later", async (_name, answer, noted) => {
     await settings.setDebugMode(true);
     bed.host.answer(Channels.usageStats, "getAppLabel", answer);
     await startMonitor();
     await run(60);
     expect(triggers.map(String)).toEqual(["MonitorTriggerEvent(packageName: com.a, appLabel: null, continuousSeconds: 60)"]);
     expect(bed.uncaught).toEqual([]);
+    expect(bed.logLines("Monitor").filter((l) => l.includes("读取应用名失败"))).toEqual(noted);
     bed.host.clearAnswer(Channels.usageStats, "getAppLabel");
     monitor.snooze(30 * MICROS_PER_SECOND);
     await run(30);
@@ -390,6 +464,72 @@ describe("ticks", () => {
     monitor.setStandingAside(false);
     await run(5);
     expect(monitorLines().at(-1)).toBe("INFO [Monitor] 切换到新应用 com.a");
+  });
+
+  it("hearing the state it is already in changes nothing: the session goes on, the notice comes once", async () => {
+    await startMonitor();
+    await run(300);
+    monitor.setStandingAside(false);
+    await run(300);
+    expect(triggers.map((t) => t.continuousSeconds)).toEqual([600]);
+    monitor.setStandingAside(true);
+    await run(30);
+    monitor.setStandingAside(true);
+    await run(30);
+    expect(monitorLines().filter((l) => l.includes("后台监控服务运行中"))).toEqual(["INFO [Monitor] 后台监控服务运行中，由它负责提醒"]);
+  });
+
+  it("a tick still waiting on the host is given up at exactly 30 s: the tick then asks anew and says why", async () => {
+    await startMonitor();
+    bed.host.answer(Channels.usageStats, "getForegroundPackage", { kind: "hang" });
+    await run(5);
+    bed.host.clearAnswer(Channels.usageStats, "getForegroundPackage");
+    const asked = (): number => bed.host.callsTo(Channels.usageStats, "getForegroundPackage").length;
+    await run(25);
+    expect(asked()).toBe(2);
+    const mark = bed.logLines("Monitor").length;
+    await run(5);
+    expect(asked()).toBe(3);
+    expect(bed.logLines("Monitor").slice(mark, mark + 1)).toEqual(["DEBUG [Monitor] 主机长时间未应答，放弃上一次判定"]);
+  });
+
+  it.each<[string, PolledMethod, Answer]>([
+    ["no usage access", "isUsageAccessGranted", { kind: "value", value: false }],
+    ["a failing access question", "isUsageAccessGranted", { kind: "missing" }],
+    ["another app in front", "getForegroundPackage", { kind: "value", value: "com.old" }],
+    ["nothing in front", "getForegroundPackage", { kind: "null" }],
+    ["a failing foreground question", "getForegroundPackage", { kind: "missing" }],
+  ])("a tick given up that answers late (%s) changes nothing: the session goes on", async (_name, method, late) => {
+    await startMonitor();
+    const release = await holdNextTick(method);
+    // Given up at 35 s; the tick then goes on with the session.
+    await run(32);
+    const mark = bed.logLines("Monitor").length;
+    bed.host.answer(Channels.usageStats, method, late);
+    release();
+    await bed.settle();
+    bed.host.clearAnswer(Channels.usageStats, method);
+    await run(23);
+    expect(bed.logLines("Monitor").slice(mark)).toEqual(["INFO [Monitor] com.a 已使用 60s / 600s"]);
+    expect(bed.uncaught).toEqual([]);
+  });
+
+  it("a tick given up that ends late leaves the tick after it in charge: the next ticks are still skipped", async () => {
+    await startMonitor();
+    const releaseFirst = bed.host.hold(Channels.usageStats, "getForegroundPackage");
+    await run(5);
+    const releaseSecond = bed.host.hold(Channels.usageStats, "getForegroundPackage");
+    // The tick at 35 s gives up the first and waits itself.
+    await run(30);
+    releaseFirst();
+    await bed.settle();
+    const asked = bed.host.callsTo(Channels.usageStats, "getForegroundPackage").length;
+    await run(25);
+    expect(bed.host.callsTo(Channels.usageStats, "getForegroundPackage")).toHaveLength(asked);
+    releaseSecond();
+    await bed.settle();
+    await run(5);
+    expect(bed.host.callsTo(Channels.usageStats, "getForegroundPackage")).toHaveLength(asked + 1);
   });
 
   it("a host that never answers holds monitoring up for 30 s at most; then ticks go on", async () => {

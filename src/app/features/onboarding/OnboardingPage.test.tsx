@@ -5,6 +5,7 @@ import { Channels } from "../../../bridge";
 import { AppLifecycle, StateError } from "../../../platform";
 import { AppTestbed } from "../../../../test/appTestbed";
 import { renderPage } from "../../../../test/renderPage";
+import { pageRoute } from "../../../toolkit";
 import { OnboardingPage } from "./OnboardingPage";
 
 let bed: AppTestbed;
@@ -42,6 +43,37 @@ describe("OnboardingPage", () => {
     await settle();
     expect(checks()).toEqual(["INFO [Onboarding] 引导页权限检查: UsageStats=true, Overlay=true"]);
     expect(screen.getByText("Quorvel")).toBeTruthy();
+    expect(screen.getByText(/^在你无意识刷手机时/).textContent).toBe("在你无意识刷手机时，温和地问一句：\nQuorvel？");
+  });
+
+  it("shows no tile as granted before the host has answered", async () => {
+    const release = bed.host.hold(Channels.usageStats, "isUsageAccessGranted");
+    await renderPage(() => <OnboardingPage onComplete={() => {}} />);
+    tap("开始设置");
+    for (const tile of ["使用情况访问（必需）", "悬浮窗权限（可选）"]) {
+      expect(within(screen.getByRole("group", { name: tile })).getByRole("button", { name: "授权" })).toBeTruthy();
+    }
+    release();
+    await settle();
+    expect(within(screen.getByRole("group", { name: "使用情况访问（必需）" })).getByLabelText("已授权")).toBeTruthy();
+  });
+
+  it("checks again only when the app comes back to the front", async () => {
+    await atPermissionStep(true, true);
+    for (const state of ["inactive", "paused", "detached"]) {
+      await act(async () => {
+        await bed.host.callEngine(Channels.lifecycle, "stateChanged", { state });
+        await bed.settle();
+      });
+    }
+    expect(checks()).toHaveLength(1);
+  });
+
+  it("the two modes are described as they behave", async () => {
+    await atPermissionStep(true, true);
+    tap("继续");
+    expect(within(screen.getByRole("group", { name: "弱提醒" })).getByText('小气泡悬浮窗，温和询问"Quorvel"')).toBeTruthy();
+    expect(within(screen.getByRole("group", { name: "强提醒" })).getByText("全屏悬浮窗，必须明确选择才能继续")).toBeTruthy();
   });
 
   it.each([
@@ -165,6 +197,30 @@ describe("OnboardingPage when the host refuses a request", () => {
     expect(checks()).toEqual(["INFO [Onboarding] 引导页权限检查: UsageStats=false, Overlay=false", `ERROR [Onboarding] 请求${what}失败: ${error}`]);
     expect(within(screen.getByRole("group", { name: tile })).getByRole("button", { name: "授权" })).toBeTruthy();
     expect(bed.uncaught).toEqual([]);
+  });
+});
+
+describe("OnboardingPage left while a request is refused", () => {
+  it("logs the refusal but shows no snack bar over whatever page came next", async () => {
+    bed.host.state.usageAccess = false;
+    bed.host.state.overlayPermission = false;
+    const { key } = await renderPage(() => <p>统计</p>);
+    const navigator = key.currentState!;
+    const onboarding = pageRoute(() => <OnboardingPage onComplete={() => {}} />);
+    act(() => void navigator.push(onboarding));
+    await settle();
+    tap("开始设置");
+    bed.host.answer(Channels.reminderOverlay, "requestPermission", { kind: "missing" });
+    const release = bed.host.hold(Channels.reminderOverlay, "requestPermission");
+    act(() => within(screen.getByRole("group", { name: "悬浮窗权限（可选）" })).getByRole("button", { name: "授权" }).click());
+    await settle();
+    // The onboarding goes; the snack bars stay for the page under it.
+    act(() => navigator.removeRoute(onboarding));
+    expect(screen.queryByRole("heading", { name: "权限检查" })).toBeNull();
+    release();
+    await settle();
+    expect(checks().at(-1)).toMatch(/^ERROR \[Onboarding\] 请求悬浮窗权限失败: MissingImplementationError/);
+    expect(screen.queryByText(/^打开失败/)).toBeNull();
   });
 });
 

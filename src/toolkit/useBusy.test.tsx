@@ -15,6 +15,7 @@ function deferred(): { promise: Promise<void>; resolve: () => void; reject: (err
 describe("useBusy", () => {
   it("ignores runs while one is going, even in the same task, and is free again once it settles", async () => {
     const { result } = renderHook(() => useBusy());
+    expect(result.current.busy).toBe(false);
     const gate = deferred();
     const work = vi.fn(() => gate.promise);
     let first: Promise<void> = Promise.resolve();

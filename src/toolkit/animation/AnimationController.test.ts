@@ -31,6 +31,57 @@ describe("AnimationController", () => {
     await clock.advance(1000);
     expect(clock.pendingTimers).toBe(0);
   });
+
+  it.each([0, -1, Number.NaN])("refuses a duration of %s", (durationMs) => {
+    expect(() => new AnimationController(durationMs)).toThrow(new RangeError(`duration must be positive: ${durationMs}`));
+  });
+
+  it("is animating from its start until stopped, and stays where it stopped", async () => {
+    const controller = new AnimationController(1000);
+    expect(controller.isAnimating).toBe(false);
+    controller.forward();
+    expect(controller.isAnimating).toBe(true);
+    await clock.advance(320);
+    controller.stop();
+    expect(controller.isAnimating).toBe(false);
+    const stoppedAt = controller.value;
+    await clock.advance(500);
+    expect(controller.value).toBe(stoppedAt);
+    expect(clock.pendingTimers).toBe(0);
+  });
+
+  it("tells its listeners of each frame until they unsubscribe", async () => {
+    const controller = new AnimationController(1000);
+    let heard = 0;
+    const unsubscribe = controller.addListener(() => heard++);
+    controller.forward();
+    await clock.advance(32);
+    expect(heard).toBe(3);
+    unsubscribe();
+    await clock.advance(32);
+    expect(heard).toBe(3);
+  });
+
+  it("once disposed, does not start again", async () => {
+    const controller = new AnimationController(1000);
+    controller.dispose();
+    controller.forward();
+    expect(controller.isAnimating).toBe(false);
+    await clock.advance(100);
+    expect(controller.value).toBe(0);
+    expect(clock.pendingTimers).toBe(0);
+  });
+
+  it.each(["forward", "repeat"] as const)("%s: disposed by its own listener, asks for no more frames", async (mode) => {
+    const controller = new AnimationController(1000);
+    controller.addListener(() => {
+      if (controller.value > 0) controller.dispose();
+    });
+    controller[mode]();
+    await clock.advance(100);
+    expect(controller.isAnimating).toBe(false);
+    expect(clock.pendingTimers).toBe(0);
+  });
 });
 
 describe("curves", () => {
@@ -43,6 +94,21 @@ describe("curves", () => {
     expect(curve(t)).toBeCloseTo(value, 1);
     expect(curve(0)).toBe(0);
     expect(curve(1)).toBe(1);
+  });
+
+  it.each([
+    ["linear", Curves.linear],
+    ["easeOut", Curves.easeOut],
+    ["easeOutCubic", Curves.easeOutCubic],
+    ["easeInOut", Curves.easeInOut],
+  ])("%s holds at 0 before the start and at 1 after the end", (_name, curve) => {
+    expect(curve(-0.5)).toBe(0);
+    expect(curve(1.5)).toBe(1);
+  });
+
+  it("an interval is 0 before and 1 after it, whatever its curve does outside [0, 1]", () => {
+    const raw = interval(0.2, 0.6, (t) => t);
+    expect([raw(0), raw(0.4), raw(1)]).toEqual([0, expect.closeTo(0.5, 5), 1]);
   });
 
   it("an interval is 0 before its start and 1 after its end", () => {

@@ -57,3 +57,32 @@ describe("useAnimationValue", () => {
     expect(renders - mounted).toBe(10);
   });
 });
+
+describe("useAnimationController", () => {
+  function Owner({ mode, onController }: { mode: "repeat" | "forward"; onController: (controller: AnimationController) => void }) {
+    onController(useAnimationController(1_000, mode));
+    return null;
+  }
+
+  it("starts again in the new mode when the mode changes", async () => {
+    let controller: AnimationController | null = null;
+    const keep = (c: AnimationController) => (controller = c);
+    const { rerender } = render(<Owner mode="forward" onController={keep} />);
+    await elapse(1_100);
+    expect(controller!.isAnimating).toBe(false);
+    rerender(<Owner mode="repeat" onController={keep} />);
+    await elapse(1_250);
+    expect(controller!.isAnimating).toBe(true);
+    expect(controller!.value).toBeCloseTo(0.25, 1);
+  });
+
+  it("disposes its controller when the owner goes: it cannot be started again", async () => {
+    let controller: AnimationController | null = null;
+    const { unmount } = render(<Owner mode="repeat" onController={(c) => (controller = c)} />);
+    unmount();
+    controller!.forward();
+    expect(controller!.isAnimating).toBe(false);
+    await elapse(100);
+    expect(clock.pendingTimers).toBe(0);
+  });
+});

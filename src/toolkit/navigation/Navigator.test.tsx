@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
-import { Navigator, useCloseRoute, useRoute } from "./Navigator";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { Navigator, useCloseRoute, useNavigator, useRoute } from "./Navigator";
 import { NavigatorKey } from "./NavigatorState";
 import { dialogRoute, fullscreenDialogRoute, pageRoute } from "./Route";
 
@@ -17,6 +17,16 @@ function Page({ name }: { name: string }) {
 }
 
 describe("Navigator", () => {
+  it("useNavigator throws outside a navigator", () => {
+    const Lonely = () => {
+      useNavigator();
+      return null;
+    };
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    expect(() => render(<Lonely />)).toThrow("useNavigator must be used inside a Navigator");
+    vi.restoreAllMocks();
+  });
+
   it("has no current state until mounted, and none after", () => {
     const key = new NavigatorKey();
     expect(key.currentState).toBeNull();

@@ -5,22 +5,43 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CustomPaint } from "./CustomPaint";
 import type { CustomPainter, Repaint, Size } from "./CustomPaint";
 
-// jsdom lays nothing out and has no 2D context: the parent reports one size, the context records calls.
+// jsdom lays nothing out and has no 2D context: the parent reports the size set here (none yet
+// when null), the context records calls.
+let parentSize: Size | null = null;
+const observers = new Set<FixedSizeObserver>();
 class FixedSizeObserver {
-  constructor(private readonly callback: ResizeObserverCallback) {}
+  private target: Element | null = null;
+  constructor(private readonly callback: ResizeObserverCallback) {
+    observers.add(this);
+  }
   observe(target: Element): void {
-    const entry = { target, contentRect: { width: 380, height: 720 } } as unknown as ResizeObserverEntry;
+    this.target = target;
+    if (parentSize !== null) this.report();
+  }
+  report(): void {
+    const entry = { target: this.target, contentRect: parentSize } as unknown as ResizeObserverEntry;
     this.callback([entry], this);
   }
   unobserve(): void {}
-  disconnect(): void {}
+  disconnect(): void {
+    observers.delete(this);
+  }
 }
+
+const resizeParent = (width: number, height: number) =>
+  act(() => {
+    parentSize = { width, height };
+    observers.forEach((observer) => observer.report());
+  });
 
 const context = { setTransform: vi.fn(), clearRect: vi.fn() };
 
 beforeEach(() => {
+  parentSize = { width: 380, height: 720 };
+  observers.clear();
   vi.stubGlobal("ResizeObserver", FixedSizeObserver);
-  vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue(context as unknown as CanvasRenderingContext2D);
+  vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockImplementation(((kind: string) =>
+    kind === "2d" ? context : null) as unknown as HTMLCanvasElement["getContext"]);
 });
 afterEach(() => {
   cleanup();
@@ -102,6 +123,7 @@ describe("CustomPaint", () => {
     expect(ticker.listening).toBe(1);
     unmount();
     expect(ticker.listening).toBe(0);
+    expect(observers.size).toBe(0);
     ticker.tick(0.5);
     expect(Dot.painted).toEqual([0]);
   });
@@ -111,5 +133,74 @@ describe("CustomPaint", () => {
     rerender(<CustomPaint painter={new Dot(1)} />);
     rerender(<CustomPaint painter={new Dot(2)} />);
     expect(Dot.painted).toEqual([1, 2]);
+  });
+
+  it("a labelled picture is an image named for assistive technology", () => {
+    const { getByRole } = render(<CustomPaint painter={new Dot(1)} label="呼吸圆" />);
+    const canvas = getByRole("img", { name: "呼吸圆" });
+    expect(canvas.hasAttribute("aria-hidden")).toBe(false);
+  });
+
+  it("an unlabelled picture is no image to assistive technology", () => {
+    const { container } = render(<CustomPaint painter={new Dot(1)} />);
+    expect(container.querySelector("canvas")?.hasAttribute("role")).toBe(false);
+  });
+
+  it.each([
+    ["2", 2, 760, 1440, 2],
+    ["unknown", 0, 380, 720, 1],
+  ])("device pixel ratio %s: the bitmap has the device's pixels and paints in layout units", (_name, devicePixelRatio, width, height, scale) => {
+    vi.stubGlobal("devicePixelRatio", devicePixelRatio);
+    const { container } = render(<CustomPaint painter={new Dot(1)} />);
+    const canvas = container.querySelector("canvas")!;
+    expect([canvas.width, canvas.height]).toEqual([width, height]);
+    expect(context.setTransform).toHaveBeenCalledWith(scale, 0, 0, scale, 0, 0);
+    expect(context.clearRect).toHaveBeenCalledWith(0, 0, 380, 720);
+  });
+
+  it("paints nothing until its size is known", () => {
+    parentSize = null;
+    render(<CustomPaint painter={new Dot(1)} />);
+    expect(Dot.painted).toEqual([]);
+    resizeParent(380, 720);
+    expect(Dot.painted).toEqual([1]);
+  });
+
+  it("a parent of the canvas's default size is painted once", () => {
+    parentSize = { width: 300, height: 150 };
+    render(<CustomPaint painter={new Dot(1)} />);
+    expect(Dot.painted).toEqual([1]);
+  });
+
+  it.each([
+    ["height", 380, 600],
+    ["width", 300, 720],
+  ])("the same picture is painted again when the parent's %s changes", (_name, width, height) => {
+    const { container } = render(<CustomPaint painter={new Dot(1)} />);
+    resizeParent(380, 720);
+    expect(Dot.painted).toEqual([1]);
+    resizeParent(width, height);
+    const canvas = container.querySelector("canvas")!;
+    expect([canvas.width, canvas.height]).toEqual([width, height]);
+    expect(Dot.painted).toEqual([1, 1]);
+  });
+
+  it.each([
+    ["no 2D context", () => vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue(null)],
+    ["no ResizeObserver", () => vi.stubGlobal("ResizeObserver", undefined)],
+  ])("with %s, draws nothing and does not fail", (_name, take) => {
+    take();
+    render(<CustomPaint painter={new Dot(1)} />);
+    expect(Dot.painted).toEqual([]);
+  });
+
+  it("follows a new repaint source and leaves the old one", () => {
+    const first = new Ticker();
+    const second = new Ticker();
+    const { rerender } = render(<CustomPaint painter={() => new Dot(first.value)} repaint={first} />);
+    rerender(<CustomPaint painter={() => new Dot(second.value)} repaint={second} />);
+    expect([first.listening, second.listening]).toEqual([0, 1]);
+    act(() => second.tick(0.5));
+    expect(Dot.painted).toEqual([0, 0.5]);
   });
 });

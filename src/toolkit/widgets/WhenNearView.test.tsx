@@ -1,0 +1,76 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { WhenNearView } from "./WhenNearView";
+
+// jsdom has no IntersectionObserver: this one reports what the test says it sees.
+const observers: FakeIntersectionObserver[] = [];
+class FakeIntersectionObserver {
+  readonly observed: Element[] = [];
+  disconnected = false;
+  constructor(
+    private readonly callback: IntersectionObserverCallback,
+    readonly options: IntersectionObserverInit,
+  ) {
+    observers.push(this);
+  }
+  observe(target: Element): void {
+    this.observed.push(target);
+  }
+  disconnect(): void {
+    this.disconnected = true;
+  }
+  see(...intersecting: boolean[]): void {
+    const entries = intersecting.map((isIntersecting) => ({ isIntersecting }) as IntersectionObserverEntry);
+    act(() => this.callback(entries, this as unknown as IntersectionObserver));
+  }
+}
+
+beforeEach(() => {
+  observers.length = 0;
+  vi.stubGlobal("IntersectionObserver", FakeIntersectionObserver);
+});
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
+
+describe("WhenNearView", () => {
+  it.each([
+    ["the standard margin", undefined, "200px 0px"],
+    ["a margin of 50 px", 50, "50px 0px"],
+  ])("with %s, watches its placeholder that far around the screen", (_name, marginPx, rootMargin) => {
+    const { container } = render(
+      <WhenNearView minHeight={120} marginPx={marginPx}>
+        <p>图表</p>
+      </WhenNearView>,
+    );
+    expect(observers).toHaveLength(1);
+    expect(observers[0]!.options.rootMargin).toBe(rootMargin);
+    expect(observers[0]!.observed).toEqual([container.firstChild]);
+  });
+
+  it("draws its children once any entry comes near, and then stops watching", () => {
+    render(
+      <WhenNearView minHeight={120}>
+        <p>图表</p>
+      </WhenNearView>,
+    );
+    const observer = observers[0]!;
+    observer.see(false);
+    expect(screen.queryByText("图表")).toBeNull();
+    observer.see(false, true);
+    expect(screen.getByText("图表")).toBeTruthy();
+    expect(observer.disconnected).toBe(true);
+  });
+
+  it("without IntersectionObserver, the children wait", () => {
+    vi.stubGlobal("IntersectionObserver", undefined);
+    render(
+      <WhenNearView minHeight={120}>
+        <p>图表</p>
+      </WhenNearView>,
+    );
+    expect(screen.queryByText("图表")).toBeNull();
+  });
+});

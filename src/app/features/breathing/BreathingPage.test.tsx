@@ -138,6 +138,48 @@ describe("BreathingPainter", () => {
     expect(circles.halo).toMatchObject({ radius: 1.25 * R, opacity: 0.03, white: true, strokeWidth: null });
   });
 
+  it("draws the four circles centred, halo and core filled, the two rings stroked round", () => {
+    const drawn: string[] = [];
+    let fillStyle = "";
+    let strokeStyle = "";
+    let lineWidth = 0;
+    let lineCap = "";
+    const context = {
+      beginPath: () => drawn.push("begin"),
+      arc: (...args: number[]) => drawn.push(`arc ${args.map((a) => a.toFixed(2)).join(" ")}`),
+      fill: () => drawn.push(`fill ${fillStyle}`),
+      stroke: () => drawn.push(`stroke ${strokeStyle} ${lineWidth} ${lineCap}`),
+      set fillStyle(v: string) {
+        fillStyle = v;
+      },
+      set strokeStyle(v: string) {
+        strokeStyle = v;
+      },
+      set lineWidth(v: number) {
+        lineWidth = v;
+      },
+      set lineCap(v: string) {
+        lineCap = v;
+      },
+    } as unknown as CanvasRenderingContext2D;
+    new BreathingPainter(0, 0xff9ed8c4).paint(context, size);
+    const arc = (radius: number) => `arc 200.00 500.00 ${radius.toFixed(2)} 0.00 ${(2 * Math.PI).toFixed(2)}`;
+    expect(drawn).toEqual([
+      "begin",
+      arc(1.25 * R),
+      "fill rgba(255, 255, 255, 0.03)",
+      "begin",
+      arc(0.85 * R),
+      "stroke rgba(158, 216, 196, 0.1) 2 round",
+      "begin",
+      arc(0.35 * R),
+      "stroke rgba(158, 216, 196, 0.28) 5 round",
+      "begin",
+      arc(0.38 * 0.35 * R),
+      "fill rgba(158, 216, 196, 0.12)",
+    ]);
+  });
+
   it("asks to repaint only for another progress or colour", () => {
     const painter = new BreathingPainter(0.3, 0xff9ed8c4);
     expect(painter.shouldRepaint(new BreathingPainter(0.3, 0xff9ed8c4))).toBe(false);

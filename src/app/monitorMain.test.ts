@@ -66,6 +66,19 @@ describe("monitorMain", () => {
     await bed.advance(60_000);
     expect(bed.host.prefs.get("stats_total_triggers")).toBe(1);
     expect(bed.host.callsTo(Channels.notifications, "show")).toEqual([]);
+    expect(bed.uncaught).toEqual([]);
+    expect(bed.logLines().filter((l) => l.startsWith("ERROR") || l.startsWith("FATAL"))).toEqual([]);
+  });
+
+  it("keeps a lost view of the foreground in the store for the UI, and clears it once the foreground reads again", async () => {
+    bed.host.state.foreground = null;
+    await monitorMain();
+    await bed.settle();
+    await bed.advance(130_000);
+    expect(typeof bed.host.prefs.get("monitor_foreground_lost_since")).toBe("number");
+    bed.host.state.foreground = "com.a";
+    await bed.advance(10_000);
+    expect(bed.host.prefs.has("monitor_foreground_lost_since")).toBe(false);
   });
 
   it("logs each trigger and counts it", async () => {

@@ -60,6 +60,29 @@ describe("rules on the settings page", () => {
     expect(bed.host.prefs.has("app_thresholds")).toBe(false);
   });
 
+  it("单独设置: rows in label order (Chinese by pinyin, names last), the label over the name, a name alone when the host gives no label", async () => {
+    bed.host.prefs.set("app_thresholds", ["com.bbb.x=5", "com.duanshipin.app=15", "com.liaoliao.im=10"]);
+    await renderPage(() => <SettingsPage />);
+    await settle();
+    const own = within(section("触发阈值").getByRole("list", { name: "单独设置的应用" }));
+    expect(own.getAllByRole("listitem").map((row) => row.textContent)).toEqual(["快刷短视频com.duanshipin.app时长15 分钟时长", "聊聊com.liaoliao.im时长10 分钟时长", "com.bbb.x时长5 分钟时长"]);
+    expect(own.getAllByRole("button").map((b) => b.getAttribute("aria-label"))).toEqual(["移除快刷短视频的单独阈值", "移除聊聊的单独阈值", "移除com.bbb.x的单独阈值"]);
+  });
+
+  it("单独设置's dialog leaves out the apps already set, and 取消 closes it with nothing stored", async () => {
+    bed.host.prefs.set("app_thresholds", ["com.liaoliao.im=10"]);
+    await renderPage(() => <SettingsPage />);
+    await settle();
+    act(() => section("触发阈值").getByRole("button", { name: "添加应用" }).click());
+    const dialog = within(screen.getByRole("dialog", { name: "选择应用" }));
+    expect(within(dialog.getByRole("list", { name: "已安装的应用" })).getAllByRole("button").map((b) => b.textContent)).toEqual(["快快刷短视频com.duanshipin.app"]);
+    act(() => dialog.getByRole("button", { name: "取消" }).click());
+    await settle();
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(bed.host.prefs.get("app_thresholds")).toEqual(["com.liaoliao.im=10"]);
+    expect(bed.logLines().filter((line) => line.startsWith("ERROR"))).toEqual([]);
+  });
+
   it("提醒时段: off by default; on, its start and end are kept and named on the page", async () => {
     await renderPage(() => <SettingsPage />);
     const card = section("后台监控");
@@ -74,5 +97,41 @@ describe("rules on the settings page", () => {
     expect(card.getByText("只在 22:00–07:30 之间提醒")).toBeTruthy();
     expect(card.getByText("结束早于开始：时段跨过午夜")).toBeTruthy();
     expect([bed.host.prefs.get("reminder_hours_enabled"), bed.host.prefs.get("reminder_hours_start"), bed.host.prefs.get("reminder_hours_end")]).toEqual([true, 1320, 450]);
+  });
+
+  it.each([
+    { case: "a span within the day", start: 480, end: 1380, subtitle: "只在 08:00–23:00 之间提醒", caption: "时段之外不会提醒" },
+    { case: "an end before the start", start: 1320, end: 420, subtitle: "只在 22:00–07:00 之间提醒", caption: "结束早于开始：时段跨过午夜" },
+    { case: "equal ends", start: 600, end: 600, subtitle: "只在 10:00–10:00 之间提醒", caption: "开始与结束相同：全天提醒" },
+  ])("提醒时段 says what $case means", async ({ start, end, subtitle, caption }) => {
+    bed.host.prefs.set("reminder_hours_enabled", true);
+    bed.host.prefs.set("reminder_hours_start", start);
+    bed.host.prefs.set("reminder_hours_end", end);
+    await renderPage(() => <SettingsPage />);
+    const hours = within(section("后台监控").getByRole("group", { name: "提醒时段的开始与结束" }));
+    expect(section("后台监控").getByText(subtitle)).toBeTruthy();
+    expect(hours.getByText(caption)).toBeTruthy();
+  });
+
+  it("提醒时段: a time field cleared keeps the stored time and says nothing", async () => {
+    bed.host.prefs.set("reminder_hours_enabled", true);
+    bed.host.prefs.set("reminder_hours_start", 1320);
+    await renderPage(() => <SettingsPage />);
+    const card = section("后台监控");
+    fireEvent.change(card.getByLabelText("开始"), { target: { value: "" } });
+    await settle();
+    expect(bed.host.prefs.get("reminder_hours_start")).toBe(1320);
+    expect(card.getByText("只在 22:00–23:00 之间提醒")).toBeTruthy();
+    expect(bed.logLines().filter((line) => line.startsWith("ERROR"))).toEqual([]);
+    expect(screen.queryByText(/保存失败/)).toBeNull();
+    expect(bed.uncaught).toEqual([]);
+  });
+
+  it("before the host lists the apps, the ignore list's dialog offers only the name field", async () => {
+    await renderPage(() => <SettingsPage />);
+    act(() => screen.getByRole("button", { name: "添加包名" }).click());
+    const dialog = within(screen.getByRole("dialog", { name: "添加不监控的包名" }));
+    expect(dialog.getByRole("textbox", { name: "包名" })).toBeTruthy();
+    expect(dialog.queryByRole("list", { name: "已安装的应用" })).toBeNull();
   });
 });

@@ -1,0 +1,83 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { Channels } from "../../../bridge";
+import { PreferencesStore, instantFromEpochMillis } from "../../../platform";
+import { AppTestbed } from "../../../../test/appTestbed";
+import { HeartbeatRepository } from "./HeartbeatRepository";
+
+let bed: AppTestbed;
+beforeEach(() => {
+  bed = new AppTestbed();
+});
+afterEach(() => bed.dispose());
+
+const MINUTE_MS = 60_000;
+const T = 1_797_000_000_000;
+const instant = (millis: number) => instantFromEpochMillis(millis) ?? 0;
+const open = async () => new HeartbeatRepository(await PreferencesStore.open());
+
+describe("HeartbeatRepository", () => {
+  it("keeps the heartbeat under monitor_heartbeat_at and answers whether the write went through", async () => {
+    const repository = await open();
+    expect(repository.heartbeatAt()).toBeNull();
+    await expect(repository.beat(instant(T))).resolves.toBe(true);
+    expect(bed.host.prefs.get("monitor_heartbeat_at")).toBe(T);
+    expect(repository.heartbeatAt()).toBe(instant(T));
+    bed.host.failPreferenceWrites("monitor_heartbeat_at", { kind: "platformError", code: "FULL" });
+    await expect(repository.beat(instant(T + MINUTE_MS))).resolves.toBe(false);
+    expect(bed.host.prefs.get("monitor_heartbeat_at")).toBe(T);
+  });
+
+  it("clears the heartbeat, and asks the host nothing when there is none", async () => {
+    bed.host.prefs.set("monitor_heartbeat_at", T);
+    const repository = await open();
+    await repository.clearHeartbeat();
+    expect(bed.host.prefs.has("monitor_heartbeat_at")).toBe(false);
+    const calls = bed.host.callsTo(Channels.preferences).length;
+    await repository.clearHeartbeat();
+    expect(bed.host.callsTo(Channels.preferences)).toHaveLength(calls);
+  });
+
+  it("records a silence under monitor_gap_from / monitor_gap_to, and an acknowledgement under monitor_gap_seen_to", async () => {
+    const repository = await open();
+    const gap = { from: instant(T - 30 * MINUTE_MS), to: instant(T) };
+    await repository.recordGap(gap);
+    expect(bed.host.prefs.get("monitor_gap_from")).toBe(T - 30 * MINUTE_MS);
+    expect(bed.host.prefs.get("monitor_gap_to")).toBe(T);
+    expect(repository.unacknowledgedGap()).toEqual(gap);
+    await repository.acknowledgeGap(gap);
+    expect(bed.host.prefs.get("monitor_gap_seen_to")).toBe(T);
+    expect(repository.unacknowledgedGap()).toBeNull();
+  });
+
+  it.each([
+    { case: "nothing recorded", from: null, to: null, seen: null, gap: null },
+    { case: "only its start", from: T - MINUTE_MS, to: null, seen: null, gap: null },
+    { case: "only its end", from: null, to: T, seen: null, gap: null },
+    { case: "an end before its start", from: T, to: T - MINUTE_MS, seen: null, gap: null },
+    { case: "an end at its start", from: T, to: T, seen: null, gap: { from: T, to: T } },
+    { case: "a whole one", from: T - MINUTE_MS, to: T, seen: null, gap: { from: T - MINUTE_MS, to: T } },
+    { case: "an older one acknowledged", from: T - MINUTE_MS, to: T, seen: T - 2 * MINUTE_MS, gap: { from: T - MINUTE_MS, to: T } },
+    { case: "this one acknowledged", from: T - MINUTE_MS, to: T, seen: T, gap: null },
+  ])("the silence to tell with $case", async ({ from, to, seen, gap }) => {
+    if (from !== null) bed.host.prefs.set("monitor_gap_from", from);
+    if (to !== null) bed.host.prefs.set("monitor_gap_to", to);
+    if (seen !== null) bed.host.prefs.set("monitor_gap_seen_to", seen);
+    const repository = await open();
+    expect(repository.unacknowledgedGap()).toEqual(gap === null ? null : { from: instant(gap.from), to: instant(gap.to) });
+  });
+
+  it.each([
+    { keys: ["monitor_heartbeat_at"], heard: 1 },
+    { keys: ["monitor_gap_from", "monitor_gap_to"], heard: 1 },
+    { keys: ["monitor_gap_seen_to"], heard: 1 },
+    { keys: ["monitor_gap_to", "threshold_minutes"], heard: 1 },
+    { keys: ["threshold_minutes"], heard: 0 },
+  ])("hears other writers' changes of $keys: $heard", async ({ keys, heard }) => {
+    const repository = await open();
+    let calls = 0;
+    repository.onChange(() => calls++);
+    bed.host.writePreferences(keys.map((key) => ({ op: "set", key, value: T })));
+    await bed.settle();
+    expect(calls).toBe(heard);
+  });
+});

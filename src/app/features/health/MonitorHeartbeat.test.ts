@@ -1,0 +1,38 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { MICROS_PER_SECOND, PreferencesStore, instantFromEpochMillis } from "../../../platform";
+import type { Instant } from "../../../platform";
+import { AppTestbed } from "../../../../test/appTestbed";
+import { HeartbeatRepository } from "./HeartbeatRepository";
+import { MonitorHeartbeat } from "./MonitorHeartbeat";
+
+let bed: AppTestbed;
+beforeEach(() => {
+  bed = new AppTestbed();
+});
+afterEach(() => bed.dispose());
+
+/** Beats whose answers the test gives, in any order. */
+class AnsweredByHand extends HeartbeatRepository {
+  readonly beats: { at: Instant; answer: (written: boolean) => void }[] = [];
+
+  override beat(at: Instant): Promise<boolean> {
+    return new Promise((resolve) => this.beats.push({ at, answer: resolve }));
+  }
+}
+
+const T = instantFromEpochMillis(1_797_000_000_000) ?? 0;
+const seconds = (n: number) => T + n * MICROS_PER_SECOND;
+
+describe("MonitorHeartbeat", () => {
+  it("a refused beat answered after a later one was written costs nothing: the minute runs from the later one", async () => {
+    const repository = new AnsweredByHand(await PreferencesStore.open());
+    const heartbeat = new MonitorHeartbeat(repository, bed.logger);
+    heartbeat.tick(seconds(0), true);
+    heartbeat.tick(seconds(60), true);
+    repository.beats[1]?.answer(true);
+    repository.beats[0]?.answer(false);
+    await bed.settle();
+    heartbeat.tick(seconds(65), true);
+    expect(repository.beats.map((b) => b.at)).toEqual([seconds(0), seconds(60)]);
+  });
+});

@@ -7,6 +7,7 @@ import type { NavigatorState } from "../../../../toolkit";
 import type { SettingsService } from "../../../shared/services/SettingsService";
 import { OWN_THRESHOLD_MINUTES } from "../AppRules";
 import type { AppRules } from "../AppRules";
+import { useId } from "react";
 import { PickAppDialog } from "./PickAppDialog";
 
 /** Apps with a threshold of their own, under the general one; each row its minutes and a remove. */
@@ -25,6 +26,7 @@ export function OwnThresholds({
   navigator: NavigatorState;
   save: (change: Promise<void>) => void;
 }) {
+  const idBase = useId();
   const entries = [...rules.appThresholds].sort(([a], [b]) => (labels.get(a) ?? a).localeCompare(labels.get(b) ?? b, "zh-CN"));
   const add = async () => {
     const picked = await showDialog<string>(navigator, () => <PickAppDialog apps={apps} exclude={new Set(rules.appThresholds.keys())} />, { label: "选择应用" });
@@ -47,22 +49,25 @@ export function OwnThresholds({
         </Typography>
       ) : (
         <List dense disablePadding aria-label="单独设置的应用">
-          {entries.map(([name, minutes]) => {
+          {entries.map(([name, minutes], index) => {
             const label = labels.get(name);
+            const rowId = `${idBase}-${index}`;
             return (
               <ListItem key={name} disableGutters sx={{ gap: 1 }}>
                 <ListItemText
                   primary={label ?? name}
                   secondary={label === undefined ? undefined : name}
-                  slotProps={{ primary: { sx: { overflowWrap: "anywhere" } }, secondary: { sx: { overflowWrap: "anywhere" } } }}
+                  slotProps={{ primary: { id: `${rowId}-app`, sx: { overflowWrap: "anywhere" } }, secondary: { sx: { overflowWrap: "anywhere" } } }}
                 />
+                {/* The picker is named with its app's name too: each row's would otherwise read just "时长". */}
                 <TextField
                   select
+                  id={`${rowId}-minutes`}
                   size="small"
                   label="时长"
                   value={minutes}
                   onChange={(e) => save(settings.setAppThreshold(name, Number(e.target.value)))}
-                  slotProps={{ htmlInput: { "aria-label": `${label ?? name}的单独阈值` } }}
+                  slotProps={{ htmlInput: { "aria-label": `${label ?? name}的单独阈值` }, select: { labelId: `${rowId}-app ${rowId}-minutes-label` } }}
                   sx={{ minWidth: 96 }}
                 >
                   {OWN_THRESHOLD_MINUTES.map((n) => (

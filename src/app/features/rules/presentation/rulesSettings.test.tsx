@@ -67,6 +67,12 @@ describe("rules on the settings page", () => {
     const own = within(section("触发阈值").getByRole("list", { name: "单独设置的应用" }));
     expect(own.getAllByRole("listitem").map((row) => row.textContent)).toEqual(["快刷短视频com.duanshipin.app时长15 分钟时长", "聊聊com.liaoliao.im时长10 分钟时长", "com.bbb.x时长5 分钟时长"]);
     expect(own.getAllByRole("button").map((b) => b.getAttribute("aria-label"))).toEqual(["移除快刷短视频的单独阈值", "移除聊聊的单独阈值", "移除com.bbb.x的单独阈值"]);
+    // Each row's minutes picker is told apart by its app, not just "时长".
+    expect(own.getAllByRole("combobox").map((c) => [c.textContent, own.getByRole("combobox", { name: `${["快刷短视频", "聊聊", "com.bbb.x"][own.getAllByRole("combobox").indexOf(c)]} 时长` }) === c])).toEqual([
+      ["15 分钟", true],
+      ["10 分钟", true],
+      ["5 分钟", true],
+    ]);
   });
 
   it("单独设置's dialog leaves out the apps already set, and 取消 closes it with nothing stored", async () => {

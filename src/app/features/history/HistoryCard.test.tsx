@@ -1,10 +1,15 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Channels } from "../../../bridge";
+import { PreferencesStore } from "../../../platform";
 import { AppTestbed } from "../../../../test/appTestbed";
 import { renderPage } from "../../../../test/renderPage";
+import { StatisticsProvider } from "../../shared/serviceContexts";
+import { StatisticsService } from "../../shared/services/StatisticsService";
+import { StatisticsRepository } from "../settings/data/repositories/StatisticsRepository";
 import { StatisticsPage } from "../statistics/StatisticsPage";
+import { HistoryCard } from "./HistoryCard";
 
 let bed: AppTestbed;
 beforeEach(() => {
@@ -43,6 +48,26 @@ function seed(day: string, triggers: number, putDowns = 0, continues = 0): void 
   if (continues > 0) bed.host.prefs.set(`history_${day}_continue`, continues);
 }
 
+/** The drawn chart: hidden from screen readers, which read the table instead. */
+const chartOf = (): Element => {
+  const chart = screen.getByRole("region", { name: /^最近 \d+ 天$/ }).querySelector(":scope > [aria-hidden='true']");
+  if (chart === null) throw new Error("no chart");
+  return chart;
+};
+
+const axisLabels = (): string[] => [...chartOf().querySelectorAll("tspan")].map((t) => t.textContent ?? "");
+
+/** A tap on the middle of day `index` of `count`; jsdom lays the chart out 100 px wide, its plot from x 28 to 92. */
+function tapDay(index: number, count: number): void {
+  const surface = chartOf().querySelector("[role='none'] > svg");
+  if (surface === null) throw new Error("no chart surface");
+  const at = { clientX: 28 + ((index + 0.5) * 64) / count, clientY: 100, pointerId: 1, isPrimary: true, button: 0, pointerType: "mouse" };
+  act(() => {
+    fireEvent.pointerDown(surface, { ...at, buttons: 1 });
+    fireEvent.pointerUp(surface, { ...at, buttons: 0 });
+  });
+}
+
 // The card's module (with the chart library) is transformed on first use: give it time to come.
 const historyCard = async () => within(await screen.findByRole("region", { name: /^最近 \d+ 天$/ }, { timeout: 15_000 }));
 
@@ -79,6 +104,13 @@ describe("the history card", () => {
     await act(() => bed.settle());
     expect(bed.host.prefs.get("history_20261219_triggers")).toBe(2);
     act(() => card.getByRole("button", { name: "清除历史" }).click());
+    await act(async () => {
+      within(await screen.findByRole("dialog", { name: "清除历史" })).getByRole("button", { name: "取消" }).click();
+      await bed.settle();
+    });
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(bed.host.prefs.get("history_20261219_triggers")).toBe(2);
+    act(() => card.getByRole("button", { name: "清除历史" }).click());
     const dialog = within(await screen.findByRole("dialog", { name: "清除历史" }));
     await act(async () => {
       dialog.getByRole("button", { name: "清除" }).click();
@@ -106,6 +138,14 @@ describe("the history card", () => {
       await bed.settle();
     });
     expect(bed.host.callsTo(Channels.log, "share")).toHaveLength(1);
+    expect(saved.getByText("文件：/storage/emulated/0/Download/quorvel-history-20261219-090000.csv")).toBeTruthy();
+    expect(screen.queryByText("无法打开分享，请到下载目录查看")).toBeNull();
+    bed.host.answer(Channels.log, "share", { kind: "value", value: false });
+    await act(async () => {
+      saved.getByRole("button", { name: "分享" }).click();
+      await bed.settle();
+    });
+    expect(await screen.findByText("无法打开分享，请到下载目录查看")).toBeTruthy();
     await act(async () => {
       saved.getByRole("button", { name: "关闭" }).click();
       await bed.settle();
@@ -118,5 +158,78 @@ describe("the history card", () => {
     });
     expect(await screen.findByText(/^导出失败：.*disk full/)).toBeTruthy();
     expect(bed.logLines("History").at(-1)).toMatch(/^ERROR \[History\] 导出历史 CSV 失败: .*disk full/);
+  });
+
+  it("a tap on a day tells that day's figures; a week of one reminder and one snooze is drawn, on a whole-number scale", async () => {
+    seed("20261217", 1, 0, 1);
+    await renderPage(() => <StatisticsPage />);
+    const card = await historyCard();
+    expect(card.getByText("最近 7 天提醒 1 次，比前 7 天多 1 次")).toBeTruthy();
+    // Counts are whole: a week of ones has no half steps on its scale.
+    expect(axisLabels().filter((t) => !t.includes("-"))).toEqual(["0", "1"]);
+    expect(card.getByText("点按某一天查看当天次数")).toBeTruthy();
+    tapDay(4, 7);
+    expect(card.getByText("12-17：提醒 1 次，放下 0 次，再刷 1 次")).toBeTruthy();
+    act(() => card.getByRole("button", { name: "30 天" }).click());
+    expect((await historyCard()).getByText("点按某一天查看当天次数")).toBeTruthy();
+  });
+
+  it("the chart names its two series and labels every day of a week, every fifth day of a month", async () => {
+    seed("20261219", 3, 2, 1);
+    seed("20261217", 1);
+    await renderPage(() => <StatisticsPage />);
+    const card = await historyCard();
+    const chart = chartOf();
+    expect([...chart.querySelectorAll("li")].map((li) => li.textContent)).toEqual(["提醒", "放下"]);
+    // Which days have a bar above the axis, per series.
+    const bars = [...chart.querySelectorAll("g[data-series]")].map((g) =>
+      [...g.querySelectorAll("rect")].flatMap((rect, i) => (Number(rect.getAttribute("height")) > 0 ? [i] : [])),
+    );
+    expect(bars).toEqual([[4, 6], [6]]);
+    const dayLabels = () => axisLabels().filter((t) => /^\d\d-\d\d$/.test(t));
+    expect(dayLabels()).toEqual(["12-13", "12-14", "12-15", "12-16", "12-17", "12-18", "12-19"]);
+    act(() => card.getByRole("button", { name: "30 天" }).click());
+    await historyCard();
+    expect(dayLabels()).toEqual(["11-20", "11-25", "11-30", "12-05", "12-10", "12-15"]);
+  });
+
+  it("follows the record as it changes: this engine's counts and the other engine's writes show at once", async () => {
+    seed("20261219", 1);
+    const page = await renderPage(() => <StatisticsPage />);
+    const card = await historyCard();
+    const today = () => within(card.getByRole("table")).getAllByRole("row").at(-1)?.textContent;
+    expect(today()).toBe("12-19100");
+    bed.host.writePreferences([{ op: "set", key: "history_20261219_put_down", value: 1 }]);
+    await act(() => bed.settle());
+    expect(today()).toBe("12-19110");
+    await act(async () => {
+      await page.statistics.recordTrigger();
+      await bed.settle();
+    });
+    expect(today()).toBe("12-19210");
+  });
+
+  it("a clear the store refuses is told, and the days stay", async () => {
+    seed("20261219", 2);
+    bed.host.failPreferenceWrites("history_20261219_triggers", { kind: "platformError", message: "disk full" });
+    await renderPage(() => <StatisticsPage />);
+    const card = await historyCard();
+    act(() => card.getByRole("button", { name: "清除历史" }).click());
+    await act(async () => {
+      within(await screen.findByRole("dialog", { name: "清除历史" })).getByRole("button", { name: "清除" }).click();
+      await bed.settle();
+    });
+    expect(await screen.findByText(/^清除失败：.*disk full/)).toBeTruthy();
+    expect(bed.host.prefs.get("history_20261219_triggers")).toBe(2);
+  });
+
+  it("without a day-by-day record the card is not shown", async () => {
+    const statistics = new StatisticsService(new StatisticsRepository(await PreferencesStore.open()));
+    const { container } = render(
+      <StatisticsProvider service={statistics}>
+        <HistoryCard />
+      </StatisticsProvider>,
+    );
+    expect(container.innerHTML).toBe("");
   });
 });

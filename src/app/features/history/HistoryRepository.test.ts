@@ -1,9 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { localInstant } from "../../../platform";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Channels } from "../../../bridge";
+import type { PreferenceValue } from "../../../bridge";
+import { PreferencesStore, localInstant } from "../../../platform";
 import { AppTestbed } from "../../../../test/appTestbed";
 import { loadEngineGraph } from "../../../../test/engineGraph";
 import { loadServices } from "../../../../test/services";
-import { HISTORY_DAYS } from "./HistoryRepository";
+import { HISTORY_DAYS, HistoryRepository } from "./HistoryRepository";
 import { compareWeeks } from "./compareWeeks";
 
 let bed: AppTestbed;
@@ -12,6 +14,7 @@ beforeEach(() => {
 });
 afterEach(() => bed.dispose());
 
+const openHistory = async () => new HistoryRepository(await PreferencesStore.open());
 const historyKeys = () => [...bed.host.prefs.keys()].filter((k) => k.startsWith("history_")).sort();
 
 describe("the day-by-day history", () => {
@@ -89,6 +92,79 @@ describe("the day-by-day history", () => {
     expect(historyKeys()).toEqual([]);
     expect(statistics.stats.totalTriggers).toBe(1);
   });
+
+  it.each<{ value: PreferenceValue; what: string }>([
+    { value: "3", what: "a text" },
+    { value: 2.5, what: "a fraction" },
+    { value: -2, what: "a negative number" },
+    { value: 2 ** 53, what: "a number past safe integers" },
+    { value: true, what: "a flag" },
+  ])("a stored count that is $what reads as no count", async ({ value }) => {
+    bed.host.prefs.set("history_20261219_triggers", value);
+    const history = await openHistory();
+    expect(history.days(1)).toEqual([{ day: "20261219", triggers: 0, putDowns: 0, continues: 0 }]);
+  });
+
+  it("a count on its way to the store is shown while the write is out", async () => {
+    const history = await openHistory();
+    const release = bed.host.hold(Channels.preferences, "commit");
+    const recording = history.record("triggers");
+    await bed.settle();
+    expect(bed.host.callsTo(Channels.preferences, "commit")).toHaveLength(1);
+    expect(history.days(1)[0]?.triggers).toBe(1);
+    release();
+    await recording;
+    expect(history.days(1)[0]?.triggers).toBe(1);
+    expect(bed.host.prefs.get("history_20261219_triggers")).toBe(1);
+  });
+
+  it("listeners hear this engine's counts and the other engine's history writes, not other keys; unsubscribed they hear nothing", async () => {
+    const history = await openHistory();
+    const heard = vi.fn();
+    const off = history.onChange(heard);
+    bed.host.writePreferences([{ op: "set", key: "stats_total_triggers", value: 5 }]);
+    await bed.settle();
+    expect(heard).not.toHaveBeenCalled();
+    bed.host.writePreferences([
+      { op: "set", key: "stats_total_triggers", value: 6 },
+      { op: "set", key: "history_20261219_put_down", value: 2 },
+    ]);
+    await bed.settle();
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(history.days(1)[0]?.putDowns).toBe(2);
+    await history.record("triggers");
+    expect(heard.mock.calls.length).toBeGreaterThan(1);
+    const calls = heard.mock.calls.length;
+    off();
+    await history.record("triggers");
+    await history.clear();
+    expect(heard).toHaveBeenCalledTimes(calls);
+  });
+
+  it("every kept day runs from the first with any count, a snooze alone included, to today; nothing counted gives none", async () => {
+    const history = await openHistory();
+    expect(history.allDays()).toEqual([]);
+    bed.host.writePreferences([
+      { op: "set", key: "history_20261201_continue", value: 1 },
+      { op: "set", key: "history_20261210_triggers", value: 2 },
+    ]);
+    await bed.settle();
+    const days = history.allDays();
+    expect([days.length, days[0], days.at(-1)?.day]).toEqual([19, { day: "20261201", triggers: 0, putDowns: 0, continues: 1 }, "20261219"]);
+  });
+
+  it("清除历史 takes only keys of the record's shape, and writes nothing when there is nothing to take", async () => {
+    const lookalikes = ["old_history_20200101_triggers", "history_20200101_triggers_backup", "history_2020010_triggers", "history_20200101_snooze"];
+    for (const key of lookalikes) bed.host.prefs.set(key, 1);
+    const history = await openHistory();
+    const writes = () => bed.host.callsTo(Channels.preferences, "commit").length;
+    const before = writes();
+    await history.clear();
+    expect(writes()).toBe(before);
+    await history.record("putDowns");
+    await history.clear();
+    expect([...bed.host.prefs.keys()].sort()).toEqual([...lookalikes].sort());
+  });
 });
 
 describe("the week's comparison", () => {
@@ -97,6 +173,7 @@ describe("the week's comparison", () => {
     { last: [2, 2, 2, 2, 2, 2, 2], now: [1, 1, 1, 1, 1, 1, 1], text: "最近 7 天提醒 7 次，比前 7 天少 7 次" },
     { last: [0, 0, 0, 0, 0, 0, 1], now: [1, 2, 0, 0, 0, 0, 0], text: "最近 7 天提醒 3 次，比前 7 天多 2 次" },
     { last: [0, 0, 0, 3, 0, 0, 0], now: [0, 0, 0, 0, 0, 3, 0], text: "最近 7 天提醒 3 次，与前 7 天持平" },
+    { last: [0, 0, 1, 0, 2, 0, 0], now: [0, 0, 0, 0, 0, 0, 0], text: "最近 7 天提醒 0 次，比前 7 天少 3 次" },
     { last: [0, 0, 0, 0, 0, 0, 0], now: [0, 0, 0, 0, 0, 0, 0], text: "最近 7 天没有提醒" },
   ])("$text", ({ last, now, text }) => {
     expect(compareWeeks([...week(last), ...week(now)])).toBe(text);

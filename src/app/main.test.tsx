@@ -81,15 +81,95 @@ describe("main", () => {
     await start();
     expect(bed.host.callsTo(Channels.notifications, "requestPermission")).toHaveLength(1);
     expect(bed.logger.debugMode).toBe(true);
+    // Lines leave this engine marked as the UI's.
+    expect(bed.console).toContain("[UI] [09:00:00.000] INFO: [Main] 应用启动");
   });
 
-  it("a notification tap before the controller exists opens the reminder once it is built; an empty one is ignored", async () => {
-    _handleNotificationTap("");
+  it("the debug switch in the settings reaches the logger at once", async () => {
+    await start();
+    expect(bed.logger.debugMode).toBe(false);
+    act(() => screen.getByRole("button", { name: "设置" }).click());
+    const debugSwitch = await screen.findByRole("switch", { name: "调试模式" });
+    await act(async () => {
+      debugSwitch.click();
+      await bed.settle();
+    });
+    expect(bed.logger.debugMode).toBe(true);
+  });
+
+  it("switching monitoring back on tells of no old start failure while the service is starting", async () => {
+    bed.host.answer(Channels.monitorService, "start", { kind: "platformError", message: "denied" });
+    await start();
+    const word = "后台监控无法启动：离开 Quorvel 后不会再提醒";
+    expect(await screen.findByText(word)).toBeTruthy();
+    bed.host.clearAnswer(Channels.monitorService, "start");
+    act(() => screen.getByRole("button", { name: "设置" }).click());
+    const monitoringSwitch = await screen.findByRole("switch", { name: /启用 Android 使用情况监听/ });
+    await act(async () => {
+      monitoringSwitch.click();
+      await bed.settle();
+    });
+    const release = bed.host.hold(Channels.monitorService, "start");
+    await act(async () => {
+      monitoringSwitch.click();
+      await bed.settle();
+    });
+    act(() => screen.getByRole("button", { name: "统计" }).click());
+    expect(screen.queryByText(word)).toBeNull();
+    await act(async () => {
+      release();
+      await bed.settle();
+    });
+    expect(bed.host.state.monitorServiceRunning).toBe(true);
+    expect(screen.queryByText(word)).toBeNull();
+  });
+
+  it.each([null, ""])("a notification tap before the controller exists opens the reminder once it is built; an empty one (%j) is ignored", async (empty) => {
+    _handleNotificationTap(empty);
     _handleNotificationTap('{"type":"reminder","mode":"soft","appName":"应用A"}');
+    // An empty tap after it does not take the place of the one waiting.
+    _handleNotificationTap(empty);
     await start();
     await act(() => bed.advance(50));
     // The page's module loads on first use.
     expect(await screen.findByText("你已经在 应用A 上停留一段时间了")).toBeTruthy();
+    expect(bed.logLines("Reminder").filter((line) => line.startsWith("WARN"))).toEqual([]);
+  });
+
+  it("a notification tap once the controller exists opens the reminder at once; an empty one leaves no trace", async () => {
+    await start();
+    _handleNotificationTap("");
+    _handleNotificationTap('{"type":"reminder","mode":"soft","appName":"应用B"}');
+    await act(() => bed.advance(50));
+    expect(await screen.findByText("你已经在 应用B 上停留一段时间了")).toBeTruthy();
+    expect(bed.logLines().filter((line) => line.includes("解析通知 payload 失败"))).toEqual([]);
+  });
+
+  it("a put-down's breathing request is asked for at the start and on each return to the front, not on a pause", async () => {
+    const breathing = () => screen.queryByRole("region", { name: "呼吸练习" });
+    bed.host.state.breathingRequested = true;
+    await start();
+    await act(() => bed.advance(50));
+    expect(await screen.findByRole("region", { name: "呼吸练习" })).toBeTruthy();
+    await act(async () => {
+      screen.getByRole("button", { name: "提前结束" }).click();
+      await bed.settle();
+    });
+    expect(breathing()).toBeNull();
+
+    bed.host.state.breathingRequested = true;
+    await act(async () => {
+      await bed.host.callEngine(Channels.lifecycle, "stateChanged", { state: "paused" });
+      await bed.settle();
+    });
+    expect(breathing()).toBeNull();
+    expect(bed.host.state.breathingRequested).toBe(true);
+    await act(async () => {
+      await bed.host.callEngine(Channels.lifecycle, "stateChanged", { state: "resumed" });
+      await bed.settle();
+    });
+    expect(breathing()).not.toBeNull();
+    expect(bed.host.state.breathingRequested).toBe(false);
   });
 
   it("while the monitor service's engine runs, this engine's monitor asks nothing; it takes over when that engine ends", async () => {
@@ -261,6 +341,24 @@ describe("the health line on the statistics page", () => {
       await bed.settle();
     });
     expect(screen.queryByRole("status", { name: "提醒可能无法送达" })).toBeNull();
+  });
+
+  it("a foreground that cannot be read for long is told at once, and the line goes once it is read again", async () => {
+    const LOST = "无法读取前台应用，提醒已暂停";
+    bed.host.state.foreground = "com.a";
+    await start();
+    await settle();
+    expect(screen.queryByText(LOST)).toBeNull();
+    bed.host.state.foreground = null;
+    await act(async () => {
+      await bed.advance(3 * MINUTE_MS);
+    });
+    expect(bed.host.prefs.has("monitor_foreground_lost_since")).toBe(true);
+    expect(screen.getByText(LOST)).toBeTruthy();
+    bed.host.state.foreground = "com.a";
+    await settle();
+    expect(bed.host.prefs.has("monitor_foreground_lost_since")).toBe(false);
+    expect(screen.queryByText(LOST)).toBeNull();
   });
 
   it("switching monitoring off takes the heartbeat away, so its silence is not the system's", async () => {

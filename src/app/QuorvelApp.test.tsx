@@ -44,6 +44,8 @@ describe("QuorvelApp", () => {
   it("first run: onboarding, then first_run false and the statistics tab", async () => {
     await start();
     expect(appNavigatorKey.currentState).not.toBeNull();
+    // Screen readers read the page in Chinese; the tab says what it is.
+    expect([document.title, document.documentElement.lang]).toEqual(["Quorvel", "zh-CN"]);
     tap("开始设置");
     tap(/继续|暂时跳过/);
     tap("完成");

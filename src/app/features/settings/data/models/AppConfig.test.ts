@@ -5,12 +5,14 @@ import { AppConfig, sortedPackageNames } from "./AppConfig";
 
 const byCodeUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 // Any UTF-16 text, lone surrogates included: the order is that of code units, not of code points.
-const names = fc.array(fc.string({ unit: "binary", maxLength: 6 }), { maxLength: 300 });
+// Lists of every length up to 300, so sets past the first few screenfuls are picked from as well.
+const names = fc.array(fc.string({ unit: "binary", maxLength: 6 }), { maxLength: 300, size: "max" });
 
 describe("sortedPackageNames", () => {
   it("starts with the asked-for number of names in code-unit order, for a record's set and any other", () => {
     fc.assert(
-      fc.property(names, fc.nat({ max: 320 }), fc.boolean(), (list, needed, ofRecord) => {
+      // Counts at the edge of the first names picked out without a full sort come often.
+      fc.property(names, fc.oneof(fc.constantFrom(63, 64, 65), fc.nat({ max: 320 })), fc.boolean(), (list, needed, ofRecord) => {
         const set = ofRecord ? new AppConfig({ blacklistedPackageNames: new Set(list) }).blacklistedPackageNames : new Set(list);
         const expected = [...new Set(list)].sort(byCodeUnits);
         const count = Math.min(needed, expected.length);
@@ -32,6 +34,28 @@ describe("sortedPackageNames", () => {
     expect(sortedPackageNames(set)).toEqual(["a", "b"]);
     set.add("0");
     expect(sortedPackageNames(set)).toEqual(["0", "a", "b"]);
+  });
+
+  it("a caller's own large set, asked for its first names only, is also picked afresh each time", () => {
+    const set = new Set(Array.from({ length: 100 }, (_, i) => `com.app${String(i).padStart(3, "0")}`));
+    expect(sortedPackageNames(set, 2).slice(0, 2)).toEqual(["com.app000", "com.app001"]);
+    set.add("com.aaa");
+    expect(sortedPackageNames(set, 2).slice(0, 2)).toEqual(["com.aaa", "com.app000"]);
+  });
+});
+
+describe("AppConfig defaults", () => {
+  it("strong reminders after 10 minutes, monitoring and debounce on, debug off, no ignored apps", () => {
+    for (const config of [AppConfig.defaults, new AppConfig()]) {
+      expect(config).toMatchObject({
+        reminderMode: ReminderMode.strong,
+        thresholdMinutes: 10,
+        monitoringEnabled: true,
+        debounceEnabled: true,
+        debugMode: false,
+      });
+      expect([...config.blacklistedPackageNames]).toEqual([]);
+    }
   });
 });
 

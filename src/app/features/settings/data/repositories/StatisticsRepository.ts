@@ -47,6 +47,7 @@ export class StatisticsRepository {
   private epoch = 0;
   /** What the latest reset took away, given back if the reset itself fails. */
   private droppedByReset: Counts = zeros();
+  private droppedLastTrigger: Instant | null = null;
   private queue: Promise<void> = Promise.resolve();
   private retry: Timer | null = null;
   private readonly listeners = new Set<() => void>();
@@ -105,9 +106,12 @@ export class StatisticsRepository {
 
   /** Back to zero counts and no last trigger, in one write; counts made after the call stay. */
   reset(): Promise<void> {
-    this.epoch++;
-    this.droppedByReset = this.pending;
-    const droppedLastTrigger = this.pendingLastTrigger;
+    const epoch = ++this.epoch;
+    const dropped = this.pending;
+    const lastTrigger = this.pendingLastTrigger;
+    this.droppedByReset = dropped;
+    // The newest time wins: an earlier reset's, handed on, only fills a gap.
+    this.droppedLastTrigger = lastTrigger;
     this.pending = zeros();
     this.pendingLastTrigger = null;
     const changes: PreferenceChange[] = [
@@ -118,12 +122,21 @@ export class StatisticsRepository {
       try {
         await this.store.commit(changes);
       } catch (error) {
-        // Nothing was reset: what was pending before it still counts.
-        for (const counter of COUNTERS) this.pending[counter] += this.droppedByReset[counter];
-        this.pendingLastTrigger ??= droppedLastTrigger;
+        // Nothing was reset: what was pending before it still counts, or goes to a reset asked for
+        // since, which has it back if that one fails too.
+        if (this.epoch === epoch) {
+          for (const counter of COUNTERS) this.pending[counter] += dropped[counter];
+          this.pendingLastTrigger ??= this.droppedLastTrigger;
+        } else {
+          for (const counter of COUNTERS) this.droppedByReset[counter] += dropped[counter];
+          this.droppedLastTrigger ??= lastTrigger;
+        }
         throw error;
       } finally {
-        this.droppedByReset = zeros();
+        if (this.epoch === epoch) {
+          this.droppedByReset = zeros();
+          this.droppedLastTrigger = null;
+        }
       }
       this.readKnown();
     });
@@ -159,6 +172,7 @@ export class StatisticsRepository {
       const carry = this.epoch === epoch ? this.pending : this.droppedByReset;
       for (const counter of COUNTERS) carry[counter] += sent[counter];
       if (this.epoch === epoch) this.pendingLastTrigger ??= lastTrigger;
+      else this.droppedLastTrigger ??= lastTrigger;
       this.retry ??= startTimer(RETRY_MS, () => {
         this.retry = null;
         this.enqueue(() => this.flush()).catch(() => {});

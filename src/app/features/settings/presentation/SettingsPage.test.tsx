@@ -70,14 +70,22 @@ describe("SettingsPage", () => {
 
   it("a tap on a mode sets it, even the one already selected", async () => {
     const { settings } = await renderPage(() => <SettingsPage />);
+    const checked = () => section("提醒强度").getAllByRole("radio").map((r) => [r.getAttribute("aria-label"), r.getAttribute("aria-checked")]);
     const strong = section("提醒强度").getByRole("radio", { name: "强提醒" });
-    expect(strong.getAttribute("aria-checked")).toBe("true");
+    expect(checked()).toEqual([
+      ["弱提醒", "false"],
+      ["强提醒", "true"],
+    ]);
     act(() => strong.click());
     await settle();
     expect(prefSets("reminder_mode")).toHaveLength(1);
     act(() => section("提醒强度").getByRole("radio", { name: "弱提醒" }).click());
     await settle();
     expect(settings.config.reminderMode).toBe(ReminderMode.soft);
+    expect(checked()).toEqual([
+      ["弱提醒", "true"],
+      ["强提醒", "false"],
+    ]);
   });
 
   it("an outside threshold shows as 10; tapping 10 stores nothing, another segment stores its value", async () => {
@@ -116,6 +124,18 @@ describe("SettingsPage", () => {
     expect(section("监控名单").getByText(/暂未设置名单。/)).toBeTruthy();
   });
 
+  it("the add dialog opens empty, with no app search when the phone lists no app; 取消 adds nothing", async () => {
+    await renderPage(() => <SettingsPage />);
+    act(() => screen.getByRole("button", { name: "添加包名" }).click());
+    const dialog = within(screen.getByRole("dialog", { name: "添加不监控的包名" }));
+    expect(dialog.getByRole<HTMLInputElement>("textbox", { name: "包名" }).value).toBe("");
+    expect(dialog.queryByRole("textbox", { name: "搜索应用" })).toBeNull();
+    act(() => dialog.getByRole("button", { name: "取消" }).click());
+    await settle();
+    expect(prefSets("blacklisted_packages")).toEqual([]);
+    expect(section("监控名单").getByText(/暂未设置名单。/)).toBeTruthy();
+  });
+
   it("an empty entry keeps the dialog open; a name with markup is shown as plain text", async () => {
     await renderPage(() => <SettingsPage />);
     await addName("   ");
@@ -131,6 +151,19 @@ describe("SettingsPage", () => {
     act(() => section("权限与兼容").getByRole("button", { name: /使用情况访问权限/ }).click());
     await settle();
     expect(await screen.findByText("打开失败：Bad state: 无法打开使用情况访问设置页")).toBeTruthy();
+  });
+
+  it.each<[string, string, () => unknown]>([
+    ["使用情况访问权限", "Android UsageStatsManager 必需", () => bed.host.callsTo(Channels.usageStats, "openUsageAccessSettings").length],
+    ["悬浮窗权限", "全屏提醒必需（覆盖在当前应用之上）", () => bed.host.callsTo(Channels.reminderOverlay, "requestPermission").length],
+    ["后台自启 / 省电白名单", "华为、小米、OPPO、vivo 等厂商适配", () => bed.host.state.launched.length],
+  ])("the permission row %s reads %s and opens its page", async (title, subtitle, opened) => {
+    await renderPage(() => <SettingsPage />);
+    const row = section("权限与兼容").getByRole("button", { name: new RegExp(title.replace("/", "\\/")) });
+    expect(row.textContent).toBe(title + subtitle);
+    act(() => row.click());
+    await settle();
+    expect(opened()).toBe(1);
   });
 });
 
@@ -180,6 +213,22 @@ describe("SettingsPage when the store refuses a save", () => {
   });
 });
 
+describe("SettingsPage when a save fails after the page is gone", () => {
+  it("logs the ERROR and shows no snack bar", async () => {
+    bed.host.failPreferenceWrites("monitoring_enabled", { kind: "platformError" });
+    const release = bed.host.hold(Channels.preferences, "set");
+    const { key } = await renderPage(() => <p>首页</p>);
+    act(() => void key.currentState?.push(pageRoute(() => <SettingsPage />)));
+    act(() => section("后台监控").getByRole("switch", { name: /启用 Android 使用情况监听/ }).click());
+    await settle();
+    act(() => key.currentState?.pop());
+    release();
+    await settle();
+    expect(bed.logLines("Settings")).toEqual([expect.stringMatching(/^ERROR \[Settings\] 保存设置失败: PlatformError/)]);
+    expect(screen.queryByText(/保存失败/)).toBeNull();
+  });
+});
+
 describe("SettingsPage's 开始专注", () => {
   it("quick taps open one breathing page; once it is closed, a tap opens it again", async () => {
     const { key } = await renderPage(() => <SettingsPage />);
@@ -188,6 +237,8 @@ describe("SettingsPage's 开始专注", () => {
       for (let i = 0; i < 5; i++) start.click();
     });
     expect(key.currentState?.routes.map((r) => r.kind)).toEqual(["page", "fullscreenDialog"]);
+    // Five minutes of breathing.
+    expect(screen.getByLabelText("剩余时间").textContent).toBe("5:00");
     act(() => key.currentState?.pop());
     await settle();
     act(() => screen.getByRole("button", { name: "开始专注" }).click());

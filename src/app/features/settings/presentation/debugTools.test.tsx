@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, screen, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Channels } from "../../../../bridge";
 import { pageRoute } from "../../../../toolkit";
 import { AppTestbed } from "../../../../../test/appTestbed";
 import { renderPage } from "../../../../../test/renderPage";
 import { appNavigatorKey } from "../../../core/navigation/appNavigatorKey";
 import { NotificationReminderService } from "../../../shared/services/NotificationReminderService";
+import { PermissionDiagnosisService } from "../../../shared/services/PermissionDiagnosisService";
 import { runReminderChannelTest } from "./debugTools";
 import { SettingsPage } from "./SettingsPage";
 
@@ -18,6 +19,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   cleanup();
+  vi.restoreAllMocks();
   NotificationReminderService.resetForTesting();
   bed.dispose();
 });
@@ -63,6 +65,8 @@ describe("the reminder-channel self-test", () => {
     await renderPage(() => <SettingsPage />, appNavigatorKey);
     expect(await selfTest()).toBe(report("✅ 正常", "❌ 未授权", "✅ 可用", '• 请在下方"悬浮窗权限"中授权', "• 至少有一个提醒通道可用，正常"));
     expect(bed.host.callsTo(Channels.reminderOverlay).map((c) => c.method)).toEqual(["isPermissionGranted"]);
+    // The notification alone is enough for the closing message.
+    expect(screen.getByText("自检完成：至少有一个通道可用")).toBeTruthy();
   });
 
   it("overlay granted but not shown: hide is still sent after the wait, no overlay advice", async () => {
@@ -80,6 +84,7 @@ describe("the reminder-channel self-test", () => {
       report("❌ 失败", "❌ 未授权", "✅ 可用", "• 请在系统设置中授予通知权限", '• 请在下方"悬浮窗权限"中授权', "• 至少有一个提醒通道可用，正常"),
     );
     expect(bed.logLines("SelfTest").some((l) => l.startsWith("FATAL"))).toBe(false);
+    expect(bed.logLines("SelfTest")).toEqual(expect.arrayContaining(["INFO [SelfTest] 系统通知测试结果: 失败", "INFO [SelfTest] 悬浮窗权限: 未授予"]));
     expect(screen.getByText("自检完成：所有通道不可用，请检查权限")).toBeTruthy();
   });
 
@@ -100,6 +105,62 @@ describe("the reminder-channel self-test", () => {
     expect(bed.logLines("SelfTest").at(-1)).toMatch(/^ERROR \[SelfTest\] 自检异常: MissingImplementationError/);
     expect(screen.getByText(/^自检失败: MissingImplementationError/)).toBeTruthy();
     expect(bed.host.state.notifications).toHaveLength(1);
+    expect(screen.queryByRole("dialog", { name: "测试提醒通道..." })).toBeNull();
+  });
+
+  it("a spinner says what runs; the overlay shows as 自检 for the wait; 关闭 closes the report", async () => {
+    const release = bed.host.hold(Channels.notifications, "show");
+    await renderPage(() => <SettingsPage />, appNavigatorKey);
+    act(() => debug().getByRole("button", { name: /提醒通道自检/ }).click());
+    await act(() => bed.settle());
+    expect(screen.getByRole("dialog", { name: "测试提醒通道..." }).textContent).toBe("测试提醒通道...");
+    release();
+    await act(() => bed.settle());
+    expect(bed.host.state.overlay?.appName).toBe("自检");
+    await act(async () => {
+      await bed.advance(3_000);
+      await bed.settle();
+    });
+    expect(screen.queryByRole("dialog", { name: "测试提醒通道..." })).toBeNull();
+    act(() => within(screen.getByRole("dialog", { name: "自检报告" })).getByRole("button", { name: "关闭" }).click());
+    await act(() => bed.settle());
+    expect(screen.queryByRole("dialog", { name: "自检报告" })).toBeNull();
+  });
+
+  it.each([
+    ["finishing", () => {}, "自检完成：至少有一个通道可用", /^INFO \[SelfTest\] === 自检完成 ===$/],
+    ["failing", () => bed.host.answer(Channels.reminderOverlay, "isPermissionGranted", { kind: "missing" }), null, /^ERROR \[SelfTest\] 自检异常: MissingImplementationError/],
+  ])("the page closed before %s: no report, only the closing snack bar", async (_name, arrange, snack, lastLine) => {
+    arrange();
+    const release = bed.host.hold(Channels.notifications, "show");
+    const { key } = await renderPage(() => <p>首页</p>, appNavigatorKey);
+    act(() => void key.currentState?.push(pageRoute(() => <SettingsPage />)));
+    act(() => debug().getByRole("button", { name: /提醒通道自检/ }).click());
+    await act(() => bed.settle());
+    act(() => {
+      const nav = key.currentState;
+      if (nav !== null) for (const route of [...nav.routes].slice(1)) nav.removeRoute(route);
+    });
+    release();
+    await act(async () => {
+      await bed.settle();
+      await bed.advance(3_000);
+      await bed.settle();
+    });
+    expect(bed.logLines("SelfTest").at(-1)).toMatch(lastLine);
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(screen.queryByText(/^自检/)?.textContent ?? null).toBe(snack);
+  });
+});
+
+describe("the debug rows", () => {
+  it("name each tool with what it does", async () => {
+    await renderPage(() => <SettingsPage />);
+    expect(debug().getAllByRole("button").map((b) => b.textContent)).toEqual([
+      "提醒通道自检测试系统通知、悬浮窗、App内页三重提醒",
+      "权限深度诊断检查所有权限状态和通知通道创建情况",
+      "导出全量日志日志+系统状态保存到下载目录，用于排查不弹通知",
+    ]);
   });
 
   it("查看日志 closes the report and opens the log viewer; the debug switch stores the mode", async () => {
@@ -143,6 +204,46 @@ describe("the permission diagnosis dialog", () => {
     await renderPage(() => <SettingsPage />);
     const dialog = within((await diagnose()) ?? document.body);
     expect(dialog.getAllByText(/^💡 /).map((e) => e.textContent)).toEqual(["💡 请在系统设置 -> 应用 -> Quorvel -> 通知 中开启通知权限", "💡 通知权限可能被拒绝或未授予"]);
+  });
+
+  it("a spinner says what runs; each check is listed under its sign; 关闭 closes the report", async () => {
+    bed.host.state.notificationPermission = "denied";
+    const release = bed.host.hold(Channels.diagnosis, "checkNotificationChannelsExist");
+    await renderPage(() => <SettingsPage />);
+    const dialog = within((await diagnose()) ?? document.body);
+    expect(dialog.getByText("正在检查所有权限和通知通道...")).toBeTruthy();
+    release();
+    await act(() => bed.settle());
+    // Gone, not only covered by the report.
+    expect(screen.queryByRole("dialog", { name: "正在检查所有权限和通知通道...", hidden: true })).toBeNull();
+    const report = within(screen.getByRole("dialog", { name: "权限诊断报告" }));
+    expect(report.getAllByText(/^(✅|⚠️|❌) \D/).map((e) => e.textContent)).toEqual(
+      expect.arrayContaining(["❌ POST_NOTIFICATIONS (Android 13+)", "⚠️ 通知插件运行时权限", "✅ SYSTEM_ALERT_WINDOW (悬浮窗)"]),
+    );
+    act(() => report.getByRole("button", { name: "关闭" }).click());
+    await act(() => bed.settle());
+    expect(screen.queryByRole("dialog", { name: "权限诊断报告" })).toBeNull();
+  });
+
+  it.each([
+    ["on screen", false, "诊断失败: Error: 读不到"],
+    ["closed meanwhile", true, null],
+  ])("a diagnosis that throws, the page %s: an ERROR line, the spinner gone, 诊断失败 only on screen", async (_name, leave, snack) => {
+    let fail: (error: Error) => void = () => {};
+    vi.spyOn(PermissionDiagnosisService.prototype, "diagnose").mockReturnValue(new Promise((_, reject) => (fail = reject)));
+    const { key } = await renderPage(() => <p>首页</p>);
+    act(() => void key.currentState?.push(pageRoute(() => <SettingsPage />)));
+    await diagnose();
+    if (leave)
+      act(() => {
+        const nav = key.currentState;
+        if (nav !== null) for (const route of [...nav.routes].slice(1)) nav.removeRoute(route);
+      });
+    fail(new Error("读不到"));
+    await act(() => bed.settle());
+    expect(bed.logLines("PermDiag").at(-1)).toBe("ERROR [PermDiag] 权限诊断失败: Error: 读不到");
+    expect(screen.queryByText(/^诊断失败/)?.textContent ?? null).toBe(snack);
+    expect(screen.queryByRole("dialog")).toBeNull();
   });
 
   it("the page closed while it runs shows nothing", async () => {

@@ -6,6 +6,7 @@ import { pageRoute } from "../../../toolkit";
 import { AppTestbed } from "../../../../test/appTestbed";
 import { renderPage } from "../../../../test/renderPage";
 import { LogEntry } from "../../shared/services/LogEntry";
+import { LogExportService } from "../../shared/services/LogExportService";
 import type { LoggerService } from "../../shared/services/LoggerService";
 import { LogViewerPage } from "./LogViewerPage";
 
@@ -127,14 +128,26 @@ describe("LogViewerPage", () => {
     ]);
   });
 
-  it("share answering null shows the manual hint", async () => {
-    bed.host.answer(Channels.log, "share", { kind: "null" });
+  it("an export without suspicious points says so", async () => {
+    await renderPage(() => <LogViewerPage />);
+    tap("导出全量日志");
+    await settle();
+    const dialog = within(await screen.findByRole("dialog", { name: "导出完成" }));
+    expect(dialog.getByText("自动比对未发现明显异常项。")).toBeTruthy();
+    expect(dialog.queryByText("自动比对发现的可疑点：")).toBeNull();
+  });
+
+  it.each([
+    { answer: { kind: "value", value: true } as const, shown: "已打开分享面板" },
+    { answer: { kind: "null" } as const, shown: "分享失败，请手动到下载目录取文件" },
+  ])("share answering $answer.kind shows $shown", async ({ answer, shown }) => {
+    bed.host.answer(Channels.log, "share", answer);
     await renderPage(() => <LogViewerPage />);
     tap("导出全量日志");
     await settle();
     act(() => within(screen.getByRole("dialog", { name: "导出完成" })).getByRole("button", { name: "分享" }).click());
     await settle();
-    expect(await screen.findByText("分享失败，请手动到下载目录取文件")).toBeTruthy();
+    expect(await screen.findByText(shown)).toBeTruthy();
   });
 
   it("a page closed during the export shows nothing more after the INFO line", async () => {
@@ -191,6 +204,59 @@ describe("LogViewerPage when the clipboard refuses", () => {
 });
 
 describe("LogViewerPage's export while it runs", () => {
+  const progress = () => screen.queryByRole("dialog", { name: "正在收集日志与系统状态..." });
+
+  it("shows the progress until the result dialog replaces it", async () => {
+    const release = bed.host.hold(Channels.log, "export");
+    await renderPage(() => <LogViewerPage />);
+    tap("导出全量日志");
+    await settle();
+    expect(progress()).not.toBeNull();
+    release();
+    await settle();
+    expect(await screen.findByRole("dialog", { name: "导出完成" })).toBeTruthy();
+    expect(progress()).toBeNull();
+  });
+
+  describe("when the export throws", () => {
+    let fail: (error: Error) => void = () => {};
+    beforeEach(() => {
+      vi.spyOn(LogExportService.prototype, "exportAndSave").mockImplementation(
+        () => new Promise((_resolve, reject) => (fail = reject)),
+      );
+    });
+    afterEach(() => vi.restoreAllMocks());
+
+    it("closes the progress, says 导出失败 and logs the error", async () => {
+      await renderPage(() => <LogViewerPage />);
+      tap("导出全量日志");
+      await settle();
+      expect(progress()).not.toBeNull();
+      fail(new Error("磁盘已满"));
+      await settle();
+      expect(await screen.findByText("导出失败：Error: 磁盘已满")).toBeTruthy();
+      expect(progress()).toBeNull();
+      expect(screen.queryByRole("dialog", { name: "导出完成" })).toBeNull();
+      expect(bed.logLines("LogExport")).toEqual(["INFO [LogExport] 开始导出全量日志", "ERROR [LogExport] 导出日志异常: Error: 磁盘已满"]);
+    });
+
+    it("a page closed meanwhile logs the error and says nothing", async () => {
+      const { key } = await renderPage(() => <p>首页</p>);
+      act(() => void key.currentState?.push(pageRoute(() => <LogViewerPage />)));
+      tap("导出全量日志");
+      await settle();
+      act(() => {
+        const nav = key.currentState;
+        if (nav === null) return;
+        for (const route of [...nav.routes].slice(1)) nav.removeRoute(route);
+      });
+      fail(new Error("磁盘已满"));
+      await settle();
+      expect(bed.logLines("LogExport").at(-1)).toBe("ERROR [LogExport] 导出日志异常: Error: 磁盘已满");
+      expect(screen.queryByText(/^导出失败/)).toBeNull();
+    });
+  });
+
   it("takes five quick taps as one: one file, one dialog; after closing it a tap exports again", async () => {
     await renderPage(() => <LogViewerPage />);
     const button = screen.getByRole("button", { name: "导出全量日志" });
@@ -239,5 +305,104 @@ describe("LogViewerPage's cards when the log changes", () => {
     await renderPage(() => <LogViewerPage />);
     act(() => logOne(bed.logger));
     expect(messages().slice(0, 2)).toEqual(["条目 1", "条目 2"]);
+  });
+});
+
+describe("LogViewerPage's 最新 button", () => {
+  // jsdom does not scroll: a scroll moves scrollTop and tells the list, and a box's content is as
+  // tall as its first child's given height, as a browser would lay them out.
+  const scrollList = (top: number) => {
+    const scroller = screen.getByRole("list", { name: "日志条目" }).parentElement;
+    if (scroller === null) throw new Error("no scroller");
+    act(() => {
+      scroller.scrollTop = top;
+      scroller.dispatchEvent(new Event("scroll"));
+    });
+  };
+  beforeEach(() => {
+    HTMLElement.prototype.scrollTo = function (this: HTMLElement, options?: ScrollToOptions | number) {
+      if (typeof options === "object" && options.top !== undefined) {
+        this.scrollTop = options.top;
+        this.dispatchEvent(new Event("scroll"));
+      }
+    };
+    Object.defineProperty(HTMLElement.prototype, "scrollHeight", {
+      configurable: true,
+      get(this: HTMLElement) {
+        const child = this.firstElementChild;
+        return child instanceof HTMLElement && child.style.height !== "" ? parseFloat(child.style.height) : this.clientHeight;
+      },
+    });
+  });
+  afterEach(() => {
+    Reflect.deleteProperty(HTMLElement.prototype, "scrollTo");
+    Reflect.deleteProperty(HTMLElement.prototype, "scrollHeight");
+  });
+  const newest = () => screen.queryByRole("button", { name: "最新" });
+  const fill = (count: number) => {
+    for (let i = 0; i < count; i++) bed.logger.info(`条目 ${i}`, "T");
+  };
+
+  it.each([
+    { name: "a log that fits the screen", count: 5, shown: false },
+    { name: "a longer log seen from its start", count: 50, shown: true },
+  ])("$name: 最新 shown is $shown", async ({ count, shown }) => {
+    fill(count);
+    await renderPage(() => <LogViewerPage />);
+    expect(newest() !== null).toBe(shown);
+  });
+
+  // 50 cards of 76 px in a 700 px box: the end is at 3100.
+  it.each([
+    { name: "at the end", top: 3100, shown: false },
+    { name: "a pixel short of the end, a rounding", top: 3099, shown: false },
+    { name: "two pixels short of the end", top: 3098, shown: true },
+    { name: "in the middle", top: 1500, shown: true },
+  ])("scrolled $name: 最新 shown is $shown", async ({ top, shown }) => {
+    fill(50);
+    await renderPage(() => <LogViewerPage />);
+    scrollList(top);
+    expect(newest() !== null).toBe(shown);
+  });
+
+  it("scrolls to the newest entry and then goes away", async () => {
+    fill(2000);
+    await renderPage(() => <LogViewerPage />);
+    expect(rows().some((row) => row.textContent?.endsWith("条目 1999"))).toBe(false);
+    tap("最新");
+    // The list scrolls on the next frames.
+    await act(() => bed.advance(100));
+    expect(rows().at(-1)?.textContent).toMatch(/\[T\]条目 1999$/);
+    expect(newest()).toBeNull();
+  });
+});
+
+describe("LogViewerPage's card heights", () => {
+  // Cards 90 px tall, unlike the 76 px the list guesses before measuring.
+  const CARD = 90;
+  const cardHeightReads: HTMLElement[] = [];
+  beforeEach(() => {
+    cardHeightReads.length = 0;
+    Object.defineProperty(HTMLElement.prototype, "offsetHeight", {
+      configurable: true,
+      get(this: HTMLElement) {
+        if (this.getAttribute("role") !== "listitem") return 76;
+        cardHeightReads.push(this);
+        return CARD;
+      },
+    });
+  });
+  const list = () => screen.getByRole("list", { name: "日志条目" });
+
+  it("measures the first screenful at once; a later entry reads no height and takes the guess", async () => {
+    for (let i = 0; i < 3; i++) bed.logger.info(`条目 ${i}`, "T");
+    await renderPage(() => <LogViewerPage />);
+    expect(rows().map((row) => row.style.transform)).toEqual(["translateY(0px)", "translateY(90px)", "translateY(180px)"]);
+    cardHeightReads.length = 0;
+    act(() => bed.logger.info("新的一条", "T"));
+    // Reading a height in the commit would lay the page out again on every entry.
+    expect(cardHeightReads).toEqual([]);
+    expect(rows().at(-1)?.style.transform).toBe("translateY(270px)");
+    expect(list().style.height).toBe(`${3 * CARD + 76}px`);
   });
 });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Channels } from "../../../bridge";
+import type { WireValue } from "../../../bridge";
 import { AppTestbed } from "../../../../test/appTestbed";
 import { loadServices } from "../../../../test/services";
 import { extractHints } from "./extractHints";
@@ -82,8 +83,16 @@ describe("buildReport", () => {
     expect(await section3()).toBe("最近触发: 无\n\n");
     await settings.setAppThreshold("com.b", 30);
     await settings.setAppThreshold("com.a", 5);
+    await settings.setAppThreshold("com.c", 15);
     await settings.setReminderHours({ enabled: true, start: 22 * 60, end: 7 * 60 });
-    expect(await section3()).toBe("最近触发: 无\n单独阈值: com.a=5 分钟, com.b=30 分钟\n提醒时段: 只在 22:00–07:00 提醒\n\n");
+    expect(await section3()).toBe("最近触发: 无\n单独阈值: com.a=5 分钟, com.b=30 分钟, com.c=15 分钟\n提醒时段: 只在 22:00–07:00 提醒\n\n");
+  });
+
+  it("a last trigger between two milliseconds keeps its microseconds", async () => {
+    await bed.clock.advance(1.234);
+    const { settings, statistics } = await loadServices();
+    await statistics.recordTrigger();
+    expect(await service.buildReport(settings, statistics)).toContain("\n最近触发: 2026-12-19 09:00:00.001234\n");
   });
 
   it("empty and failed sections", async () => {
@@ -159,6 +168,20 @@ describe("exportAndSave and share", () => {
     expect(result.path).toBe("/storage/emulated/0/Download/quorvel-log-20261219-090000.txt");
     expect(result.uri).toBe("content://downloads/quorvel-log-20261219-090000.txt");
     expect(bed.host.callsTo(Channels.log, "export")[0]?.args).toEqual({ content: result.content, name: "quorvel-log-20261219-090000.txt" });
+    expect(Object.isFrozen(result)).toBe(true);
+  });
+
+  // The channel already refuses replies of any other shape; these are the ones it lets through.
+  it.each<[string, WireValue, string, string | null]>([
+    ["nothing", null, "（未保存到文件，可复制文本）", null],
+    ["a handle only", { uri: "content://x" }, "（未保存到文件，可复制文本）", "content://x"],
+    ["a path only", { path: "/p" }, "/p", null],
+  ])("export answering %s: no error, the fallback path where none is given", async (_name, value, path, uri) => {
+    bed.host.answer(Channels.log, "export", { kind: "value", value });
+    const { settings, statistics } = await loadServices();
+    const result = await service.exportAndSave(settings, statistics);
+    expect([result.path, result.uri]).toEqual([path, uri]);
+    expect(bed.logLines("LogExport")).toEqual([]);
   });
 
   it("export missing on the host: an ERROR line, the fallback path, no handle; share then sends null", async () => {
@@ -173,13 +196,13 @@ describe("exportAndSave and share", () => {
   });
 
   it.each([
-    ["null", { kind: "null" } as const, false, 0],
-    ["a failure", { kind: "platformError" } as const, false, 1],
+    ["null", { kind: "null" } as const, false, []],
+    ["a failure", { kind: "platformError" } as const, false, ["ERROR [LogExport] 分享日志失败: PlatformError(code: ERROR, message: boom, method: share, channel: com.quorvel.app/log)"]],
   ])("share answering %s gives false", async (_name, answer, opened, errors) => {
     bed.host.answer(Channels.log, "share", answer);
     const { settings, statistics } = await loadServices();
     const result = await service.exportAndSave(settings, statistics);
     expect(await service.share(result)).toBe(opened);
-    expect(bed.logLines("LogExport").filter((l) => l.startsWith("ERROR"))).toHaveLength(errors);
+    expect(bed.logLines("LogExport").filter((l) => l.startsWith("ERROR"))).toEqual(errors);
   });
 });

@@ -28,6 +28,18 @@ describe("LogEntry", () => {
   });
 });
 
+describe("LogLevel", () => {
+  it("lists the five levels by severity, each naming itself and with the label a line prints", () => {
+    expect(LogLevel.values.map((level) => [String(level), level.label, level.isAtLeast(LogLevel.warning)])).toEqual([
+      ["LogLevel.debug", "DEBUG", false],
+      ["LogLevel.info", "INFO", false],
+      ["LogLevel.warning", "WARN", true],
+      ["LogLevel.error", "ERROR", true],
+      ["LogLevel.fatal", "FATAL", true],
+    ]);
+  });
+});
+
 describe("LoggerService", () => {
   it("keeps the newest 2000 entries, dropping exactly the oldest", () => {
     const logger = bed.logger;
@@ -139,6 +151,28 @@ describe("LoggerService", () => {
       expect(earlier).toHaveBeenCalledWith({ exception: error, stack: null });
     });
 
+    it("logs a toolkit error with its stack, with no earlier handler to hand it to", () => {
+      LoggerService.installErrorHandlers();
+      expect(() => reportToolkitError({ exception: new Error("layout failed"), stack: "at Page (Page.tsx:3)" })).not.toThrow();
+      expect(bed.logLines("Crash")).toEqual(["FATAL [Crash] 未捕获的界面框架异常: Error: layout failed\nat Page (Page.tsx:3)"]);
+    });
+
+    // The flag starts false in a freshly loaded module; every other test starts from resetForTesting.
+    it("installs on the first call in a freshly loaded engine", async () => {
+      vi.resetModules();
+      const fresh = await import("./LoggerService");
+      const toolkit = await import("../../../toolkit");
+      (await import("../../../platform")).setDebugPrintSink(() => {});
+      try {
+        fresh.LoggerService.installErrorHandlers();
+        toolkit.reportToolkitError({ exception: new Error("first"), stack: null });
+        expect(fresh.LoggerService.instance.logs.map((entry) => `${entry.tag} ${entry.message}`)).toEqual(["Crash 未捕获的界面框架异常: Error: first\nnull"]);
+      } finally {
+        toolkit.toolkitErrorHook.onError = null;
+        fresh.LoggerService.resetForTesting();
+      }
+    });
+
     it("a listener that throws is reported once as a crash; logging goes on and never fails its caller", () => {
       LoggerService.installErrorHandlers();
       const logger = bed.logger;
@@ -163,6 +197,12 @@ describe("LoggerService", () => {
       expect(line).toMatch(/^FATAL \[Crash\] 未捕获的运行时异常: TypeError: tick failed\n/);
       expect(line).toContain("LoggerService.test.ts");
       expect(bed.uncaught).toEqual([]);
+    });
+
+    it("logs a thrown value that is no Error with a null stack", () => {
+      LoggerService.installErrorHandlers();
+      reportUncaughtError("tick failed");
+      expect(bed.logLines("Crash")).toEqual(["FATAL [Crash] 未捕获的运行时异常: tick failed\nnull"]);
     });
   });
 });

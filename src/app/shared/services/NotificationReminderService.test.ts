@@ -23,7 +23,13 @@ describe("init", () => {
     await service().init();
     await service().init();
     expect(bed.logLines("Notification")).toEqual(["DEBUG [Notification] 运行时通知权限请求结果: true", "INFO [Notification] 通知服务已初始化（系统通知总开关: true）"]);
-    expect(bed.host.callsTo(Channels.notifications, "initialize")).toHaveLength(1);
+    expect(bed.host.callsTo(Channels.notifications, "initialize").map((c) => c.args)).toEqual([{ defaultIcon: "notification_icon" }]);
+  });
+
+  it("a permission answer of null is logged as the word null", async () => {
+    bed.host.answer(Channels.notifications, "requestPermission", { kind: "null" });
+    await service().init();
+    expect(bed.logLines("Notification")[0]).toBe("DEBUG [Notification] 运行时通知权限请求结果: null");
   });
 
   it("the headless form asks for nothing", async () => {
@@ -43,7 +49,11 @@ describe("init", () => {
   it("creates both reminder channels as their first posts would, and a failure to do so only costs a DEBUG line", async () => {
     bed.host.answer(Channels.notifications, "createChannel", { kind: "missing" });
     await service().init({ requestPermission: false });
-    expect(bed.logLines("Notification").filter((l) => l.startsWith("DEBUG"))).toHaveLength(2);
+    expect(bed.logLines("Notification").filter((l) => l.startsWith("DEBUG"))).toEqual(
+      ["reminder_strong", "reminder_soft"].map(
+        (id) => `DEBUG [Notification] 创建通知通道失败（首次发送时再创建）: ${id} MissingImplementationError(No implementation found for method createChannel on channel quorvel.platform/notifications)`,
+      ),
+    );
     bed.host.clearAnswer(Channels.notifications, "createChannel");
     NotificationReminderService.resetForTesting();
     await service().init({ requestPermission: false });
@@ -52,6 +62,30 @@ describe("init", () => {
     await show(ReminderMode.soft);
     const posted = bed.host.callsTo(Channels.notifications, "show").map((c) => (c.args as { details: { channel: unknown } }).details.channel);
     expect(created.slice(-2)).toEqual(posted);
+    expect(created.slice(-2)).toEqual([
+      {
+        id: "reminder_strong",
+        name: "强提醒（全屏打断）",
+        description: "全屏打断提醒，点亮屏幕",
+        importance: "high",
+        playSound: true,
+        enableVibration: true,
+        vibrationPattern: [0, 500, 200, 500],
+        enableLights: false,
+        showBadge: true,
+      },
+      {
+        id: "reminder_soft",
+        name: "弱提醒（轻量提示）",
+        description: "轻提醒横幅，不打断操作",
+        importance: "high",
+        playSound: true,
+        enableVibration: true,
+        vibrationPattern: [0, 200, 100, 200],
+        enableLights: false,
+        showBadge: true,
+      },
+    ]);
     expect([...bed.host.state.notificationChannels.keys()]).toEqual(["reminder_strong", "reminder_soft"]);
   });
 
@@ -88,9 +122,16 @@ describe("showReminder", () => {
       payload: '{"type":"reminder","mode":"strong","appName":"快刷短视频","continuousMinutes":10}',
       details: {
         channel: { id: "reminder_strong", name: "强提醒（全屏打断）", importance: "high" },
+        priority: "high",
+        category: "reminder",
         fullScreenIntent: true,
         vibrationPattern: [0, 500, 200, 500],
+        playSound: true,
         color: 0xff9ed8c4,
+        autoCancel: true,
+        ongoing: false,
+        onlyAlertOnce: false,
+        showWhen: true,
         bigText: { summaryText: "数字健康提醒", htmlFormatBigText: true, htmlFormatContentTitle: true },
       },
     });
@@ -105,6 +146,7 @@ describe("showReminder", () => {
     await show(ReminderMode.soft);
     expect(bed.host.callsTo(Channels.diagnosis)).toEqual([]);
     expect(bed.host.state.notifications[0]).toMatchObject({ title: "提醒", details: { channel: { id: "reminder_soft" }, fullScreenIntent: false, vibrationPattern: [0, 200, 100, 200] } });
+    expect(bed.logLines("Notification").at(-1)).toBe("INFO [Notification] 系统通知已提交（弱）- 快刷短视频，系统已接受=true，活跃通知数=1");
   });
 
   it.each([
@@ -138,16 +180,39 @@ describe("showReminder", () => {
     ]);
   });
 
+  it("another notification in the shade does not count as the reminder", async () => {
+    await service().init();
+    await show();
+    // The same post under another id stands for some other notification of the app.
+    bed.host.state.notifications = bed.host.state.notifications.map((n) => ({ ...n, id: 7 }));
+    bed.host.state.notificationPermission = "denied";
+    expect(await show()).toBe(false);
+    expect(bed.logLines("Notification").slice(-2)).toEqual([
+      "INFO [Notification] 系统通知已提交（强）- 快刷短视频，系统已接受=false，活跃通知数=1",
+      expect.stringMatching(/^FATAL \[Notification\] 通知已提交但系统未保留/),
+    ]);
+  });
+
   it.each([
-    ["no list", { kind: "null" } as const],
-    ["a failing read-back", { kind: "platformError", message: "busy" } as const],
-  ])("with %s the count is -1 and no FATAL line follows", async (_name, answer) => {
+    ["no list", { kind: "null" } as const, []],
+    ["no answer in time", { kind: "hang" } as const, []],
+    [
+      "a failing read-back",
+      { kind: "platformError", message: "busy" } as const,
+      ["DEBUG [Notification] 回读活跃通知失败: PlatformError(code: ERROR, message: busy, method: getActiveNotifications, channel: quorvel.platform/notifications)"],
+    ],
+  ])("with %s the count is -1 and no FATAL line follows", async (_name, answer, debug) => {
     await service().init();
     bed.host.answer(Channels.notifications, "getActiveNotifications", answer);
-    expect(await show()).toBe(true);
+    const sent = show();
+    await bed.settle();
+    await bed.advance(3_000);
+    expect(await sent).toBe(true);
     const lines = bed.logLines("Notification");
-    expect(lines.at(-1)).toBe("INFO [Notification] 系统通知已提交（强）- 快刷短视频，系统已接受=false，活跃通知数=-1");
-    expect(lines.some((l) => l.startsWith("FATAL"))).toBe(false);
+    expect(lines.slice(lines.findIndex((l) => l.includes("发送系统通知：")) + 1)).toEqual([
+      ...debug,
+      "INFO [Notification] 系统通知已提交（强）- 快刷短视频，系统已接受=false，活跃通知数=-1",
+    ]);
   });
 
   it("a failing post is an ERROR line and false", async () => {
@@ -189,5 +254,21 @@ describe("cancel and taps", () => {
       'INFO [Notification] 用户点击提醒通知（payload={"type":"reminder"}）',
       "INFO [Notification] 用户点击提醒通知（payload=null）",
     ]);
+  });
+
+  it("a tap with no one to hand it to is only logged", async () => {
+    await service().init();
+    await expect(bed.host.tapNotification("x")).resolves.toBeNull();
+    expect(bed.logLines("Notification").at(-1)).toBe("INFO [Notification] 用户点击提醒通知（payload=x）");
+    expect(bed.uncaught).toEqual([]);
+  });
+
+  it("a hand-over that fails later reaches the engine's hook for uncaught errors", async () => {
+    const failure = new Error("route gone");
+    NotificationReminderService.onNotificationTap = () => Promise.reject(failure);
+    await service().init();
+    await bed.host.tapNotification("x");
+    await bed.settle();
+    expect(bed.uncaught).toEqual([failure]);
   });
 });

@@ -19,44 +19,48 @@ const XIAOMI = "miui.intent.action.APP_PERM_EDITOR";
 const HUAWEI = "com.huawei.systemmanager/.startupmgr.ui.StartupNormalAppListActivity";
 const BATTERY = "android.settings.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS";
 const DETAILS = "android.settings.APPLICATION_DETAILS_SETTINGS";
+const OWN = "package:com.quorvel.app";
+const startup = (component: string): IntentSpec => ({ action: "android.intent.action.MAIN", data: null, component });
+const forOwnPackage = (action: string): IntentSpec => ({ action, data: OWN, component: null });
 
 describe("openAutoStartSettings", () => {
   it.each([
-    ["HONOR", HUAWEI],
-    ["Redmi", XIAOMI],
-    ["Xiaomi", XIAOMI],
-    ["OPPO", "com.coloros.safecenter/.startupapp.StartupAppListActivity"],
-    ["vivo", "com.vivo.permissionmanager/.activity.BgStartUpManagerActivity"],
-    ["OnePlus", "com.oneplus.security/.chainlaunch.view.ChainLaunchAppListActivity"],
-    ["", BATTERY],
-    ["Google", BATTERY],
-  ])("a %j phone opens %s", async (maker, target) => {
+    ["HONOR", startup(HUAWEI), "makerPage"],
+    ["HUAWEI", startup(HUAWEI), "makerPage"],
+    ["Redmi", forOwnPackage(XIAOMI), "makerPage"],
+    ["Xiaomi", forOwnPackage(XIAOMI), "makerPage"],
+    ["OPPO", startup("com.coloros.safecenter/.startupapp.StartupAppListActivity"), "makerPage"],
+    ["vivo", startup("com.vivo.permissionmanager/.activity.BgStartUpManagerActivity"), "makerPage"],
+    ["OnePlus", startup("com.oneplus.security/.chainlaunch.view.ChainLaunchAppListActivity"), "makerPage"],
+    ["", forOwnPackage(BATTERY), "batteryOptimisation"],
+    ["Google", forOwnPackage(BATTERY), "batteryOptimisation"],
+  ])("a %j phone opens %o and answers %s", async (maker, intent, page) => {
     bed.host.state.manufacturer = maker;
-    await service().openAutoStartSettings();
-    expect(launched()).toEqual([target]);
+    expect(await service().openAutoStartSettings()).toBe(page);
+    expect(bed.host.state.launched).toEqual([intent]);
     expect(bed.console).toEqual([`[Permission] 设备厂商: ${maker.toLowerCase()}`]);
   });
 
-  it("a missing maker page on Huawei, OPPO, vivo or OnePlus goes to the battery request, quietly", async () => {
-    bed.host.state.manufacturer = "HUAWEI";
+  it.each(["HUAWEI", "OPPO", "vivo", "OnePlus"])("a missing maker page on %s goes to the battery request, quietly", async (maker) => {
+    bed.host.state.manufacturer = maker;
     bed.host.state.hasActivity = (i: IntentSpec) => i.component === null;
-    await service().openAutoStartSettings();
-    expect(launched()).toEqual([BATTERY]);
+    expect(await service().openAutoStartSettings()).toBe("batteryOptimisation");
+    expect(bed.host.state.launched).toEqual([forOwnPackage(BATTERY)]);
     expect(bed.console).toHaveLength(1);
   });
 
   it("Xiaomi's editor failing goes straight to the application details, with the fallback line", async () => {
     bed.host.state.manufacturer = "Xiaomi";
     bed.host.state.hasActivity = (i: IntentSpec) => i.action !== XIAOMI;
-    await service().openAutoStartSettings();
-    expect(launched()).toEqual([DETAILS]);
+    expect(await service().openAutoStartSettings()).toBe("applicationDetails");
+    expect(bed.host.state.launched).toEqual([forOwnPackage(DETAILS)]);
     expect(bed.console[1]).toMatch(/^\[Permission\] openAutoStartSettings 失败: PlatformError\(code: ACTIVITY_NOT_FOUND.*，回退到应用详情页$/);
   });
 
   it("a failing battery request falls back to the application details too", async () => {
     bed.host.state.manufacturer = "OPPO";
     bed.host.state.hasActivity = (i: IntentSpec) => i.action === DETAILS;
-    await service().openAutoStartSettings();
+    expect(await service().openAutoStartSettings()).toBe("applicationDetails");
     expect(launched()).toEqual([DETAILS]);
     expect(bed.console[1]).toContain("回退到应用详情页");
   });

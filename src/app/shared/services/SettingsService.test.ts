@@ -1,10 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ArgumentError, PlatformError } from "../../../platform";
+import { ArgumentError, PlatformError, PreferencesStore } from "../../../platform";
 import type { PreferenceValue } from "../../../bridge";
 import { AppTestbed } from "../../../../test/appTestbed";
 import { loadServices } from "../../../../test/services";
 import { ReminderMode } from "../../core/constants/ReminderMode";
+import { AppRules } from "../../features/rules/AppRules";
+import { RulesRepository } from "../../features/rules/RulesRepository";
 import { AppConfig } from "../../features/settings/data/models/AppConfig";
+import { SettingsRepository } from "../../features/settings/data/repositories/SettingsRepository";
+import { SettingsService } from "./SettingsService";
 
 let bed: AppTestbed;
 
@@ -191,5 +195,66 @@ describe("a long ignore list across changes of other settings", () => {
     expect(settings.config !== before).toBe(replaced);
     expect(heard).toHaveBeenCalledTimes(replaced ? 1 : 0);
     expect([...settings.config.blacklistedPackageNames]).toEqual(written);
+  });
+});
+
+describe("the rules beside the record", () => {
+  it.each([
+    ["an own threshold not on the list", (s: SettingsService) => s.setAppThreshold("com.a", 12), 12, "minutes", "单独阈值必须是 [5, 10, 15, 20, 30, 45, 60] 之一"],
+    ["hours starting before midnight", (s: SettingsService) => s.setReminderHours({ enabled: true, start: -1, end: 60 }), { enabled: true, start: -1, end: 60 }, "hours", "时间必须在 00:00 到 23:59 之间"],
+    ["hours ending at 24:00", (s: SettingsService) => s.setReminderHours({ enabled: true, start: 60, end: 1440 }), { enabled: true, start: 60, end: 1440 }, "hours", "时间必须在 00:00 到 23:59 之间"],
+  ])("%s is refused and touches nothing", async (_name, change, value, argument, message) => {
+    const { settings } = await loadServices();
+    const before = settings.rules;
+    const heard = vi.fn();
+    settings.addListener(heard);
+    const error = await change(settings).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ArgumentError);
+    expect(error).toMatchObject({ invalidValue: value, argumentName: argument, message });
+    expect(settings.rules).toBe(before);
+    expect(heard).not.toHaveBeenCalled();
+    expect(bed.host.prefs.size).toBe(0);
+  });
+
+  it("without a rules store a rule change fails and the rules stay as they were", async () => {
+    const settings = new SettingsService(new SettingsRepository(await PreferencesStore.open()));
+    await settings.load();
+    const heard = vi.fn();
+    settings.addListener(heard);
+    await expect(settings.setAppThreshold("com.a", 5)).rejects.toThrow(/^no rules store$/);
+    expect(settings.rules).toBe(AppRules.none);
+    expect(heard).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, boolean, boolean]>([
+    ["the hours they already hold", false, false],
+    ["other hours", true, true],
+  ])("another writer storing %s: the rules are replaced and listeners told = %s", async (_name, enabled, replaced) => {
+    const { settings } = await loadServices();
+    const before = settings.rules;
+    const heard = vi.fn();
+    settings.addListener(heard);
+    bed.host.writePreferences([{ op: "set", key: "reminder_hours_enabled", value: enabled }]);
+    await bed.settle();
+    expect(settings.rules !== before).toBe(replaced);
+    expect(heard).toHaveBeenCalledTimes(replaced ? 1 : 0);
+    expect(settings.rules.hours.enabled).toBe(enabled);
+  });
+
+  it("changes another writer saves before the first load are left for the load", async () => {
+    const store = await PreferencesStore.open();
+    const settings = new SettingsService(new SettingsRepository(store), new RulesRepository(store));
+    const heard = vi.fn();
+    settings.addListener(heard);
+    bed.host.writePreferences([
+      { op: "set", key: "threshold_minutes", value: 15 },
+      { op: "set", key: "reminder_hours_enabled", value: true },
+    ]);
+    await bed.settle();
+    expect(heard).not.toHaveBeenCalled();
+    expect([settings.config.thresholdMinutes, settings.rules.hours.enabled]).toEqual([10, false]);
+    await settings.load();
+    expect(heard).toHaveBeenCalledOnce();
+    expect([settings.config.thresholdMinutes, settings.rules.hours.enabled]).toEqual([15, true]);
   });
 });

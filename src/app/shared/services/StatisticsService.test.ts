@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Channels } from "../../../bridge";
-import { PlatformError, epochMillis, localInstant } from "../../../platform";
+import { PlatformError, PreferencesStore, epochMillis, localInstant } from "../../../platform";
 import { AppTestbed } from "../../../../test/appTestbed";
 import { loadServices } from "../../../../test/services";
 import { loadEngineGraph } from "../../../../test/engineGraph";
+import { HistoryRepository } from "../../features/history/HistoryRepository";
+import { StatisticsRepository } from "../../features/settings/data/repositories/StatisticsRepository";
+import { StatisticsService } from "./StatisticsService";
 
 let bed: AppTestbed;
 
@@ -94,6 +97,27 @@ describe("StatisticsService", () => {
     await Promise.all([statistics.recordTrigger(), statistics.recordContinue(), statistics.recordTrigger(), statistics.recordPutDown()]);
     expect(statistics.stats).toMatchObject({ totalTriggers: 2, putDownCount: 1, continueCount: 1 });
     expect(counters()).toEqual([2, 1, 1]);
+  });
+
+  it("each event is counted in the day's history as well", async () => {
+    const { statistics } = await loadServices();
+    await Promise.all([statistics.recordTrigger(), statistics.recordPutDown(), statistics.recordContinue(), statistics.recordContinue()]);
+    await bed.settle();
+    expect(statistics.history?.days(1)[0]).toMatchObject({ triggers: 1, putDowns: 1, continues: 2 });
+  });
+
+  it("counts another writer stores before the first load are left for the load", async () => {
+    const store = await PreferencesStore.open();
+    const statistics = new StatisticsService(new StatisticsRepository(store), new HistoryRepository(store));
+    const heard = vi.fn();
+    statistics.addListener(heard);
+    bed.host.writePreferences([{ op: "set", key: "stats_put_down", value: 4 }]);
+    await bed.settle();
+    expect(heard).not.toHaveBeenCalled();
+    expect(statistics.stats.putDownCount).toBe(0);
+    await statistics.load();
+    expect(heard).toHaveBeenCalledOnce();
+    expect(statistics.stats.putDownCount).toBe(4);
   });
 
   it.each([

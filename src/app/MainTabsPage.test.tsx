@@ -1,11 +1,8 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AppTestbed } from "../../test/appTestbed";
-import { loadServices } from "../../test/services";
-import { QuorvelApp } from "./QuorvelApp";
-import { LoggerProvider, SettingsProvider, StatisticsProvider } from "./shared/serviceContexts";
-import { MonitorHealthProvider } from "./features/health/monitorHealthContext";
+import { renderQuorvelApp } from "../../test/renderQuorvelApp";
 
 let bed: AppTestbed;
 beforeEach(() => {
@@ -18,21 +15,7 @@ afterEach(() => {
 });
 
 async function start(): Promise<void> {
-  const { settings, statistics, health } = await loadServices();
-  act(() => {
-    render(
-      <SettingsProvider service={settings}>
-        <StatisticsProvider service={statistics}>
-          <LoggerProvider service={bed.logger}>
-            <MonitorHealthProvider service={health}>
-              <QuorvelApp />
-            </MonitorHealthProvider>
-          </LoggerProvider>
-        </StatisticsProvider>
-      </SettingsProvider>,
-    );
-  });
-  await act(() => bed.settle());
+  await renderQuorvelApp(() => bed.settle());
   await screen.findByRole("heading", { name: "统计" });
 }
 

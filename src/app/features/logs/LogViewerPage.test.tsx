@@ -3,6 +3,7 @@ import { act, cleanup, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Channels } from "../../../bridge";
 import { pageRoute } from "../../../toolkit";
+import type { NavigatorKey } from "../../../toolkit";
 import { AppTestbed } from "../../../../test/appTestbed";
 import { renderPage } from "../../../../test/renderPage";
 import { LogEntry } from "../../shared/services/LogEntry";
@@ -35,6 +36,15 @@ const rows = () => within(screen.getByRole("list", { name: "日志条目" })).ge
 const tap = (name: string) => act(() => screen.getByRole("button", { name }).click());
 const settle = () => act(() => bed.settle());
 
+
+/** The user leaves: every page above the home goes. */
+function closePagesAbove(key: NavigatorKey): void {
+  act(() => {
+    const nav = key.currentState;
+    if (nav === null) return;
+    for (const route of [...nav.routes].slice(1)) nav.removeRoute(route);
+  });
+}
 describe("LogViewerPage", () => {
   it("shows 暂无日志 for an empty log, then follows new entries live", async () => {
     await renderPage(() => <LogViewerPage />);
@@ -156,11 +166,7 @@ describe("LogViewerPage", () => {
     act(() => void key.currentState?.push(pageRoute(() => <LogViewerPage />)));
     tap("导出全量日志");
     await settle();
-    act(() => {
-      const nav = key.currentState;
-      if (nav === null) return;
-      for (const route of [...nav.routes].slice(1)) nav.removeRoute(route);
-    });
+    closePagesAbove(key);
     release();
     await settle();
     expect(bed.logLines("LogExport").at(-1)).toMatch(/日志已导出到/);
@@ -245,11 +251,7 @@ describe("LogViewerPage's export while it runs", () => {
       act(() => void key.currentState?.push(pageRoute(() => <LogViewerPage />)));
       tap("导出全量日志");
       await settle();
-      act(() => {
-        const nav = key.currentState;
-        if (nav === null) return;
-        for (const route of [...nav.routes].slice(1)) nav.removeRoute(route);
-      });
+      closePagesAbove(key);
       fail(new Error("磁盘已满"));
       await settle();
       expect(bed.logLines("LogExport").at(-1)).toBe("ERROR [LogExport] 导出日志异常: Error: 磁盘已满");

@@ -70,6 +70,14 @@ describe("PortEndpoint", () => {
     expect((failure as RemoteCallError).wire.type).toBe("platform");
   });
 
+  it("a call whose arguments cannot be cloned fails at once, and the next call goes through", async () => {
+    const [app] = pair(missing, () => "pong");
+    const failure = await app.call("ch", "m", { f: (() => 1) as unknown as string }).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(Error);
+    expect(app.inFlight).toBe(0);
+    expect(await app.call("ch", "ping", null)).toBe("pong");
+  });
+
   it("ignores messages that are not calls or replies", async () => {
     const { port1, port2 } = new MessageChannel();
     const end = new PortEndpoint(port1, () => "pong");

@@ -7,19 +7,19 @@ import { AppPicker } from "./AppPicker";
 afterEach(cleanup);
 
 const app = (packageName: string, label: string): InstalledAppInfo => ({ packageName, label, iconColour: "#6C8CD5" });
-const APPS = [app("com.tencent.mm", "WeChat Lite"), app("com.liaoliao.im", "聊聊"), app("com.duanshipin.app", "快刷短视频")];
+const APPS = [app("com.chatterapp.lite", "Chatter Lite"), app("com.liaoliao.im", "聊聊"), app("com.duanshipin.app", "快刷短视频")];
 
 const shown = () => within(screen.getByRole("list", { name: "已安装的应用" })).queryAllByRole("button").map((b) => b.textContent);
 const search = (text: string) => fireEvent.change(screen.getByRole("textbox", { name: "搜索应用" }), { target: { value: text } });
 
 describe("the app picker", () => {
   it.each([
-    { case: "nothing typed: every app", query: "", exclude: undefined, shown: ["WWeChat Litecom.tencent.mm", "聊聊聊com.liaoliao.im", "快快刷短视频com.duanshipin.app"] },
-    { case: "a part of a label, whatever its case", query: "chat", exclude: undefined, shown: ["WWeChat Litecom.tencent.mm"] },
+    { case: "nothing typed: every app", query: "", exclude: undefined, shown: ["CChatter Litecom.chatterapp.lite", "聊聊聊com.liaoliao.im", "快快刷短视频com.duanshipin.app"] },
+    { case: "a part of a label, whatever its case", query: "chat", exclude: undefined, shown: ["CChatter Litecom.chatterapp.lite"] },
     { case: "a query in capitals", query: "LIAO", exclude: undefined, shown: ["聊聊聊com.liaoliao.im"] },
     { case: "spaces around the query", query: "  短视频 ", exclude: undefined, shown: ["快快刷短视频com.duanshipin.app"] },
-    { case: "a part of a package name", query: "tencent", exclude: undefined, shown: ["WWeChat Litecom.tencent.mm"] },
-    { case: "apps already chosen left out", query: "", exclude: new Set(["com.liaoliao.im"]), shown: ["WWeChat Litecom.tencent.mm", "快快刷短视频com.duanshipin.app"] },
+    { case: "a part of a package name", query: "chatterapp", exclude: undefined, shown: ["CChatter Litecom.chatterapp.lite"] },
+    { case: "apps already chosen left out", query: "", exclude: new Set(["com.liaoliao.im"]), shown: ["CChatter Litecom.chatterapp.lite", "快快刷短视频com.duanshipin.app"] },
   ])("$case", ({ query, exclude, shown: expected }) => {
     render(<AppPicker apps={APPS} exclude={exclude} onPick={() => {}} />);
     search(query);

@@ -21,7 +21,6 @@ export function silentMinutes(from: Instant, to: Instant): number {
   return Math.max(1, Math.round((to - from) / MICROS_PER_MINUTE));
 }
 
-
 /** "HH:mm", or "HH:mm:ss" with seconds, in the phone's local time. */
 export function clockTime(instant: Instant, seconds = false): string {
   const t = localDateTime(instant);

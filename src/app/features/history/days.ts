@@ -1,7 +1,6 @@
 import { localDateTime, localInstant, twoDigits as two } from "../../../platform";
 import type { Instant } from "../../../platform";
 
-
 /** The phone's local calendar day of an instant, as yyyyMMdd. */
 export function dayOf(instant: Instant): string {
   const t = localDateTime(instant);

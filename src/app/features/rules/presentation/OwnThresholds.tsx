@@ -1,13 +1,13 @@
 import AddIcon from "@mui/icons-material/Add";
 import CloseIcon from "@mui/icons-material/Close";
 import { Box, Button, IconButton, List, ListItem, ListItemText, MenuItem, TextField, Typography } from "@mui/material";
+import { useId } from "react";
 import type { InstalledAppInfo } from "../../../../bridge";
 import { showDialog } from "../../../../toolkit";
 import type { NavigatorState } from "../../../../toolkit";
 import type { SettingsService } from "../../../shared/services/SettingsService";
 import { OWN_THRESHOLD_MINUTES } from "../AppRules";
 import type { AppRules } from "../AppRules";
-import { useId } from "react";
 import { PickAppDialog } from "./PickAppDialog";
 
 /** Apps with a threshold of their own, under the general one; each row its minutes and a remove. */

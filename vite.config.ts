@@ -17,6 +17,9 @@ const contentSecurityPolicy = [
   "frame-ancestors 'self'",
 ].join("; ");
 
+// Generous on purpose: CI runs the unit and browser tests on a machine that may be busy.
+const testTimeoutMs = 60_000;
+
 const headers = {
   "Content-Security-Policy": contentSecurityPolicy,
   "X-Content-Type-Options": "nosniff",
@@ -47,8 +50,12 @@ export default defineConfig({
     include: ["src/**/*.test.{ts,tsx}", "test/**/*.test.ts"],
     environment: "node",
     env: { TZ: "Asia/Shanghai" },
-    // Component tests render whole pages in jsdom; on a loaded machine they need more than 5 s.
-    testTimeout: 30_000,
-    hookTimeout: 30_000,
+    // Component tests render whole pages in jsdom and load lazy chunks on a cold transform cache.
+    // One budget for all: a Testing Library wait gives up at half the test's timeout, so a slow
+    // page fails as the wait that found nothing (with the page printed), never as a bare timeout.
+    testTimeout: testTimeoutMs,
+    hookTimeout: testTimeoutMs,
+    provide: { asyncUtilTimeout: testTimeoutMs / 2 },
+    setupFiles: ["test/setupTestingLibrary.ts"],
   },
 });

@@ -68,8 +68,7 @@ function tapDay(index: number, count: number): void {
   });
 }
 
-// The card's module (with the chart library) is transformed on first use: give it time to come.
-const historyCard = async () => within(await screen.findByRole("region", { name: /^最近 \d+ 天$/ }, { timeout: 15_000 }));
+const historyCard = async () => within(await screen.findByRole("region", { name: /^最近 \d+ 天$/ }));
 
 describe("the history card", () => {
   it("an empty history shows a short muted text, and nothing to export or clear", async () => {

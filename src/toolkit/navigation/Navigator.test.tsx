@@ -177,3 +177,17 @@ describe("removeRoute", () => {
     expect(nav.routes).toEqual([home]);
   });
 });
+
+describe("entrances", () => {
+  const animationOf = (name: string) => getComputedStyle(layerOf(screen.getByRole("region", { name }))).getPropertyValue("animation");
+
+  it("the first route is drawn in place; later pages and full-screen dialogs slide or rise in", () => {
+    const nav = mount();
+    const seen = [animationOf("首页")];
+    act(() => void nav.push(pageRoute(() => <Page name="日志" />)));
+    seen.push(animationOf("日志"));
+    act(() => void nav.push(fullscreenDialogRoute(() => <Page name="导出" />)));
+    seen.push(animationOf("导出"));
+    expect(seen).toEqual(["", "qv-slide 200ms ease-out", "qv-rise 220ms ease-out"]);
+  });
+});

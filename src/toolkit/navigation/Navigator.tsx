@@ -64,6 +64,17 @@ function DialogLayer({ route, covered, container }: { route: Route; covered: boo
   );
 }
 
+/**
+ * How a route comes on screen. The first route is drawn in place: it is what the app opens on, and
+ * a slide there would move its buttons from under a tap on the first frame.
+ */
+function entrance(route: Route, depth: number): string | undefined {
+  if (depth === 0) return undefined;
+  if (route.kind === "fullscreenDialog") return "qv-rise 220ms ease-out";
+  if (route.kind === "page") return "qv-slide 200ms ease-out";
+  return undefined;
+}
+
 function Layer({ route, depth, hidden, covered, muted }: LayerProps) {
   // Each dialog gets its own layer as its container, so the modal's aria-hiding stays inside it and
   // cannot touch pages pushed above it.
@@ -81,7 +92,7 @@ function Layer({ route, depth, hidden, covered, muted }: LayerProps) {
         zIndex: depth + 1,
         bgcolor: dialog ? undefined : route.opaque ? "background.default" : "transparent",
         visibility: hidden ? "hidden" : "visible",
-        animation: route.kind === "fullscreenDialog" ? "qv-rise 220ms ease-out" : route.kind === "page" ? "qv-slide 200ms ease-out" : undefined,
+        animation: entrance(route, depth),
         "@keyframes qv-rise": { from: { transform: "translateY(24px)", opacity: 0 }, to: { transform: "none", opacity: 1 } },
         "@keyframes qv-slide": { from: { transform: "translateX(24px)", opacity: 0 }, to: { transform: "none", opacity: 1 } },
       }}

@@ -51,8 +51,8 @@ test("a new user walks the whole app", async ({ page }) => {
   await expect(device.overlay).toHaveAccessibleName("Quorvel 全屏提醒", { timeout: 80_000 });
   await device.overlay.getByRole("button", { name: "现在放下" }).click();
   await expect(device.overlay).toHaveCount(0);
-  await expect(panel.preferences).toContainText("stats_put_down1");
-  await expect(panel.preferences).toContainText("stats_total_triggers1");
+  await expect(panel.preference("stats_put_down")).toHaveText("1");
+  await expect(panel.preference("stats_total_triggers")).toHaveText("1");
   // Putting the phone down leaves the app: Quorvel comes forward with the breathing exercise.
   await expect(quorvel.frame.getByRole("region", { name: "呼吸练习" })).toBeVisible();
   await expect(device.panel.foreground).toContainText("com.quorvel.app");
@@ -60,9 +60,9 @@ test("a new user walks the whole app", async ({ page }) => {
 
   // Back in Quorvel: the statistics count one trigger and one put-down.
   await device.openApp("Quorvel");
-  await expect(quorvel.frame.getByRole("group", { name: "累计触发" })).toContainText("1");
-  await expect(quorvel.frame.getByRole("group", { name: "现在放下" })).toContainText("1");
-  await expect(quorvel.frame.getByRole("group", { name: "放下率" })).toContainText("100.0%");
+  await expect(quorvel.statValue("累计触发")).toHaveText("1");
+  await expect(quorvel.statValue("现在放下")).toHaveText("1");
+  await expect(quorvel.statValue("放下率")).toHaveText("100.0%");
 
   // The breathing page, by hand from the settings.
   await quorvel.tap("设置");

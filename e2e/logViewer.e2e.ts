@@ -16,13 +16,8 @@ test("the log viewer opens at the oldest entry; 最新 shows while the newest is
   await quorvel.tap(/提醒通道自检/);
   await quorvel.frame.getByRole("dialog", { name: "自检报告" }).getByRole("button", { name: "关闭" }).click();
   await quorvel.tap("统计");
-  // The tab bar's log button is drawn anew as its tooltip's module arrives; a tap in that moment
-  // can land on the button that just went: tap again until the page is there.
-  await expect(async () => {
-    if (await quorvel.heading("应用日志").isVisible()) return;
-    await quorvel.tap("日志");
-    await expect(quorvel.heading("应用日志")).toBeVisible({ timeout: 3_000 });
-  }).toPass({ timeout: 20_000 });
+  await quorvel.tap("日志");
+  await expect(quorvel.heading("应用日志")).toBeVisible();
   const list = quorvel.frame.getByRole("list", { name: "日志条目" });
   const items = list.getByRole("listitem");
   await expect(items.first()).toContainText("应用启动");
@@ -32,4 +27,55 @@ test("the log viewer opens at the oldest entry; 最新 shows while the newest is
   await expect(latest).toHaveCount(0);
   const last = list.getByRole("listitem").last();
   await expect(last).toBeInViewport();
+});
+
+test.describe("a tap at once", () => {
+  // A window the whole phone fits in: the tap lands where the button is drawn, with no scroll between.
+  test.use({ viewport: { width: 1280, height: 1000 } });
+
+  test("a tap on 日志 at the statistics tab's first frame opens the log viewer, launch after launch", async ({ page }) => {
+    const device = new DevicePage(page);
+    await device.open();
+    await device.panel.choose("POST_NOTIFICATIONS", "granted（已允许）");
+    await device.panel.setPreference("first_run", "false");
+    const { quorvel } = device;
+    const screen = page.locator('iframe[title="Quorvel 界面"]');
+    // A slow phone: the tooltip's module arrives only once the finger is down.
+    let pressed = Promise.resolve();
+    await page.route(/Tooltip[^/]*\.js$/, async (route) => {
+      await pressed;
+      await route.continue();
+    });
+    for (let launch = 1; launch <= 10; launch++) {
+      let press = () => {};
+      pressed = new Promise((resolve) => (press = resolve));
+      await device.openApp("Quorvel");
+      const frame = (await (await screen.elementHandle())?.contentFrame())!;
+      // The button's centre on the first animation frame it is drawn in.
+      const centre = await frame.waitForFunction(
+        () => {
+          const button = document.querySelector<HTMLElement>('button[aria-label="日志"]');
+          if (button === null) return null;
+          const r = button.getBoundingClientRect();
+          return { x: (r.left + r.right) / 2, y: (r.top + r.bottom) / 2, width: window.innerWidth };
+        },
+        null,
+        { polling: "raf" },
+      );
+      const at = (await centre.jsonValue())!;
+      const box = (await screen.boundingBox())!;
+      const scale = box.width / at.width;
+      // Pressed there at once, and held while the tooltip's module arrives.
+      await page.mouse.move(box.x + at.x * scale, box.y + at.y * scale);
+      await page.mouse.down();
+      press();
+      await frame.waitForFunction(() => performance.getEntriesByType("resource").some((entry) => /Tooltip[^/]*\.js$/.test(entry.name)), null, {
+        polling: "raf",
+      });
+      await frame.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      await page.mouse.up();
+      await expect(quorvel.heading("应用日志"), `launch ${launch}`).toBeVisible();
+      await device.swipeAway("Quorvel");
+    }
+  });
 });

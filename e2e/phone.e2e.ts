@@ -47,7 +47,7 @@ test.describe("the phone", () => {
     await expect(device.panel.logFile).toContainText("[UI]");
     await expect(device.panel.logFile).toContainText("应用启动");
     await page.reload();
-    await expect(device.panel.preferences).toContainText("threshold_minutes15");
+    await expect(device.panel.preference("threshold_minutes")).toHaveText("15");
     await expect(device.panel.logFile).toContainText("应用启动");
   });
 

@@ -15,16 +15,16 @@ test("with Quorvel open in the background and the monitor service running, one r
   await expect(device.overlay).toHaveAccessibleName("Quorvel 全屏提醒", { timeout: 80_000 });
   await device.overlay.getByRole("button", { name: "现在放下" }).click();
   await expect(device.overlay).toHaveCount(0);
-  await expect(panel.preferences).toContainText("stats_put_down1");
+  await expect(panel.preference("stats_put_down")).toHaveText("1");
   // Quorvel's UI, still running, comes forward with the breathing exercise; the count stays one.
   await expect(quorvel.frame.getByRole("region", { name: "呼吸练习" })).toBeVisible();
   await quorvel.tap("提前结束");
 
   await device.openApp("Quorvel");
-  await expect(quorvel.frame.getByRole("group", { name: "累计触发" })).toContainText("1");
-  await expect(quorvel.frame.getByRole("group", { name: "现在放下" })).toContainText("1");
-  await expect(quorvel.frame.getByRole("group", { name: "放下率" })).toContainText("100.0%");
-  await expect(panel.preferences).toContainText("stats_total_triggers1");
+  await expect(quorvel.statValue("累计触发")).toHaveText("1");
+  await expect(quorvel.statValue("现在放下")).toHaveText("1");
+  await expect(quorvel.statValue("放下率")).toHaveText("100.0%");
+  await expect(panel.preference("stats_total_triggers")).toHaveText("1");
   expect(((await panel.logFile.textContent()) ?? "").match(/触发提醒: MonitorTriggerEvent/g)).toHaveLength(1);
 });
 
@@ -38,7 +38,7 @@ test("a threshold changed in the settings reaches the background monitor without
   await expect(panel.logFile).toContainText("后台监控已启动（无界面），阈值=10分钟，开关=true");
   await quorvel.tap("设置");
   await quorvel.tap("5 分钟");
-  await expect(panel.preferences).toContainText("threshold_minutes5");
+  await expect(panel.preference("threshold_minutes")).toHaveText("5");
   // The running headless engine takes the new threshold over, without being started anew.
   await expect(panel.logFile).toContainText(/\[Monitor\] \[[\d:.]+\] INFO: \[MonitorService\] 后台监控已应用新设置，阈值=5分钟/);
 

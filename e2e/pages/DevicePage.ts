@@ -33,12 +33,19 @@ export class DeveloperPanel {
     await this.choose(channelAndMethod, answer);
   }
 
+  /** One preference's value as the panel shows it (JSON): the definition beside its key. */
+  preference(key: string): Locator {
+    // Keys are plain identifiers: no character of theirs means anything in a pattern.
+    const term = this.preferences.getByRole("term").filter({ hasText: new RegExp(`^${key}$`) });
+    return term.locator("xpath=following-sibling::dd[1]");
+  }
+
   /** Writes a preference through the panel; value is JSON. */
   async setPreference(key: string, value: string): Promise<void> {
     await this.root.getByRole("textbox", { name: "键" }).fill(key);
     await this.root.getByRole("textbox", { name: "值（JSON）" }).fill(value);
     await this.root.getByRole("button", { name: "写入偏好" }).click();
-    await expect(this.preferences).toContainText(`${key}${value}`);
+    await expect(this.preference(key)).toHaveText(value);
   }
 
   async factoryReset(): Promise<void> {
@@ -64,6 +71,11 @@ export class QuorvelApp {
 
   heading(name: string | RegExp): Locator {
     return this.frame.getByRole("heading", { name });
+  }
+
+  /** The figure on a statistics card: the card's last line, under its label. */
+  statValue(label: string): Locator {
+    return this.frame.getByRole("group", { name: label, exact: true }).getByRole("paragraph").last();
   }
 
   /** Walks the onboarding without granting anything. */

@@ -29,12 +29,18 @@ export type PreferenceValue = string | number | boolean | readonly string[];
 /**
  * One step of an atomic write to the preferences store. "add" counts an absent value, or one that
  * is not a whole number, as 0; "max" keeps the larger of the stored whole number and the value.
+ * "expect" is a condition: the key holds exactly this value (null: holds nothing) at that step,
+ * or the whole commit fails with the code CONDITION_FAILED and nothing is written.
  */
 export type PreferenceChange =
   | { readonly op: "set"; readonly key: string; readonly value: PreferenceValue }
   | { readonly op: "remove"; readonly key: string }
   | { readonly op: "add"; readonly key: string; readonly delta: number }
-  | { readonly op: "max"; readonly key: string; readonly value: number };
+  | { readonly op: "max"; readonly key: string; readonly value: number }
+  | { readonly op: "expect"; readonly key: string; readonly value: PreferenceValue | null };
+
+/** The platform error code of a commit whose condition did not hold. */
+export const CONDITION_FAILED = "CONDITION_FAILED";
 
 export interface InstalledAppInfo {
   readonly packageName: string;

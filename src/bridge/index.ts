@@ -1,4 +1,4 @@
-export { Channels } from "./ChannelMethods";
+export { CONDITION_FAILED, Channels } from "./ChannelMethods";
 export type {
   ActiveNotification,
   AppLifecycleState,

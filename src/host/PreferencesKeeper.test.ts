@@ -66,3 +66,49 @@ describe("PreferencesKeeper", () => {
     expect(keeper.get("c")).toBe(0);
   });
 });
+
+describe("a commit's conditions", () => {
+  const answer = (changes: Parameters<PreferencesKeeper["commit"]>[0]) => {
+    const keeper = new PreferencesKeeper(memoryStorage());
+    keeper.set("episode", "e1");
+    keeper.set("list", ["a", "b"]);
+    const heard = vi.fn();
+    keeper.onChange(heard);
+    try {
+      keeper.commit(changes, "ui");
+      return { code: "applied", store: keeper.snapshot(), heard: heard.mock.calls.length };
+    } catch (error) {
+      return { code: (error as { wire?: { code?: string } }).wire?.code, store: keeper.snapshot(), heard: heard.mock.calls.length };
+    }
+  };
+
+  it.each([
+    ["a value that holds", { op: "expect", key: "episode", value: "e1" } as const, "applied"],
+    ["an absence that holds", { op: "expect", key: "answer", value: null } as const, "applied"],
+    ["a list equal item by item", { op: "expect", key: "list", value: ["a", "b"] } as const, "applied"],
+    ["another value", { op: "expect", key: "episode", value: "e2" } as const, "CONDITION_FAILED"],
+    ["a value of another type", { op: "expect", key: "episode", value: 1 } as const, "CONDITION_FAILED"],
+    ["an absence where a value is", { op: "expect", key: "episode", value: null } as const, "CONDITION_FAILED"],
+    ["a longer list", { op: "expect", key: "list", value: ["a", "b", "c"] } as const, "CONDITION_FAILED"],
+  ])("%s: the commit is %s, whole or not at all", (_name, condition, code) => {
+    const result = answer([condition, { op: "set", key: "answer", value: "putDown" }, { op: "add", key: "n", delta: 1 }]);
+    expect(result.code).toBe(code);
+    const applied = code === "applied";
+    expect(result.store.answer).toBe(applied ? "putDown" : undefined);
+    expect(result.store.n).toBe(applied ? 1 : undefined);
+    expect(result.heard).toBe(applied ? 1 : 0);
+  });
+
+  it("a condition reads the store as the steps before it left it, and touches no key", () => {
+    const keeper = new PreferencesKeeper(memoryStorage());
+    const touched = keeper.commit([
+      { op: "set", key: "answer", value: "snooze" },
+      { op: "expect", key: "answer", value: "snooze" },
+    ]);
+    expect(touched).toEqual({ answer: "snooze" });
+    expect(() => keeper.commit([{ op: "expect", key: "answer", value: null }, { op: "set", key: "answer", value: "putDown" }])).toThrow(
+      /condition on "answer"/,
+    );
+    expect(keeper.get("answer")).toBe("snooze");
+  });
+});

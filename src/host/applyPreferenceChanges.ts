@@ -1,3 +1,4 @@
+import { CONDITION_FAILED, Channels, RemoteCallError } from "../bridge";
 import type { PreferenceChange, PreferenceValue, PreferenceValues } from "../bridge";
 
 export function isPreferenceValue(value: unknown): value is PreferenceValue {
@@ -7,6 +8,20 @@ export function isPreferenceValue(value: unknown): value is PreferenceValue {
     (typeof value === "number" && Number.isFinite(value)) ||
     (Array.isArray(value) && value.every((item) => typeof item === "string"))
   );
+}
+
+/** A commit's condition did not hold: nothing of it is applied, and the writer hears the code. */
+export class PreferenceConditionFailed extends RemoteCallError {
+  constructor(key: string) {
+    super({ type: "platform", code: CONDITION_FAILED, message: `condition on "${key}" does not hold`, details: null }, Channels.preferences, "commit");
+    this.name = "PreferenceConditionFailed";
+  }
+}
+
+function sameValue(held: PreferenceValue | undefined, wanted: PreferenceValue | null): boolean {
+  if (wanted === null) return held === undefined;
+  if (Array.isArray(wanted)) return Array.isArray(held) && held.length === wanted.length && wanted.every((item, i) => held[i] === item);
+  return held === wanted;
 }
 
 const wholeOrZero = (value: PreferenceValue | undefined): number =>
@@ -24,6 +39,11 @@ export function applyPreferenceChanges(
   const touchedKeys: string[] = [];
   for (const change of changes) {
     if (typeof change.key !== "string") throw new TypeError("a preference key must be a text");
+    if (change.op === "expect") {
+      if (change.value !== null && !isPreferenceValue(change.value)) throw new TypeError(`not a preference value under "${change.key}"`);
+      if (!sameValue(next.get(change.key), change.value)) throw new PreferenceConditionFailed(change.key);
+      continue;
+    }
     touchedKeys.push(change.key);
     switch (change.op) {
       case "set":

@@ -8,8 +8,6 @@ import { loadReminderRoutes } from "./features/reminder/ReminderController";
 import { MonitorServiceChannel } from "./features/monitoring/data/MonitorServiceChannel";
 import { RulesRepository } from "./features/rules/RulesRepository";
 import { SettingsRepository } from "./features/settings/data/repositories/SettingsRepository";
-import { HistoryRepository } from "./features/history/HistoryRepository";
-import { StatisticsRepository } from "./features/settings/data/repositories/StatisticsRepository";
 import { QuorvelApp } from "./QuorvelApp";
 import { LoggerProvider, SettingsProvider, StatisticsProvider } from "./shared/serviceContexts";
 import { LoggerService } from "./shared/services/LoggerService";
@@ -135,7 +133,7 @@ export async function main(container: Element): Promise<Root> {
     healthRecord = new ForegroundHealthRepository(store);
     settings = new SettingsService(new SettingsRepository(store), new RulesRepository(store));
     await settings.load();
-    statistics = new StatisticsService(new StatisticsRepository(store), new HistoryRepository(store));
+    statistics = StatisticsService.onStore(store);
     await statistics.load();
   } catch (error) {
     // Still the crash it always was in the log; the user now sees it too, and can try again.

@@ -6,8 +6,6 @@ import { runEngineWiring } from "./engineWiring";
 import { ForegroundHealthRepository } from "./features/health/ForegroundHealthRepository";
 import { RulesRepository } from "./features/rules/RulesRepository";
 import { SettingsRepository } from "./features/settings/data/repositories/SettingsRepository";
-import { HistoryRepository } from "./features/history/HistoryRepository";
-import { StatisticsRepository } from "./features/settings/data/repositories/StatisticsRepository";
 import { LoggerService } from "./shared/services/LoggerService";
 import { NotificationReminderService } from "./shared/services/NotificationReminderService";
 import { SettingsService } from "./shared/services/SettingsService";
@@ -26,7 +24,7 @@ export async function monitorMain(): Promise<void> {
   const settings = new SettingsService(new SettingsRepository(store), new RulesRepository(store));
   await settings.load();
   logger.debugMode = settings.config.debugMode;
-  const statistics = new StatisticsService(new StatisticsRepository(store), new HistoryRepository(store));
+  const statistics = StatisticsService.onStore(store);
   await statistics.load();
 
   // The headless engine never asks for a permission and hands no taps over.

@@ -1,6 +1,7 @@
-import { now, startTimer } from "../../../platform";
-import type { Instant, PreferencesStore, Timer } from "../../../platform";
+import { now } from "../../../platform";
+import type { Instant, PreferencesStore } from "../../../platform";
 import type { PreferenceChange, PreferenceValue } from "../../../bridge";
+import { CountOutbox } from "../../shared/CountOutbox";
 import { dayBefore, dayOf, lastDays } from "./days";
 
 export type HistoryCounter = "triggers" | "putDowns" | "continues";
@@ -18,8 +19,6 @@ export interface DayCounts {
 export const HISTORY_DAYS = 90;
 const PREFIX = "history_";
 const SUFFIXES: Readonly<Record<HistoryCounter, string>> = { triggers: "triggers", putDowns: "put_down", continues: "continue" };
-/** A save the store refused is tried again after this long. */
-const RETRY_MS = 15_000;
 const KEY = /^history_(\d{8})_(triggers|put_down|continue)$/;
 
 /**
@@ -32,24 +31,26 @@ const storedCount = (value: PreferenceValue | undefined): number =>
   typeof value === "number" && Number.isSafeInteger(value) && value > 0 ? value : 0;
 
 /**
- * The day-by-day record beside the lifetime counters: counted at the same moments, kept for the
- * last 90 days, cleared only by its own "清除历史". A refused write stays pending and goes later.
+ * The day-by-day record beside the lifetime counters: counted at the same moments (in the same
+ * commits, through the engine's outbox), kept for the last 90 days, cleared only by its own
+ * "清除历史". A refused write is kept and goes later.
  */
 export class HistoryRepository {
-  private pending = new Map<string, number>();
-  private inFlight = new Map<string, number>();
   /** The day on which this engine last dropped the days past keeping. */
   private prunedOn: string | null = null;
-  private queue: Promise<void> = Promise.resolve();
-  private retry: Timer | null = null;
   private readonly listeners = new Set<() => void>();
   /** Moves with every change the listeners hear of. */
   version = 0;
 
-  constructor(private readonly store: PreferencesStore) {
+  constructor(
+    private readonly store: PreferencesStore,
+    /** Shared with the lifetime counters, so an event's counts go in one commit. */
+    readonly outbox: CountOutbox = new CountOutbox(store),
+  ) {
     store.onExternalChange((keys) => {
       if (keys.some((key) => key.startsWith(PREFIX))) this.notify();
     });
+    outbox.onSettled(() => this.notify());
   }
 
   onChange(listener: () => void): () => void {
@@ -62,19 +63,39 @@ export class HistoryRepository {
     this.listeners.forEach((listener) => listener());
   }
 
-  /** Counts one event on its local day; never fails (a refused save is tried again). */
+  /**
+   * The changes that count one event on its local day; the first count of a new day also drops
+   * the days past keeping.
+   */
+  changesFor(counter: HistoryCounter, at: Instant = now()): PreferenceChange[] {
+    const changes: PreferenceChange[] = [{ op: "add", key: historyKey(dayOf(at), counter), delta: 1 }];
+    const today = dayOf(at);
+    if (this.prunedOn !== today) {
+      this.prunedOn = today;
+      const oldestKept = dayBefore(at, HISTORY_DAYS - 1);
+      for (const key of this.storedKeys()) {
+        const day = KEY.exec(key)?.[1];
+        if (day !== undefined && day < oldestKept) changes.push({ op: "remove", key });
+      }
+    }
+    return changes;
+  }
+
+  /** Counts one event on its local day; never fails (a refused save is kept and tried again). */
   record(counter: HistoryCounter, at: Instant = now()): Promise<void> {
-    const key = historyKey(dayOf(at), counter);
-    this.pending.set(key, (this.pending.get(key) ?? 0) + 1);
+    const sent = this.outbox.send(this.changesFor(counter, at));
     this.notify();
-    return this.enqueue(() => this.flush(at));
+    return sent.then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   /** The last `count` days up to today, oldest first, with this engine's unsent counts. */
   days(count: number, today: Instant = now()): DayCounts[] {
     const read = (day: string, counter: HistoryCounter): number => {
       const key = historyKey(day, counter);
-      return storedCount(this.store.peek(key)) + (this.pending.get(key) ?? 0) + (this.inFlight.get(key) ?? 0);
+      return storedCount(this.store.peek(key)) + this.outbox.pendingDelta(key);
     };
     return lastDays(today, count).map((day) => ({
       day,
@@ -92,58 +113,15 @@ export class HistoryRepository {
   }
 
   /** Takes every day away in one write; counts made before the call go with it. */
-  clear(): Promise<void> {
-    this.pending = new Map();
-    return this.enqueue(async () => {
-      // Read when its turn comes: a save queued before it has landed by then.
-      const changes = this.storedKeys().map((key): PreferenceChange => ({ op: "remove", key }));
-      if (changes.length > 0) await this.store.commit(changes);
-      this.notify();
-    });
+  async clear(): Promise<void> {
+    // The kept days, and the days of counts still on their way, whose adds the clearing takes along.
+    const keys = new Set(this.storedKeys());
+    for (const key of this.outbox.pendingKeys()) if (KEY.test(key)) keys.add(key);
+    if (keys.size > 0) await this.outbox.sendOnce([...keys].map((key): PreferenceChange => ({ op: "remove", key })));
+    this.notify();
   }
 
   private storedKeys(): string[] {
     return this.store.keys().filter((key) => KEY.test(key));
-  }
-
-  private enqueue(work: () => Promise<void>): Promise<void> {
-    const run = this.queue.then(work);
-    this.queue = run.catch(() => {});
-    return run;
-  }
-
-  private async flush(at: Instant): Promise<void> {
-    const sent = this.pending;
-    this.pending = new Map();
-    const changes: PreferenceChange[] = [...sent].map(([key, delta]) => ({ op: "add", key, delta }));
-    // A new day: the days past keeping go in the same write.
-    const today = dayOf(at);
-    const pruning = this.prunedOn !== today;
-    if (pruning) {
-      const oldestKept = dayBefore(at, HISTORY_DAYS - 1);
-      for (const key of this.storedKeys()) {
-        const day = KEY.exec(key)?.[1];
-        if (day !== undefined && day < oldestKept) changes.push({ op: "remove", key });
-      }
-    }
-    if (changes.length === 0) return;
-    for (const [key, delta] of sent) this.inFlight.set(key, (this.inFlight.get(key) ?? 0) + delta);
-    try {
-      await this.store.commit(changes);
-      if (pruning) this.prunedOn = today;
-    } catch {
-      for (const [key, delta] of sent) this.pending.set(key, (this.pending.get(key) ?? 0) + delta);
-      this.retry ??= startTimer(RETRY_MS, () => {
-        this.retry = null;
-        void this.enqueue(() => this.flush(now()));
-      });
-    } finally {
-      for (const [key, delta] of sent) {
-        const left = (this.inFlight.get(key) ?? 0) - delta;
-        if (left === 0) this.inFlight.delete(key);
-        else this.inFlight.set(key, left);
-      }
-    }
-    this.notify();
   }
 }

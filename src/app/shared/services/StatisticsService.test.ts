@@ -4,8 +4,6 @@ import { PlatformError, PreferencesStore, epochMillis, localInstant } from "../.
 import { AppTestbed } from "../../../../test/appTestbed";
 import { loadServices } from "../../../../test/services";
 import { loadEngineGraph } from "../../../../test/engineGraph";
-import { HistoryRepository } from "../../features/history/HistoryRepository";
-import { StatisticsRepository } from "../../features/settings/data/repositories/StatisticsRepository";
 import { StatisticsService } from "./StatisticsService";
 
 let bed: AppTestbed;
@@ -108,7 +106,7 @@ describe("StatisticsService", () => {
 
   it("counts another writer stores before the first load are left for the load", async () => {
     const store = await PreferencesStore.open();
-    const statistics = new StatisticsService(new StatisticsRepository(store), new HistoryRepository(store));
+    const statistics = StatisticsService.onStore(store);
     const heard = vi.fn();
     statistics.addListener(heard);
     bed.host.writePreferences([{ op: "set", key: "stats_put_down", value: 4 }]);
@@ -149,11 +147,10 @@ describe("StatisticsService", () => {
     expect(counters()).toEqual([1, 5, 1]);
     restore();
     await statistics.reset();
-    const statisticsWrites = bed.host
-      .callsTo(Channels.preferences)
-      .slice(before)
-      .filter((c) => !JSON.stringify(c.args).includes('"history_'));
-    expect(statisticsWrites.map((c) => c.method)).toEqual(["commit", "commit", "commit"]);
+    // The refused reset, the continue with its day's history, the reset: one commit each.
+    const writes = bed.host.callsTo(Channels.preferences).slice(before);
+    expect(writes.map((c) => c.method)).toEqual(["commit", "commit", "commit"]);
+    expect(JSON.stringify(writes[1]?.args)).toContain('"history_');
     expect(counters()).toEqual([0, 0, 0]);
   });
 
@@ -231,5 +228,54 @@ describe("two engines counting at once", () => {
     await ui.recordContinue();
     expect(bed.host.prefs.get("stats_last_trigger")).toBe(stored);
     expect(bed.host.callsTo(Channels.preferences, "remove")).toEqual([]);
+  });
+
+  it("a negative counter is repaired once, though both engines load it", async () => {
+    bed.host.prefs.set("stats_total_triggers", -2);
+    bed.host.prefs.set("stats_put_down", -7);
+    const { ui, headless } = await twoEngines();
+    await ui.recordTrigger();
+    await headless.recordPutDown();
+    await bed.settle();
+    expect(counters()).toEqual([1, 1, undefined]);
+    for (const engine of [ui, headless]) expect(engine.stats).toMatchObject({ totalTriggers: 1, putDownCount: 1 });
+  });
+
+  it("the last trigger is the newest one counted, even when the clock was set back", async () => {
+    const { ui } = await twoEngines();
+    const future = epochMillis(bed.clock.now()) + 3_600_000;
+    bed.host.prefs.set("stats_last_trigger", future);
+    await ui.recordTrigger();
+    expect(bed.host.prefs.get("stats_last_trigger")).toBe(epochMillis(bed.clock.now()));
+  });
+});
+
+describe("an event's one commit", () => {
+  it("a store refusing the day's history refuses the lifetime count with it; both show, and both are stored together", async () => {
+    const { statistics } = await loadServices();
+    // The test bed's clock stands on 19 December 2026.
+    const restore = bed.host.failPreferenceWrites("history_20261219_put_down", { kind: "platformError" });
+    await expect(statistics.recordPutDown()).rejects.toBeInstanceOf(PlatformError);
+    expect(counters()).toEqual([undefined, undefined, undefined]);
+    expect(bed.host.prefs.has("history_20261219_put_down")).toBe(false);
+    expect(statistics.stats.putDownCount).toBe(1);
+    expect(statistics.history?.days(1)[0]?.putDowns).toBe(1);
+    restore();
+    await statistics.recordContinue();
+    expect(counters()).toEqual([undefined, 1, 1]);
+    expect(bed.host.prefs.get("history_20261219_put_down")).toBe(1);
+  });
+
+  it.each([
+    ["holds", "e1", "stored", [undefined, 1, undefined]],
+    ["does not hold", "e2", "conditionFailed", [undefined, undefined, undefined]],
+  ] as const)("with a condition that %s, the event is %s", async (_name, held, outcome, stored) => {
+    bed.host.prefs.set("episode", held);
+    const { statistics } = await loadServices();
+    const answer = statistics.record("putDownCount", undefined, [{ op: "expect", key: "episode", value: "e1" }]);
+    await expect(answer).resolves.toBe(outcome);
+    expect(counters()).toEqual(stored);
+    expect(statistics.stats.putDownCount).toBe(stored[1] ?? 0);
+    expect(statistics.history?.days(1)[0]?.putDowns).toBe(stored[1] ?? 0);
   });
 });

@@ -1,8 +1,15 @@
 import { now } from "../../../platform";
+import type { Instant } from "../../../platform";
+import type { PreferenceChange } from "../../../bridge";
+import type { PreferencesStore } from "../../../platform";
+import { CountOutbox } from "../CountOutbox";
+import type { OutboxOutcome } from "../CountOutbox";
 import { AppStatistics } from "../../features/settings/data/models/AppStatistics";
-import type { StatisticsCounter, StatisticsRepository } from "../../features/settings/data/repositories/StatisticsRepository";
+import { StatisticsRepository } from "../../features/settings/data/repositories/StatisticsRepository";
+import type { StatisticsCounter } from "../../features/settings/data/repositories/StatisticsRepository";
 import { ChangeNotifier } from "../ChangeNotifier";
-import type { HistoryCounter, HistoryRepository } from "../../features/history/HistoryRepository";
+import { HistoryRepository } from "../../features/history/HistoryRepository";
+import type { HistoryCounter } from "../../features/history/HistoryRepository";
 
 const HISTORY_COUNTERS: Readonly<Record<StatisticsCounter, HistoryCounter>> = {
   totalTriggers: "triggers",
@@ -20,15 +27,27 @@ export class StatisticsService extends ChangeNotifier {
 
   constructor(
     private readonly repository: StatisticsRepository,
-    /** The day-by-day record, counted at the same moments as the lifetime counters. */
+    /** The day-by-day record, counted in the same commits as the lifetime counters (and the same outbox). */
     readonly history: HistoryRepository | null = null,
   ) {
     super();
+    if (history !== null && history.outbox !== repository.outbox) throw new Error("the history must share the statistics' outbox");
+    repository.outbox.onSettled(() => {
+      if (!this.loaded) return;
+      this._stats = repository.current();
+      this.notifyListeners();
+    });
     repository.onExternalChange(() => {
       if (!this.loaded) return;
       this._stats = repository.current();
       this.notifyListeners();
     });
+  }
+
+  /** The statistics and their history on one store, counting through one outbox. */
+  static onStore(store: PreferencesStore): StatisticsService {
+    const outbox = new CountOutbox(store);
+    return new StatisticsService(new StatisticsRepository(store, outbox), new HistoryRepository(store, outbox));
   }
 
   get stats(): AppStatistics {
@@ -41,16 +60,16 @@ export class StatisticsService extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  recordTrigger(): Promise<void> {
-    return this.record("totalTriggers", now());
+  async recordTrigger(): Promise<void> {
+    await this.record("totalTriggers", now());
   }
 
-  recordPutDown(): Promise<void> {
-    return this.record("putDownCount");
+  async recordPutDown(): Promise<void> {
+    await this.record("putDownCount");
   }
 
-  recordContinue(): Promise<void> {
-    return this.record("continueCount");
+  async recordContinue(): Promise<void> {
+    await this.record("continueCount");
   }
 
   /** Back to the empty record. If the store refuses, nothing was reset and the counts come back. */
@@ -67,12 +86,20 @@ export class StatisticsService extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private async record(counter: StatisticsCounter, at?: number): Promise<void> {
-    void this.history?.record(HISTORY_COUNTERS[counter], at);
-    const save = this.repository.record(counter, at);
+  /**
+   * Counts one event: the lifetime counter and the day's history in one commit, with the
+   * caller's own changes and conditions (an episode's mark). Answers how the commit ended; a
+   * failed condition counts nothing. Rejects when the store refused it for now: the counts are
+   * kept, shown, and stored later.
+   */
+  async record(counter: StatisticsCounter, at?: Instant, extra: readonly PreferenceChange[] = []): Promise<OutboxOutcome> {
+    const changes = [...extra, ...this.repository.changesFor(counter, at), ...(this.history?.changesFor(HISTORY_COUNTERS[counter], at ?? now()) ?? [])];
+    const sent = this.repository.outbox.send(changes);
     this._stats = this.repository.current();
-    await save;
-    this._stats = this.repository.current();
-    this.notifyListeners();
+    try {
+      return await sent;
+    } finally {
+      this._stats = this.repository.current();
+    }
   }
 }

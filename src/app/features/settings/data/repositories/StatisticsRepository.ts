@@ -1,6 +1,7 @@
-import { epochMillis, instantFromEpochMillis, startTimer } from "../../../../../platform";
-import type { Instant, PreferencesStore, Timer } from "../../../../../platform";
+import { epochMillis, instantFromEpochMillis } from "../../../../../platform";
+import type { Instant, PreferencesStore } from "../../../../../platform";
 import type { PreferenceChange, PreferenceValue } from "../../../../../bridge";
+import { CountOutbox } from "../../../../shared/CountOutbox";
 import { AppStatistics } from "../models/AppStatistics";
 
 export type StatisticsCounter = "totalTriggers" | "putDownCount" | "continueCount";
@@ -12,12 +13,7 @@ const COUNTER_KEYS: Readonly<Record<StatisticsCounter, string>> = {
 };
 const COUNTERS = Object.keys(COUNTER_KEYS) as StatisticsCounter[];
 const LAST_TRIGGER_KEY = "stats_last_trigger";
-/** A save the store refused is tried again after this long, without waiting for the next event. */
-const RETRY_MS = 15_000;
 const KEYS: ReadonlySet<string> = new Set([...Object.values(COUNTER_KEYS), LAST_TRIGGER_KEY]);
-
-type Counts = Record<StatisticsCounter, number>;
-const zeros = (): Counts => ({ totalTriggers: 0, putDownCount: 0, continueCount: 0 });
 
 /** A stored count as the host's atomic add reads it: anything but a whole number is 0. */
 const storedCount = (value: PreferenceValue | null | undefined): number =>
@@ -28,34 +24,22 @@ const storedTime = (value: PreferenceValue | null | undefined): Instant | null =
 
 /**
  * Keeps the statistics in the preferences store, which both engines count into at once. Events
- * reach the store only as atomic additions, so no engine's save ever overwrites another's counts;
- * a count whose write failed stays pending and goes with the next save. A reset is its own
- * operation, one write that is applied whole or not at all.
+ * reach the store only as atomic additions through the engine's outbox, so no engine's save ever
+ * overwrites another's counts, and a refused one is kept until it is stored. A reset is its own
+ * commit, applied whole or not at all.
  */
 export class StatisticsRepository {
-  /** The store's counts as last heard from the host. */
-  private known: Counts = zeros();
-  private knownLastTrigger: Instant | null = null;
-  /** Counted here and not yet sent to the store. */
-  private pending: Counts = zeros();
-  /** Sent and not yet answered. */
-  private inFlight: Counts = zeros();
-  private pendingLastTrigger: Instant | null = null;
   /** This engine's last trigger to the microsecond; the store keeps milliseconds. */
   private ownLastTrigger: Instant | null = null;
-  /** Moves with every reset, so a write sent before one never puts its counts back. */
-  private epoch = 0;
-  /** What the latest reset took away, given back if the reset itself fails. */
-  private droppedByReset: Counts = zeros();
-  private droppedLastTrigger: Instant | null = null;
-  private queue: Promise<void> = Promise.resolve();
-  private retry: Timer | null = null;
   private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly store: PreferencesStore) {
+  constructor(
+    private readonly store: PreferencesStore,
+    /** Shared with the history, so an event's counts go in one commit. */
+    readonly outbox: CountOutbox = new CountOutbox(store),
+  ) {
     store.onExternalChange((keys) => {
       if (!keys.some((key) => KEYS.has(key))) return;
-      this.readKnown();
       this.listeners.forEach((listener) => listener());
     });
   }
@@ -66,127 +50,68 @@ export class StatisticsRepository {
     return () => this.listeners.delete(listener);
   }
 
+  /**
+   * Reads the record. A stored negative count loads as 0 and is repaired in the store, on the
+   * condition that it still holds what this engine read: two engines repair it once.
+   */
   // eslint-disable-next-line @typescript-eslint/require-await -- asynchronous by contract; the snapshot is already in memory
   async load(): Promise<AppStatistics> {
-    this.readKnown();
-    // A stored negative count loads as 0; the amount that repairs it goes with the next save.
     for (const counter of COUNTERS) {
-      if (this.known[counter] < 0) this.pending[counter] = Math.max(this.pending[counter], -this.known[counter]);
+      const key = COUNTER_KEYS[counter];
+      const stored = this.store.peek(key);
+      if (typeof stored !== "number" || !Number.isSafeInteger(stored) || stored >= 0) continue;
+      this.outbox
+        .send([
+          { op: "expect", key, value: stored },
+          { op: "add", key, delta: -stored },
+        ])
+        .catch(() => {});
     }
     return this.current();
   }
 
-  /** What the store holds with this engine's pending counts added. */
+  /** What the store holds with this engine's counts not yet stored added. */
   current(): AppStatistics {
-    const count = (counter: StatisticsCounter): number =>
-      Math.max(0, this.known[counter] + this.pending[counter] + this.inFlight[counter]);
+    const count = (counter: StatisticsCounter): number => {
+      const key = COUNTER_KEYS[counter];
+      return Math.max(0, storedCount(this.store.peek(key)) + this.outbox.pendingDelta(key));
+    };
     return new AppStatistics({
       totalTriggers: count("totalTriggers"),
       putDownCount: count("putDownCount"),
       continueCount: count("continueCount"),
-      lastTriggerTime: this.pendingLastTrigger ?? this.lastStoredTrigger(),
+      lastTriggerTime: this.lastTrigger(),
     });
   }
 
-  private lastStoredTrigger(): Instant | null {
+  private lastTrigger(): Instant | null {
+    const pending = this.outbox.pendingSet(LAST_TRIGGER_KEY);
+    const millis = pending ?? this.store.peek(LAST_TRIGGER_KEY);
+    const known = storedTime(millis);
     const own = this.ownLastTrigger;
-    const known = this.knownLastTrigger;
     return own !== null && known !== null && epochMillis(own) === epochMillis(known) ? own : known;
   }
 
-  /** Counts one event (a trigger with its time) and saves every pending count. */
-  record(counter: StatisticsCounter, at?: Instant): Promise<void> {
-    this.pending[counter] += 1;
+  /** The changes that count one event (a trigger with its time, the current local time). */
+  changesFor(counter: StatisticsCounter, at?: Instant): PreferenceChange[] {
+    const changes: PreferenceChange[] = [{ op: "add", key: COUNTER_KEYS[counter], delta: 1 }];
     if (at !== undefined) {
-      this.pendingLastTrigger = at;
       this.ownLastTrigger = at;
+      changes.push({ op: "set", key: LAST_TRIGGER_KEY, value: epochMillis(at) });
     }
-    return this.enqueue(() => this.flush());
+    return changes;
+  }
+
+  /** Counts one event; rejects when the store refused it for now (it is kept and stored later). */
+  async record(counter: StatisticsCounter, at?: Instant): Promise<void> {
+    await this.outbox.send(this.changesFor(counter, at));
   }
 
   /** Back to zero counts and no last trigger, in one write; counts made after the call stay. */
-  reset(): Promise<void> {
-    const epoch = ++this.epoch;
-    const dropped = this.pending;
-    const lastTrigger = this.pendingLastTrigger;
-    this.droppedByReset = dropped;
-    // The newest time wins: an earlier reset's, handed on, only fills a gap.
-    this.droppedLastTrigger = lastTrigger;
-    this.pending = zeros();
-    this.pendingLastTrigger = null;
-    const changes: PreferenceChange[] = [
+  async reset(): Promise<void> {
+    await this.outbox.sendOnce([
       ...COUNTERS.map((counter): PreferenceChange => ({ op: "set", key: COUNTER_KEYS[counter], value: 0 })),
       { op: "remove", key: LAST_TRIGGER_KEY },
-    ];
-    return this.enqueue(async () => {
-      try {
-        await this.store.commit(changes);
-      } catch (error) {
-        // Nothing was reset: what was pending before it still counts, or goes to a reset asked for
-        // since, which has it back if that one fails too.
-        if (this.epoch === epoch) {
-          for (const counter of COUNTERS) this.pending[counter] += dropped[counter];
-          this.pendingLastTrigger ??= this.droppedLastTrigger;
-        } else {
-          for (const counter of COUNTERS) this.droppedByReset[counter] += dropped[counter];
-          this.droppedLastTrigger ??= lastTrigger;
-        }
-        throw error;
-      } finally {
-        if (this.epoch === epoch) {
-          this.droppedByReset = zeros();
-          this.droppedLastTrigger = null;
-        }
-      }
-      this.readKnown();
-    });
-  }
-
-  private enqueue(work: () => Promise<void>): Promise<void> {
-    const run = this.queue.then(work);
-    this.queue = run.catch(() => {});
-    return run;
-  }
-
-  private async flush(): Promise<void> {
-    const epoch = this.epoch;
-    const sent = { ...this.pending };
-    const lastTrigger = this.pendingLastTrigger;
-    const changes: PreferenceChange[] = COUNTERS.filter((counter) => sent[counter] !== 0).map((counter) => ({
-      op: "add",
-      key: COUNTER_KEYS[counter],
-      delta: sent[counter],
-    }));
-    // The later of two engines' trigger times wins, whichever write arrives last.
-    if (lastTrigger !== null) changes.push({ op: "max", key: LAST_TRIGGER_KEY, value: epochMillis(lastTrigger) });
-    if (changes.length === 0) return;
-    for (const counter of COUNTERS) {
-      this.pending[counter] -= sent[counter];
-      this.inFlight[counter] += sent[counter];
-    }
-    if (this.pendingLastTrigger === lastTrigger) this.pendingLastTrigger = null;
-    try {
-      await this.store.commit(changes);
-    } catch (error) {
-      // Not stored: these counts go with the next save (or back, if a reset since then fails).
-      const carry = this.epoch === epoch ? this.pending : this.droppedByReset;
-      for (const counter of COUNTERS) carry[counter] += sent[counter];
-      if (this.epoch === epoch) this.pendingLastTrigger ??= lastTrigger;
-      else this.droppedLastTrigger ??= lastTrigger;
-      this.retry ??= startTimer(RETRY_MS, () => {
-        this.retry = null;
-        this.enqueue(() => this.flush()).catch(() => {});
-      });
-      throw error;
-    } finally {
-      for (const counter of COUNTERS) this.inFlight[counter] -= sent[counter];
-    }
-    this.readKnown();
-  }
-
-  private readKnown(): void {
-    const store = this.store;
-    for (const counter of COUNTERS) this.known[counter] = storedCount(store.peek(COUNTER_KEYS[counter]));
-    this.knownLastTrigger = storedTime(store.peek(LAST_TRIGGER_KEY));
+    ]);
   }
 }

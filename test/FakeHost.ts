@@ -9,6 +9,7 @@ import type {
   HostChannel,
   HostHandlers,
   HostMethod,
+  OverlayChoiceArgs,
   OverlayShowArgs,
   PreferenceValue,
   WireValue,
@@ -59,8 +60,8 @@ export interface FakeHostState {
   vibratorPresent: boolean;
   readonly vibrations: { readonly pattern: readonly number[]; readonly intensities: readonly number[] | null }[];
   clipboard: string | null;
-  /** A put-down on the overlay whose breathing exercise the UI engine has not yet asked for. */
-  breathingRequested: boolean;
+  /** Overlay choices no engine could take yet, for the next that listens. */
+  keptChoices: OverlayChoiceArgs[];
 }
 
 interface Gate {
@@ -107,7 +108,7 @@ export class FakeHost {
     vibratorPresent: true,
     vibrations: [],
     clipboard: null,
-    breathingRequested: false,
+    keptChoices: [],
   };
 
   private readonly answers = new Map<string, Answer>();
@@ -117,6 +118,10 @@ export class FakeHost {
   private endpoint: PortEndpoint;
   /** Engines connected from other module graphs (a second engine in the same test). */
   private readonly others = new Map<FakeEngineKind, PortEndpoint>();
+  /** Every write the store applied, in order (a refused or failed one is not here). */
+  readonly applied: (readonly PreferenceChange[])[] = [];
+  /** The engines whose overlay handler is in place. */
+  private readonly overlayListeners = new Set<FakeEngineKind>();
   /** How many calls each other engine has on its way, seen from its own side. */
   private readonly othersInFlight = new Map<FakeEngineKind, () => number>();
 
@@ -151,16 +156,13 @@ export class FakeHost {
       },
       isPermissionGranted: () => this.state.overlayPermission,
       requestPermission: () => null,
-      relayAction: async ({ action }) => {
-        const to: FakeEngineKind = this.serving === "ui" ? "monitor" : "ui";
-        if (!this.isConnected(to)) return false;
-        await this.callEngine(Channels.reminderOverlay, "adoptAction", action, to);
-        return true;
-      },
-      takeBreathingRequest: () => {
-        const requested = this.serving === "ui" && this.state.breathingRequested;
-        if (requested) this.state.breathingRequested = false;
-        return requested;
+      listen: () => {
+        const engine: FakeEngineKind = this.serving === "monitor" ? "monitor" : "ui";
+        this.overlayListeners.add(engine);
+        const kept = this.state.keptChoices;
+        this.state.keptChoices = [];
+        queueMicrotask(() => kept.forEach((choice) => void this.deliverChoice(engine, choice)));
+        return null;
       },
     },
     [Channels.log]: {
@@ -287,6 +289,7 @@ export class FakeHost {
     if (kind === "ui") throw new Error("the process's own connection is the UI engine");
     const { port1, port2 } = new MessageChannel();
     this.others.get(kind)?.close();
+    this.overlayListeners.delete(kind);
     this.others.set(kind, new PortEndpoint(port1, (channel, method, args) => this.serve(kind, channel, method, args)));
     this.othersInFlight.set(kind, () => platform.hostCallsInFlight());
     platform.connectToHost(port2);
@@ -295,6 +298,7 @@ export class FakeHost {
 
   /** The engine ends (its service stopped, its task swiped away). */
   detachEngine(kind: FakeEngineKind): void {
+    this.overlayListeners.delete(kind);
     if (kind === "ui") {
       this.endpoint.close();
       return;
@@ -318,6 +322,7 @@ export class FakeHost {
   private commitPrefs(changes: readonly PreferenceChange[]): PreferenceValues {
     const { next, touched } = applyPreferenceChanges(this.prefs, changes);
     this.prefs = next;
+    this.applied.push(changes);
     const writer = this.serving;
     for (const kind of ["ui", "monitor"] as const) {
       if (kind === writer || !this.isConnected(kind)) continue;
@@ -337,18 +342,34 @@ export class FakeHost {
     }
   }
 
-  /** The user's choice on the overlay: to the engine that showed it, or adopted by the other one. */
+  /**
+   * The user's choice on the overlay, with the reminder it answers: to the engine that showed it,
+   * else the other one that listens, else kept for the next that does. Answers whether one took it.
+   */
   async chooseOnOverlay(action: "snooze" | "putDown"): Promise<boolean> {
     const owner = this.state.overlayEngine;
-    if (this.state.overlay === null || owner === null) return false;
+    const overlay = this.state.overlay;
+    if (overlay === null || owner === null) return false;
     this.state.overlay = null;
     this.state.overlayEngine = null;
-    if (action === "putDown") this.state.breathingRequested = true;
+    const choice: OverlayChoiceArgs = { action, episodeId: overlay.episodeId ?? null };
     const other: FakeEngineKind = owner === "ui" ? "monitor" : "ui";
-    if (this.isConnected(owner)) await this.callEngine(Channels.reminderOverlay, "action", action, owner);
-    else if (this.isConnected(other)) await this.callEngine(Channels.reminderOverlay, "adoptAction", action, other);
-    else return false;
-    return true;
+    const target = [owner, other].find((engine) => this.overlayListeners.has(engine) && this.isConnected(engine));
+    if (target === undefined) {
+      this.state.keptChoices.push(choice);
+      return false;
+    }
+    return this.deliverChoice(target, choice);
+  }
+
+  private async deliverChoice(engine: FakeEngineKind, choice: OverlayChoiceArgs): Promise<boolean> {
+    try {
+      await this.callEngine(Channels.reminderOverlay, "action", { ...choice }, engine);
+      return true;
+    } catch {
+      this.state.keptChoices.push(choice);
+      return false;
+    }
   }
 
   /**
@@ -356,6 +377,7 @@ export class FakeHost {
    * (its own preferences snapshot), while earlier objects go on talking to the same host.
    */
   reconnect(): void {
+    this.overlayListeners.delete("ui");
     this.endpoint.close();
     this.endpoint = this.link();
   }

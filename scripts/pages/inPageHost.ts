@@ -20,7 +20,6 @@ export function startInPageHost(engine: EngineKind): { phone: Phone; prefs: Pref
     startMonitorService: () => {},
     stopMonitorService: () => {},
     monitorServiceRunning: () => false,
-    relayAction: () => Promise.resolve(false),
     saveDownload: () => {},
     readDownload: () => null,
     share: () => Promise.resolve(false),

@@ -1,16 +1,26 @@
 import { unawaited } from "../platform";
-import type { Instant } from "../platform";
+import type { Instant, PreferencesStore } from "../platform";
+import { EpisodeRepository } from "./features/reminder/episode/EpisodeRepository";
+import type { EngineKind } from "./features/reminder/episode/ReminderEpisode";
 import { UsageStatsMethodChannel } from "./features/monitoring/data/UsageStatsMethodChannel";
 import { ForegroundMonitor } from "./features/monitoring/domain/ForegroundMonitor";
 import type { ForegroundWatch } from "./features/monitoring/domain/ForegroundMonitor";
 import type { MonitorTriggerEvent } from "./features/monitoring/domain/MonitorTriggerEvent";
 import { ReminderController } from "./features/reminder/ReminderController";
+import type { ReminderRoutes } from "./features/reminder/ReminderController";
 import { ReminderOverlayChannel } from "./features/reminder/ReminderOverlayChannel";
 import type { LoggerService } from "./shared/services/LoggerService";
 import type { SettingsService } from "./shared/services/SettingsService";
 import type { StatisticsService } from "./shared/services/StatisticsService";
 
 export interface EngineServices {
+  /** Which engine this is: the one that raises a reminder is named in it. */
+  readonly engine: EngineKind;
+  readonly store: PreferencesStore;
+  /** Quorvel is in front (the UI engine resumed). */
+  readonly inFront?: () => boolean;
+  /** Where the reminder pages come from (tests hand over ones already loaded). */
+  readonly importRoutes?: () => Promise<ReminderRoutes>;
   readonly settings: SettingsService;
   readonly statistics: StatisticsService;
   readonly logger: LoggerService;
@@ -39,20 +49,18 @@ export function resetEngineForTesting(): void {
 
 /** Builds one engine's monitoring and reminder objects, in the same order in both engines. */
 export function runEngineWiring(services: EngineServices): EngineWiring {
-  const { settings, statistics, logger, foregroundWatch, pulse } = services;
+  const { engine, store, inFront, importRoutes, settings, statistics, logger, foregroundWatch, pulse } = services;
+  let controller: ReminderController | null = null;
   const onTrigger = (event: MonitorTriggerEvent): void => {
     logger.info(`触发提醒: ${event.toString()}`, "Monitor");
-    unawaited(statistics.recordTrigger());
-    const controller = _reminderController;
+    // The trigger is counted with the reminder's raising, in one commit.
     if (controller !== null) unawaited(controller.handleTrigger(event));
   };
   const usageStats = new UsageStatsMethodChannel();
   const monitor = new ForegroundMonitor(usageStats, settings, onTrigger, foregroundWatch, pulse);
-  const controller = new ReminderController(monitor, settings, statistics, logger);
-  ReminderOverlayChannel.setActionHandler(
-    (action) => unawaited(controller.onOverlayAction({ action })),
-    (action) => unawaited(controller.onAdoptedAction({ action })),
-  );
+  controller = new ReminderController(monitor, settings, statistics, logger, new EpisodeRepository(store, statistics.outbox), engine, inFront, importRoutes);
+  const built = controller;
+  unawaited(ReminderOverlayChannel.listen((choice) => unawaited(built.onOverlayAction(choice))));
   _reminderController = controller;
   return { monitor, controller };
 }

@@ -145,31 +145,33 @@ describe("main", () => {
     expect(bed.logLines().filter((line) => line.includes("解析通知 payload 失败"))).toEqual([]);
   });
 
-  it("a put-down's breathing request is asked for at the start and on each return to the front, not on a pause", async () => {
+  it("a put-down answered elsewhere opens its breathing at the start and on a return to the front, once, never while paused", async () => {
     const breathing = () => screen.queryByRole("region", { name: "呼吸练习" });
-    bed.host.state.breathingRequested = true;
+    bed.host.prefs.set("reminder_breathing_due", "e1");
     await start();
     await act(() => bed.advance(50));
     expect(await screen.findByRole("region", { name: "呼吸练习" })).toBeTruthy();
+    expect(bed.host.prefs.has("reminder_breathing_due")).toBe(false);
     await act(async () => {
       screen.getByRole("button", { name: "提前结束" }).click();
       await bed.settle();
     });
     expect(breathing()).toBeNull();
 
-    bed.host.state.breathingRequested = true;
     await act(async () => {
       await bed.host.callEngine(Channels.lifecycle, "stateChanged", { state: "paused" });
+      // The monitor service's engine counts a put-down from its overlay.
+      bed.host.writePreferences([{ op: "set", key: "reminder_breathing_due", value: "e2" }]);
       await bed.settle();
     });
     expect(breathing()).toBeNull();
-    expect(bed.host.state.breathingRequested).toBe(true);
+    expect(bed.host.prefs.get("reminder_breathing_due")).toBe("e2");
     await act(async () => {
       await bed.host.callEngine(Channels.lifecycle, "stateChanged", { state: "resumed" });
       await bed.settle();
     });
     expect(breathing()).not.toBeNull();
-    expect(bed.host.state.breathingRequested).toBe(false);
+    expect(bed.host.prefs.has("reminder_breathing_due")).toBe(false);
   });
 
   it("while the monitor service's engine runs, this engine's monitor asks nothing; it takes over when that engine ends", async () => {

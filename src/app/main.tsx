@@ -1,10 +1,11 @@
 import { AppLifecycle, PreferencesStore, debugPrint, reportUncaughtError, unawaited } from "../platform";
 import type { Root } from "react-dom/client";
+import type { AppLifecycleState } from "../bridge";
 import { Suspense, lazy } from "react";
 import { installSystemBack, runApp } from "../toolkit";
 import { appNavigatorKey } from "./core/navigation/appNavigatorKey";
-import { reminderController, runEngineWiring } from "./engineWiring";
-import { loadReminderRoutes } from "./features/reminder/ReminderController";
+import type { ReminderController, ReminderRoutes } from "./features/reminder/ReminderController";
+import type * as EngineWiringModule from "./engineWiring";
 import { MonitorServiceChannel } from "./features/monitoring/data/MonitorServiceChannel";
 import { RulesRepository } from "./features/rules/RulesRepository";
 import { SettingsRepository } from "./features/settings/data/repositories/SettingsRepository";
@@ -23,6 +24,10 @@ const TAG = "Main";
 
 /** A tap that came before this engine's controller existed; replayed once it does. */
 let _pendingNotificationPayload: string | null = null;
+/** This engine's reminder controller, once its monitor is wired. */
+let _controller: ReminderController | null = null;
+/** Where the host last said Quorvel stands; until it says, a UI engine that runs is in front. */
+let _lifecycle: AppLifecycleState = "resumed";
 let _lastMonitoringEnabled: boolean | null = null;
 /** What the statistics page tells of reminders gone quiet; null until the engine has a store. */
 let _health: MonitorHealth | null = null;
@@ -30,13 +35,15 @@ let _health: MonitorHealth | null = null;
 /** Forgets the engine's slots (a new engine in tests). */
 export function resetMainForTesting(): void {
   _pendingNotificationPayload = null;
+  _controller = null;
+  _lifecycle = "resumed";
   _lastMonitoringEnabled = null;
   _health = null;
 }
 
 export function _handleNotificationTap(payload: string | null): void {
   if (payload === null || payload === "") return;
-  const controller = reminderController();
+  const controller = _controller;
   if (controller === null) {
     _pendingNotificationPayload = payload;
     return;
@@ -61,9 +68,19 @@ export async function _syncMonitoringService(settings: SettingsService): Promise
   if (_health !== null) _health.serviceStartFailed = !started;
 }
 
-
-
-export function _startAndroidMonitor(settings: SettingsService, statistics: StatisticsService, health?: ForegroundHealthRepository): void {
+/**
+ * The monitor and the reminder road, loaded beside the first screen (not before it): taps and
+ * overlay choices that come first wait for them.
+ */
+export async function _startAndroidMonitor(
+  store: PreferencesStore,
+  settings: SettingsService,
+  statistics: StatisticsService,
+  health?: ForegroundHealthRepository,
+  /** The modules it loads (tests hand over ones already loaded). */
+  modules: { wiring?: () => Promise<typeof EngineWiringModule>; routes?: () => Promise<ReminderRoutes> } = {},
+): Promise<void> {
+  const { runEngineWiring } = await (modules.wiring ?? (() => import("./engineWiring")))();
   const logger = LoggerService.instance;
   logger.info("启动 Android 监听器", TAG);
   const foregroundWatch =
@@ -73,16 +90,27 @@ export function _startAndroidMonitor(settings: SettingsService, statistics: Stat
           lost: (since: number) => void health.markLost(since).then(() => _health?.refresh()),
           found: () => void health.markFound().then(() => _health?.refresh()),
         };
-  const { monitor, controller } = runEngineWiring({ settings, statistics, logger, foregroundWatch });
+  const { monitor, controller } = runEngineWiring({
+    engine: "ui",
+    store,
+    inFront: () => _lifecycle === "resumed",
+    settings,
+    statistics,
+    logger,
+    foregroundWatch,
+    importRoutes: modules.routes,
+  });
+  _controller = controller;
   const pending = _pendingNotificationPayload;
   if (pending !== null) {
     _pendingNotificationPayload = null;
     controller.openReminderFromNotificationPayload(pending);
   }
-  // A put-down on the overlay brings Quorvel forward: each return to the front asks for its breathing.
-  unawaited(controller.showBreathingIfRequested());
+  // A reminder waiting as Quorvel's page, and a put-down's breathing, are shown here whoever raised them.
+  unawaited(controller.syncPage());
+  unawaited(controller.showBreathingIfDue());
   AppLifecycle.onStateChanged((state) => {
-    if (state === "resumed") unawaited(controller.showBreathingIfRequested());
+    if (state === "resumed") unawaited(controller.showBreathingIfDue());
   });
   monitor.start();
   MonitorServiceChannel.followRunning((running) => monitor.setStandingAside(running));
@@ -121,6 +149,9 @@ function _showStartFailure(container: Element, error: unknown): Root {
  */
 export async function main(container: Element): Promise<Root> {
   installSystemBack(appNavigatorKey);
+  AppLifecycle.onStateChanged((state) => {
+    _lifecycle = state;
+  });
   LoggerService.source = "UI";
   LoggerService.installErrorHandlers();
   const logger = LoggerService.instance;
@@ -146,9 +177,12 @@ export async function main(container: Element): Promise<Root> {
   await NotificationReminderService.instance.init();
   const health = new MonitorHealth(healthRecord, () => MonitorServiceChannel.start(), new HeartbeatRepository(store));
   _health = health;
-  _startAndroidMonitor(settings, statistics, healthRecord);
-  // The reminder pages are not on the first screen; fetched now, they are at hand when one is due.
-  unawaited(loadReminderRoutes().then(() => undefined));
+  unawaited(
+    _startAndroidMonitor(store, settings, statistics, healthRecord).then(async () => {
+      // The reminder pages are not on the first screen; fetched now, they are at hand when one is due.
+      await _controller?.loadRoutes();
+    }),
+  );
   return runApp(
     <SettingsProvider service={settings}>
       <StatisticsProvider service={statistics}>

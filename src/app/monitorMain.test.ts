@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Channels } from "../bridge";
 import { AppTestbed } from "../../test/appTestbed";
-import { reminderController, resetEngineForTesting, runEngineWiring } from "./engineWiring";
+import { resetEngineForTesting } from "./engineWiring";
 import { LoggerService } from "./shared/services/LoggerService";
 import { NotificationReminderService } from "./shared/services/NotificationReminderService";
 import { monitorMain } from "./monitorMain";
@@ -45,7 +45,7 @@ describe("monitorMain", () => {
     await bed.advance(60_000);
     expect(bed.host.state.overlay).toMatchObject({ appName: "应用A", snoozeMinutes: 0 });
     expect(bed.host.state.notifications).toEqual([]);
-    await bed.host.callEngine(Channels.reminderOverlay, "action", "snooze");
+    expect(await bed.host.chooseOnOverlay("snooze")).toBe(true);
     await bed.settle();
     expect(bed.host.state.overlay).toBeNull();
     expect(bed.logLines("Reminder").at(-1)).toBe("INFO [Reminder] 再刷 30 秒（累计 1 次）");
@@ -54,20 +54,20 @@ describe("monitorMain", () => {
     expect(bed.host.state.overlay).not.toBeNull();
   });
 
-  it("the trigger callback counts a trigger even before a controller exists", async () => {
-    const { settings, statistics } = await loadServices();
-    const { monitor } = runEngineWiring({ settings, statistics, logger: bed.logger });
-    resetEngineForTesting();
-    expect(reminderController()).toBeNull();
-    await settings.setDebugMode(true);
+  it("a trigger is counted in the same commit that raises its reminder, with the day's history", async () => {
+    bed.host.prefs.set("debug_mode", true);
     bed.host.state.foreground = "com.a";
-    monitor.start();
+    await monitorMain();
     await bed.settle();
     await bed.advance(60_000);
+    const raising = bed.host
+      .callsTo(Channels.preferences, "commit")
+      .map((c) => (c.args as { changes: { key: string }[] }).changes.map((change) => change.key))
+      .filter((keys) => keys.includes("stats_total_triggers"));
+    expect(raising).toHaveLength(1);
+    expect(raising[0]).toEqual(expect.arrayContaining(["reminder_latest", "stats_last_trigger", "history_20261219_triggers"]));
     expect(bed.host.prefs.get("stats_total_triggers")).toBe(1);
-    expect(bed.host.callsTo(Channels.notifications, "show")).toEqual([]);
     expect(bed.uncaught).toEqual([]);
-    expect(bed.logLines().filter((l) => l.startsWith("ERROR") || l.startsWith("FATAL"))).toEqual([]);
   });
 
   it("keeps a lost view of the foreground in the store for the UI, and clears it once the foreground reads again", async () => {

@@ -48,7 +48,7 @@ export async function monitorMain(): Promise<void> {
   const heartbeat = new MonitorHeartbeat(new HeartbeatRepository(store), logger);
   await heartbeat.findSilence(settings.config.monitoringEnabled, now());
   const pulse = (at: Instant, monitoringOn: boolean) => heartbeat.tick(at, monitoringOn);
-  const { monitor } = runEngineWiring({ settings, statistics, logger, foregroundWatch, pulse });
+  const { monitor } = runEngineWiring({ engine: "monitor", store, settings, statistics, logger, foregroundWatch, pulse });
   monitor.start();
   const config = settings.config;
   logger.info(`后台监控已启动（无界面），阈值=${config.thresholdMinutes}分钟，开关=${String(config.monitoringEnabled)}`, TAG);

@@ -3,10 +3,10 @@
 // never answers can keep no count) or missing. QUORVEL_PROPERTY_RUNS=500 runs more walks.
 import fc from "fast-check";
 import type { ReactElement } from "react";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it } from "vitest";
 import { Channels } from "../bridge";
 import type { HostChannel, HostMethod } from "../bridge";
-import { MissingImplementationError, PlatformError, StateError, installClock } from "../platform";
+import { MissingImplementationError, PlatformError, PreferencesStore, StateError, installClock } from "../platform";
 import { NavigatorState, pageRoute } from "../toolkit";
 import { AppTestbed } from "../../test/appTestbed";
 import { EngineClock } from "../../test/EngineClock";
@@ -14,9 +14,10 @@ import { connectEngineGraph, importEngineGraph } from "../../test/engineGraph";
 import type { Answer as HostAnswer, FakeEngineKind } from "../../test/FakeHost";
 import { loadServices } from "../../test/services";
 import { appNavigatorKey } from "./core/navigation/appNavigatorKey";
+import * as wiring from "./engineWiring";
 import { resetEngineForTesting } from "./engineWiring";
+import * as routes from "./features/reminder/reminderRoutes";
 import { InAppReminderPage } from "./features/reminder/InAppReminderPage";
-import { loadReminderRoutes } from "./features/reminder/ReminderController";
 import { _handleNotificationTap, _startAndroidMonitor, resetMainForTesting } from "./main";
 import type { LoggerService } from "./shared/services/LoggerService";
 import { NotificationReminderService } from "./shared/services/NotificationReminderService";
@@ -31,7 +32,6 @@ const FAULTS: readonly Fault[] = [
   [Channels.reminderOverlay, "isPermissionGranted"],
   [Channels.reminderOverlay, "show"],
   [Channels.reminderOverlay, "hide"],
-  [Channels.reminderOverlay, "relayAction"],
   [Channels.notifications, "show"],
   [Channels.notifications, "cancel"],
   [Channels.notifications, "getActiveNotifications"],
@@ -87,10 +87,6 @@ type Walk = typeof walkArb extends fc.Arbitrary<infer T> ? T : never;
 class World {
   readonly bed = new AppTestbed();
   readonly loggers: { engine: FakeEngineKind; logger: LoggerService }[] = [];
-  /** Whether each engine has a reminder awaiting an answer, as the user would judge it. */
-  readonly pending: Record<FakeEngineKind, boolean> = { ui: false, monitor: false };
-  readonly answered = { snooze: 0, putDown: 0 };
-  private seenHandled: Record<FakeEngineKind, number> = { ui: 0, monitor: 0 };
   readonly undelivered: string[] = [];
   /** The store refused a write since an engine last ended. */
   private storeFaulted = false;
@@ -117,8 +113,6 @@ class World {
     this.hasHeadless = true;
     await graph.monitorMain();
     this.loggers.push({ engine: "monitor", logger: graph.LoggerService.instance });
-    this.seenHandled.monitor = 0;
-    this.pending.monitor = false;
     await this.bed.settle();
   }
 
@@ -152,16 +146,14 @@ class World {
       NotificationReminderService.onNotificationTap = _handleNotificationTap;
       await NotificationReminderService.instance.init();
       appNavigatorKey.currentState = new NavigatorState(pageRoute(() => null));
-      _startAndroidMonitor(settings, statistics);
+      // This graph's own modules: a later engine's import graph must not hand it fresh copies.
+      await _startAndroidMonitor(await PreferencesStore.open(), settings, statistics, undefined, {
+        wiring: () => Promise.resolve(wiring),
+        routes: () => Promise.resolve(routes),
+      });
       this.loggers.push({ engine: "ui", logger: this.bed.logger });
     }
     await bed.settle();
-  }
-
-  /** Lines of the engine's current run (a restarted headless engine has a new logger). */
-  private lines(engine: FakeEngineKind, prefix: string): number {
-    const entry = this.loggers.findLast((l) => l.engine === engine);
-    return entry === undefined ? 0 : entry.logger.logs.filter((e) => e.message.startsWith(prefix)).length;
   }
 
   /** Lines of every engine that ran. */
@@ -177,15 +169,6 @@ class World {
     });
   }
 
-  /** Notes the reminders each engine took on since the last look. */
-  private noteHandled(): void {
-    for (const engine of ["ui", "monitor"] as const) {
-      const handled = this.lines(engine, "处理触发提醒");
-      if (handled > this.seenHandled[engine]) this.pending[engine] = true;
-      this.seenHandled[engine] = handled;
-    }
-  }
-
   /** One tick at a time; a trigger must reach the user on some surface within 20 s, or be logged FATAL. */
   async wait(ticks: number): Promise<void> {
     for (let i = 0; i < ticks; i++) {
@@ -194,17 +177,12 @@ class World {
       const fatal = this.count("所有提醒通道失败");
       const pages = this.reminderPages().length;
       await this.bed.advance(5_000);
-      if (this.count("触发提醒: ") === triggers) {
-        this.noteHandled();
-        continue;
-      }
+      if (this.count("触发提醒: ") === triggers) continue;
       let delivered = false;
       for (let s = 0; s < 20 && !delivered; s++) {
-        this.noteHandled();
         delivered = this.surfaceSince(calls, pages) || this.count("所有提醒通道失败") > fatal;
         if (!delivered) await this.bed.advance(1_000);
       }
-      this.noteHandled();
       if (!delivered && process.env.QUORVEL_PROPERTY_DEBUG !== undefined) {
         console.log(JSON.stringify({ calls: this.bed.host.calls.slice(calls).map((c) => `${c.engine} ${c.method}`), shade: this.bed.host.state.notifications.map((n) => n.id), faults: [...this.faults] }));
       }
@@ -234,31 +212,17 @@ class World {
     return this.reminderPages().length > pagesBefore;
   }
 
+  /** The user answers on the overlay (whichever engine put it up) or on the newest page. */
   async answer(surface: "overlay" | "page", action: Action): Promise<void> {
     const { host } = this.bed;
     if (surface === "overlay") {
-      const owner = host.state.overlayEngine;
-      if (host.state.overlay === null || owner === null) return;
-      const other: FakeEngineKind = owner === "ui" ? "monitor" : "ui";
-      // The engine that showed it answers its own reminder; when it has ended, the other adopts the choice.
-      const counts = host.isConnected(owner) ? this.pending[owner] : host.isConnected(other);
       await host.chooseOnOverlay(action);
-      if (counts) this.count1(action, host.isConnected(owner) ? owner : other);
     } else {
       const page = this.reminderPages().at(-1);
       if (page === undefined || !this.hasUi) return;
       (action === "snooze" ? page.props.onSnooze : page.props.onPutDown)();
-      // A page's answer always counts: for this engine's reminder, or for the one it came from.
-      if (this.pending.ui) this.pending.ui = false;
-      else this.pending.monitor = false;
-      this.answered[action]++;
     }
     await this.bed.settle();
-  }
-
-  private count1(action: Action, engine: FakeEngineKind): void {
-    this.pending[engine] = false;
-    this.answered[action]++;
   }
 
   /**
@@ -342,8 +306,35 @@ class World {
       return typeof value === "number" ? value : 0;
     };
     expect(this.undelivered).toEqual([]);
-    expect(stored("stats_total_triggers")).toBe(this.count("触发提醒: "));
-    expect({ snooze: stored("stats_continue"), putDown: stored("stats_put_down") }).toEqual(this.answered);
+    // What the store applied: each reminder raised once, answered at most once, and only if raised.
+    const raised: string[] = [];
+    const answers: { id: string; action: string }[] = [];
+    for (const changes of this.bed.host.applied) {
+      for (const change of changes) {
+        const open = /^reminder_open_(.+)$/.exec(change.key);
+        if (open === null) continue;
+        if (change.op === "set") raised.push(open[1]!);
+        if (change.op === "expect") {
+          const answer = changes.find((c) => c.op === "set" && c.key === `reminder_answer_${open[1]}`);
+          answers.push({ id: open[1]!, action: answer?.op === "set" ? String(answer.value) : "?" });
+        }
+      }
+    }
+    expect(new Set(raised).size).toBe(raised.length);
+    expect(new Set(answers.map((a) => a.id)).size).toBe(answers.length);
+    for (const { id } of answers) expect(raised).toContain(id);
+    // Every reminder an engine raised is counted once as a trigger; every answer that held, once.
+    expect(raised).toHaveLength(this.count("处理触发提醒"));
+    expect(stored("stats_total_triggers")).toBe(raised.length);
+    expect(stored("stats_continue")).toBe(answers.filter((a) => a.action === "snooze").length);
+    expect(stored("stats_put_down")).toBe(answers.filter((a) => a.action === "putDown").length);
+    // The day's history moved with the lifetime counters.
+    const day = (suffix: string) => [...prefs.keys()].filter((k) => k.startsWith("history_") && k.endsWith(suffix)).reduce((sum, k) => sum + stored(k), 0);
+    expect([day("_triggers"), day("_put_down"), day("_continue")]).toEqual([
+      stored("stats_total_triggers"),
+      stored("stats_put_down"),
+      stored("stats_continue"),
+    ]);
     // Only the failures the monitor's tick and the trigger count pass on by design reach the hook.
     const unexpected = this.bed.uncaught.filter(
       (error) =>
@@ -368,10 +359,6 @@ class World {
 
 describe("the reminder road, walked at random", () => {
   // The reminder pages load on first use; loaded once here, each walk finds them at hand.
-  beforeAll(async () => {
-    await loadReminderRoutes();
-  });
-
   afterAll(() => {
     appNavigatorKey.currentState = null;
   });

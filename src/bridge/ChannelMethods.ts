@@ -57,6 +57,14 @@ export interface OverlayShowArgs {
   readonly appName: string;
   readonly snoozeMinutes: number;
   readonly continuousMinutes: number;
+  /** The reminder the overlay's buttons answer; null (or absent) for the self-test's. */
+  readonly episodeId?: string | null;
+}
+
+/** The user's choice on the overlay, with the reminder it answers. */
+export interface OverlayChoiceArgs {
+  readonly action: "snooze" | "putDown";
+  readonly episodeId: string | null;
 }
 
 export type NotificationImportance = "none" | "min" | "low" | "default" | "high" | "max";
@@ -158,13 +166,11 @@ export interface HostMethods {
     hide: Method<null, null>;
     isPermissionGranted: Method<null, boolean>;
     requestPermission: Method<null, null>;
-    /** Hands the user's answer to the other running engine; true when one took it. */
-    relayAction: Method<{ readonly action: string }, boolean>;
     /**
-     * Whether the user put the phone down on the overlay since the last question: the UI engine
-     * then shows the breathing exercise. Answered true once per put-down.
+     * The engine hears the overlay's choices from now on: a choice kept because no engine could
+     * take it is handed over right after.
      */
-    takeBreathingRequest: Method<null, boolean>;
+    listen: Method<null, null>;
   };
   "com.quorvel.app/log": {
     append: Method<{ readonly line: string }, null>;
@@ -224,9 +230,8 @@ export interface HostMethods {
 /** Methods the host calls on an engine. */
 export interface EngineMethods {
   "com.quorvel.app/reminder_overlay": {
-    action: Method<string | null, null>;
-    /** An answer to a reminder this engine may not have raised: another engine's overlay, or a relay. */
-    adoptAction: Method<string | null, null>;
+    /** A choice on the overlay: to the engine that put it up, else any that listens, else the next that starts. */
+    action: Method<OverlayChoiceArgs, null>;
   };
   "com.quorvel.app/monitor_service": {
     /** To the UI engine: whether the monitor service's engine runs. */

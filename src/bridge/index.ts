@@ -19,6 +19,7 @@ export type {
   NotificationImportance,
   NotificationPost,
   NotificationPriority,
+  OverlayChoiceArgs,
   OverlayShowArgs,
   PermissionStatus,
   PreferenceChange,

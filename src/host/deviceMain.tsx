@@ -58,7 +58,6 @@ const services: HostServices = {
     phone.store.update((s) => ({ ...s, clipboard: text }));
     await navigator.clipboard?.writeText(text).catch(() => {});
   },
-  relayAction: (from, action) => engines.relayAction(from, action),
 };
 
 const serveFor = (engine: "ui" | "monitor") => serveEngine(phone, services, engine);

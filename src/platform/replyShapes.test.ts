@@ -9,7 +9,7 @@ describe("replyMismatch", () => {
     [Channels.usageStats, "getInstalledApps", [app, { packageName: "com.y" }], "unexpected reply (a list) from getInstalledApps"],
     [Channels.usageStats, "getInstalledApps", [app, "com.y"], "unexpected reply (a list) from getInstalledApps"],
     [Channels.monitorService, "isRunning", "yes", "unexpected reply (string) from isRunning"],
-    [Channels.reminderOverlay, "relayAction", 1, "unexpected reply (number) from relayAction"],
+    [Channels.reminderOverlay, "isPermissionGranted", 1, "unexpected reply (number) from isPermissionGranted"],
     [Channels.log, "export", { path: "/storage/emulated/0/Download/a.txt", uri: 3 }, "unexpected reply (object) from export"],
     [Channels.log, "export", { path: 3, uri: "content://downloads/a.txt" }, "unexpected reply (object) from export"],
     [Channels.log, "export", "/storage/emulated/0/Download/a.txt", "unexpected reply (string) from export"],

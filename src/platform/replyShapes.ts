@@ -22,7 +22,7 @@ const installedApps: Shape = (v) =>
 const SHAPES: { readonly [C in HostChannel]: Readonly<Record<string, Shape>> } = {
   [Channels.usageStats]: { isUsageAccessGranted: bool, getForegroundPackage: text, getAppLabel: text, openUsageAccessSettings: bool, getInstalledApps: installedApps },
   [Channels.monitorService]: { start: bool, stop: bool, isRunning: bool },
-  [Channels.reminderOverlay]: { show: bool, hide: any, isPermissionGranted: bool, requestPermission: any, relayAction: bool, takeBreathingRequest: bool },
+  [Channels.reminderOverlay]: { show: bool, hide: any, isPermissionGranted: bool, requestPermission: any, listen: any },
   [Channels.log]: { append: any, clear: any, export: exported, share: bool, read: text, diagnostics: text },
   [Channels.diagnosis]: { canUseFullScreenIntent: bool, checkNotificationChannelsExist: bool },
   [Channels.preferences]: { getAll: record, set: any, remove: any, increment: wholeNumber, commit: record },

@@ -66,6 +66,23 @@ export class CountOutbox {
     return sum;
   }
 
+  /**
+   * What the commits not yet stored leave under the key: its value, null when removed, undefined
+   * when none of them touches it (or only adds to it).
+   */
+  pendingWrite(key: string): PreferenceValue | null | undefined {
+    let value: PreferenceValue | null | undefined;
+    for (const item of this.items) {
+      if (item.once) continue;
+      for (const change of item.changes) {
+        if (change.key !== key) continue;
+        if (change.op === "set") value = change.value;
+        else if (change.op === "remove") value = null;
+      }
+    }
+    return value;
+  }
+
   /** Every key a commit not yet stored writes. */
   pendingKeys(): string[] {
     return [...new Set(this.items.filter((item) => !item.once).flatMap((item) => item.changes.map((change) => change.key)))];

@@ -138,7 +138,7 @@ describe("notifications", () => {
 });
 
 describe("the overlay window", () => {
-  const args = { mode: "strong", appName: "快刷短视频", snoozeMinutes: 5, continuousMinutes: 10 };
+  const args = { mode: "strong", appName: "快刷短视频", snoozeMinutes: 5, continuousMinutes: 10, episodeId: "e1" };
 
   it.each([
     ["without the overlay right", (p: Phone) => p.updateSystem({ overlayRight: false })],
@@ -151,21 +151,29 @@ describe("the overlay window", () => {
 
   it("answers true only once drawn, and routes the choice to the engine that showed it", async () => {
     phone.updateSystem({ overlayRight: true });
+    phone.overlayListening("monitor");
     const shown = phone.showOverlay(args, "monitor");
     const serial = phone.state.overlay?.serial ?? -1;
     phone.overlayDrawn(serial);
     expect(await shown).toBe(true);
     phone.chooseOnOverlay("snooze");
     expect(phone.state.overlay).toBeNull();
-    expect(calls).toContainEqual({ engine: "monitor", channel: "com.quorvel.app/reminder_overlay", method: "action", args: "snooze" });
+    expect(calls).toContainEqual({
+      engine: "monitor",
+      channel: "com.quorvel.app/reminder_overlay",
+      method: "action",
+      args: { action: "snooze", episodeId: "e1" },
+    });
   });
 
   it.each([
-    [{ ui: true, monitor: true }, { engine: "ui", method: "action" }],
-    [{ ui: false, monitor: true }, { engine: "monitor", method: "adoptAction" }],
+    [{ ui: true, monitor: true }, "ui"],
+    [{ ui: false, monitor: true }, "monitor"],
     [{ ui: false, monitor: false }, null],
-  ] as const)("a choice on the UI engine's window, engines running %o, goes to %o", async (running, expected) => {
+  ] as const)("a choice on the UI engine's window, engines running %o, goes to %s with its reminder", async (running, expected) => {
     phone.updateSystem({ overlayRight: true });
+    phone.overlayListening("ui");
+    phone.overlayListening("monitor");
     const shown = phone.showOverlay(args, "ui");
     phone.overlayDrawn(phone.state.overlay?.serial ?? -1);
     await shown;
@@ -173,14 +181,32 @@ describe("the overlay window", () => {
     calls.length = 0;
     phone.chooseOnOverlay("putDown");
     const overlayCalls = calls.filter((c) => c.channel === "com.quorvel.app/reminder_overlay");
-    expect(overlayCalls).toEqual(expected === null ? [] : [{ ...expected, channel: "com.quorvel.app/reminder_overlay", args: "putDown" }]);
-    if (expected === null) expect(phone.logFile.read()).toContain("Overlay 操作未送达 ui 引擎");
+    const choice = { action: "putDown", episodeId: "e1" };
+    expect(overlayCalls).toEqual(expected === null ? [] : [{ engine: expected, method: "action", channel: "com.quorvel.app/reminder_overlay", args: choice }]);
+    if (expected === null) expect(phone.logFile.read()).toContain("Overlay 操作已暂存");
+  });
+
+  it("a choice no engine could take goes to the next engine that listens, once", async () => {
+    phone.updateSystem({ overlayRight: true });
+    const shown = phone.showOverlay(args, "monitor");
+    phone.overlayDrawn(phone.state.overlay?.serial ?? -1);
+    await shown;
+    Object.assign(connected, { ui: false, monitor: false });
+    phone.chooseOnOverlay("snooze");
+    Object.assign(connected, { ui: true });
+    calls.length = 0;
+    phone.overlayListening("ui");
+    phone.overlayListening("ui");
+    await Promise.resolve();
+    expect(calls.filter((c) => c.method === "action")).toEqual([
+      { engine: "ui", channel: "com.quorvel.app/reminder_overlay", method: "action", args: { action: "snooze", episodeId: "e1" } },
+    ]);
   });
 
   it.each([
     ["putDown", true],
     ["snooze", false],
-  ] as const)("%s on the window: leaves the app for Quorvel (started if need be) and asks once for its breathing: %s", async (action, leaves) => {
+  ] as const)("%s on the window: leaves the app for Quorvel (started if need be): %s", async (action, leaves) => {
     phone.updateSystem({ overlayRight: true });
     phone.openApp("com.duanshipin.app");
     const shown = phone.showOverlay(args, "monitor");
@@ -190,8 +216,6 @@ describe("the overlay window", () => {
     expect(phone.state.front).toBe(leaves ? OWN_PACKAGE : "com.duanshipin.app");
     expect(phone.state.uiEngineGeneration > 0).toBe(leaves);
     expect(phone.state.tasks).toContain("com.duanshipin.app");
-    expect(phone.takeBreathingRequest()).toBe(leaves);
-    expect(phone.takeBreathingRequest()).toBe(false);
   });
 
   it("a window never drawn answers false, is taken down and leaves its traces in the log", async () => {

@@ -4,6 +4,7 @@ import type {
   IntentSpec,
   NotificationChannelSpec,
   NotificationPost,
+  OverlayChoiceArgs,
   OverlayShowArgs,
   PermissionStatus,
   RuntimePermission,
@@ -54,8 +55,10 @@ export class Phone {
   private uiNotificationsReady = false;
   private lastLifecycle: AppLifecycleState | null = null;
   private headsUpTimer: ReturnType<typeof setTimeout> | null = null;
-  /** A put-down on the overlay that Quorvel's UI has not yet shown its breathing exercise for. */
-  private breathingRequested = false;
+  /** The engines whose overlay handler is in place. */
+  private readonly overlayListeners = new Set<EngineKind>();
+  /** Choices on the overlay that no engine could take yet: the next one that listens gets them. */
+  private keptChoices: OverlayChoiceArgs[] = [];
 
   constructor(
     readonly logFile: LogFile,
@@ -156,6 +159,7 @@ export class Phone {
 
   /** The UI engine connected: tell it where it stands. */
   uiEngineConnected(): void {
+    this.overlayListeners.delete("ui");
     this.lastLifecycle = null;
     this.uiNotificationsReady = false;
     this.tellLifecycle();
@@ -184,6 +188,7 @@ export class Phone {
   }
 
   setMonitorEngineAlive(alive: boolean): void {
+    this.overlayListeners.delete("monitor");
     this.store.update((s) => (s.monitorEngineAlive === alive ? s : { ...s, monitorEngineAlive: alive }));
   }
 
@@ -388,38 +393,59 @@ export class Phone {
   }
 
   /**
-   * The user's choice on the overlay goes to the engine that put it up; when that engine has
-   * ended, the other one adopts it. The overlay goes away either way.
+   * The user's choice on the overlay goes, with the reminder it answers, to the engine that put it
+   * up; when that engine has ended, to the other one; with neither listening, it is kept for the
+   * next engine that starts. The overlay goes away either way.
    */
   chooseOnOverlay(action: "putDown" | "snooze"): void {
     const overlay = this.state.overlay;
     if (overlay === null) return;
     this.hideOverlay();
     // Putting the phone down leaves the app the user was in: Quorvel comes to the front (started
-    // when it is not running) and its UI engine, once resumed, asks for the breathing exercise.
+    // when it is not running) and shows the breathing exercise.
     if (action === "putDown") {
-      this.breathingRequested = true;
       this.goHome();
       this.openApp(OWN_PACKAGE);
     }
-    const engines = this.engines;
+    const choice: OverlayChoiceArgs = { action, episodeId: overlay.args.episodeId ?? null };
     const other: EngineKind = overlay.engine === "ui" ? "monitor" : "ui";
-    const dropped = (): void => this.hostLog(`Overlay 操作未送达 ${overlay.engine} 引擎`);
-    if (engines?.isConnected(overlay.engine) === true) {
-      engines.call(overlay.engine, Channels.reminderOverlay, "action", action).catch(dropped);
-    } else if (engines?.isConnected(other) === true) {
-      this.hostLog(`Overlay 操作转交 ${other} 引擎（${overlay.engine} 引擎已结束）`);
-      engines.call(other, Channels.reminderOverlay, "adoptAction", action).catch(dropped);
-    } else {
-      dropped();
+    const target = [overlay.engine, other].find((engine) => this.isListening(engine));
+    if (target === undefined) {
+      this.keptChoices.push(choice);
+      this.hostLog("Overlay 操作已暂存，待 Quorvel 引擎启动后送达");
+      return;
     }
+    if (target !== overlay.engine) this.hostLog(`Overlay 操作转交 ${target} 引擎（${overlay.engine} 引擎已结束）`);
+    this.deliverChoice(target, choice);
   }
 
-  /** Answered once per put-down on the overlay. */
-  takeBreathingRequest(): boolean {
-    const requested = this.breathingRequested;
-    this.breathingRequested = false;
-    return requested;
+  /** An engine's overlay handler is in place: choices kept for lack of one go to it now. */
+  overlayListening(engine: EngineKind): void {
+    this.overlayListeners.add(engine);
+    const kept = this.keptChoices;
+    this.keptChoices = [];
+    queueMicrotask(() => kept.forEach((choice) => this.deliverChoice(engine, choice)));
+  }
+
+  /** An engine ended or started anew: it listens again once it says so. */
+  engineEnded(engine: EngineKind): void {
+    this.overlayListeners.delete(engine);
+  }
+
+  private isListening(engine: EngineKind): boolean {
+    return this.overlayListeners.has(engine) && this.engines?.isConnected(engine) === true;
+  }
+
+  private deliverChoice(engine: EngineKind, choice: OverlayChoiceArgs): void {
+    const engines = this.engines;
+    if (engines === null) {
+      this.keptChoices.push(choice);
+      return;
+    }
+    engines.call(engine, Channels.reminderOverlay, "action", { ...choice }).catch(() => {
+      this.keptChoices.push(choice);
+      this.hostLog(`Overlay 操作未送达 ${engine} 引擎，已暂存`);
+    });
   }
 
   // --- intents ---
@@ -482,7 +508,7 @@ export class Phone {
   /** Back to the state it left the factory in: settings, store, log, everything. */
   factoryReset(): void {
     this.pendingTaps = [];
-    this.breathingRequested = false;
+    this.keptChoices = [];
     this.store.update(() => initialState(FACTORY_SETTINGS));
   }
 

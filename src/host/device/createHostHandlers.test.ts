@@ -27,7 +27,6 @@ beforeEach(() => {
     startMonitorService: () => phone.setMonitorService(true),
     stopMonitorService: () => phone.setMonitorService(false),
     monitorServiceRunning: () => phone.state.system.monitorServiceRunning,
-    relayAction: () => Promise.resolve(false),
     saveDownload: (name, content) => void saved.set(name, content),
     readDownload: (name) => saved.get(name) ?? null,
     share: (text, uri, fileName) => {

@@ -20,8 +20,6 @@ export interface HostServices {
   readDownload(name: string): string | null;
   share(text: string, uri: string | null, fileName: string | null): Promise<boolean>;
   copyText(text: string): Promise<void>;
-  /** Hands an answer to the engine other than the sender; true when one runs and took it. */
-  relayAction(from: EngineKind, action: "snooze" | "putDown"): Promise<boolean>;
 }
 
 /** The host's side of every channel and facility, for calls from one engine. */
@@ -66,11 +64,10 @@ export function createHostHandlers(phone: Phone, services: HostServices, engine:
         phone.openSystemPage({ kind: "overlayRight" });
         return null;
       },
-      relayAction: ({ action }) => {
-        if (action !== "snooze" && action !== "putDown") throw new HostFailure("BAD_ARGUMENT", `unknown action ${String(action)}`);
-        return services.relayAction(engine, action);
+      listen: () => {
+        phone.overlayListening(engine);
+        return null;
       },
-      takeBreathingRequest: () => engine === "ui" && phone.takeBreathingRequest(),
     },
     [Channels.log]: {
       append: ({ line }) => {

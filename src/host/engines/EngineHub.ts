@@ -38,18 +38,6 @@ export class EngineHub implements EngineControl {
     return link.call(channel, method, args);
   }
 
-  /** Hands an answer to the engine other than the sender; true when that engine runs and took the call. */
-  async relayAction(from: EngineKind, action: string): Promise<boolean> {
-    const to: EngineKind = from === "ui" ? "monitor" : "ui";
-    if (!this.isConnected(to)) return false;
-    try {
-      await this.call(to, Channels.reminderOverlay, "adoptAction", action);
-      return true;
-    } catch {
-      return false;
-    }
-  }
-
   /** Tells every engine but the writer what changed in the store, so none works on stale values. */
   preferencesChanged(values: PreferenceValues, writer: PreferenceWriter): void {
     for (const engine of ["ui", "monitor"] as const) {

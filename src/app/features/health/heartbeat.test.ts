@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Channels } from "../../../bridge";
-import { epochMillis, now } from "../../../platform";
+import { PreferencesStore, epochMillis, now } from "../../../platform";
 import { AppTestbed } from "../../../../test/appTestbed";
 import { loadServices } from "../../../../test/services";
 import { resetEngineForTesting, runEngineWiring } from "../../engineWiring";
@@ -55,7 +55,8 @@ describe("the monitor service's heartbeat", () => {
 
   it("is not touched by the UI engine's monitor", async () => {
     const { settings, statistics } = await loadServices();
-    runEngineWiring({ settings, statistics, logger: bed.logger }).monitor.start();
+    const store = await PreferencesStore.open();
+    runEngineWiring({ engine: "ui", store, settings, statistics, logger: bed.logger }).monitor.start();
     await bed.advance(2 * MINUTE_MS);
     expect(heartbeatWrites()).toEqual([]);
   });

@@ -2,7 +2,7 @@
 import { act, cleanup, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Channels } from "../../../bridge";
-import { MICROS_PER_MINUTE, MICROS_PER_SECOND } from "../../../platform";
+import { MICROS_PER_MINUTE, MICROS_PER_SECOND, PreferencesStore, unawaited } from "../../../platform";
 import type { Duration } from "../../../platform";
 import { AppTestbed } from "../../../../test/appTestbed";
 import { renderWithNavigator } from "../../../../test/renderApp";
@@ -15,6 +15,7 @@ import type { SettingsService } from "../../shared/services/SettingsService";
 import type { StatisticsService } from "../../shared/services/StatisticsService";
 import type { ForegroundMonitor } from "../monitoring/domain/ForegroundMonitor";
 import { MonitorTriggerEvent } from "../monitoring/domain/MonitorTriggerEvent";
+import { EpisodeRepository } from "./episode/EpisodeRepository";
 import { ReminderController } from "./ReminderController";
 
 let bed: AppTestbed;
@@ -22,6 +23,8 @@ let settings: SettingsService;
 let statistics: StatisticsService;
 let monitorCalls: (["snooze", Duration] | ["resetSession"])[];
 let controller: ReminderController;
+/** Whether another engine monitors (this one stands aside). */
+let standingAside: boolean;
 
 const event = (pkg = "com.a", label: string | null = "应用A", seconds = 600) => new MonitorTriggerEvent(pkg, label, seconds);
 const lines = () => bed.logLines("Reminder");
@@ -33,11 +36,16 @@ beforeEach(async () => {
   ({ settings, statistics } = await loadServices());
   await NotificationReminderService.instance.init({ requestPermission: false });
   monitorCalls = [];
+  standingAside = false;
   const monitor = {
     snooze: (d: Duration) => monitorCalls.push(["snooze", d]),
     resetSession: () => monitorCalls.push(["resetSession"]),
+    get standingAside() {
+      return standingAside;
+    },
   } as unknown as ForegroundMonitor;
-  controller = new ReminderController(monitor, settings, statistics, bed.logger);
+  const store = await PreferencesStore.open();
+  controller = new ReminderController(monitor, settings, statistics, bed.logger, new EpisodeRepository(store, statistics.outbox), "ui", () => true);
 });
 afterEach(() => {
   cleanup();
@@ -54,8 +62,31 @@ async function openFromPayload(payload: string): Promise<void> {
 }
 
 async function trigger(e = event()): Promise<void> {
-  await act(() => controller.handleTrigger(e));
+  await act(async () => {
+    await controller.handleTrigger(e);
+    await bed.settle();
+  });
 }
+
+/** The newest reminder's id, as the host keeps it. */
+const latestId = (): string => String(bed.host.prefs.get("reminder_latest"));
+
+/** A choice on the overlay, for the reminder it shows. */
+async function onOverlay(action: string | null, episodeId: string | null = latestId()): Promise<void> {
+  await act(async () => {
+    await controller.onOverlayAction({ action, episodeId });
+    await bed.settle();
+  });
+}
+
+async function tap(name: string): Promise<void> {
+  await act(async () => {
+    screen.getByRole("button", { name }).click();
+    await bed.settle();
+  });
+}
+
+const counts = () => [bed.host.prefs.get("stats_total_triggers") ?? 0, bed.host.prefs.get("stats_put_down") ?? 0, bed.host.prefs.get("stats_continue") ?? 0];
 
 /** A reminder on a host that may leave a question unanswered: time runs past every wait. */
 async function triggerPastWaits(): Promise<void> {
@@ -73,7 +104,7 @@ describe("a reminder", () => {
     await trigger();
     expect(bed.host.callsTo(Channels.notifications, "show")).toHaveLength(1);
     expect(bed.host.state.notifications).toEqual([]);
-    expect(bed.host.state.overlay).toEqual({ mode: "strong", appName: "应用A", snoozeMinutes: 5, continuousMinutes: 10 });
+    expect(bed.host.state.overlay).toEqual({ mode: "strong", appName: "应用A", snoozeMinutes: 5, continuousMinutes: 10, episodeId: latestId() });
     expect(lines()).toEqual([
       "INFO [Reminder] 处理触发提醒 应用A (com.a)，mode=strong，已连续使用 10 分钟",
       "INFO [Reminder] 发送系统通知（兜底必达通道）",
@@ -104,10 +135,11 @@ describe("a reminder", () => {
     bed.host.state.overlayPermission = false;
     bed.host.answer(Channels.notifications, "show", { kind: "platformError" });
     await trigger();
-    expect(lines().slice(-3)).toEqual([
+    expect(lines().slice(-4)).toEqual([
       "WARN [Reminder] 悬浮窗未生效（权限=false，锁屏或系统拦截），通知失败，尝试打开 App 内提醒",
       "WARN [Reminder] 无法打开 App 内提醒：当前没有 Navigator",
       "FATAL [Reminder] 所有提醒通道失败：通知=false, 悬浮窗权限=false, App内页=false",
+      "INFO [Reminder] App 内提醒留在 Quorvel 中，打开 Quorvel 时显示",
     ]);
   });
 
@@ -159,7 +191,7 @@ describe("a reminder", () => {
     bed.host.state.overlayPermission = false;
     bed.host.state.notificationPermission = "denied";
     await trigger();
-    expect(lines().slice(-2)).toEqual([
+    expect(lines().slice(-3, -1)).toEqual([
       "WARN [Reminder] 无法打开 App 内提醒：当前没有 Navigator",
       "FATAL [Reminder] 所有提醒通道失败：通知=false, 悬浮窗权限=false, App内页=false",
     ]);
@@ -177,7 +209,7 @@ describe("a reminder", () => {
 describe("answers", () => {
   async function snoozeOnce(pkg = "com.a"): Promise<void> {
     await trigger(event(pkg));
-    await act(() => controller.onOverlayAction({ action: "snooze" }));
+    await onOverlay("snooze");
   }
 
   it("four snoozes in a row grant 5, 5, 5 and 2 minutes; another app in between starts again at 5", async () => {
@@ -190,20 +222,32 @@ describe("answers", () => {
     expect(bed.host.prefs.get("stats_continue")).toBe(5);
   });
 
-  it("two answers to one reminder in the same moment (overlay and page) carry out the first only", async () => {
+  it("the snooze granted is the one the reminder offered, though debug mode changed between", async () => {
+    await settings.setDebugMode(true);
     await trigger();
-    await act(() => Promise.all([controller.onOverlayAction({ action: "snooze" }), controller.onOverlayAction({ action: "putDown" })]));
-    expect(bed.host.prefs.get("stats_continue")).toBe(1);
-    expect(bed.host.prefs.get("stats_put_down") ?? 0).toBe(0);
-    expect(monitorCalls).toEqual([["snooze", 5 * MICROS_PER_MINUTE]]);
+    await settings.setDebugMode(false);
+    await onOverlay("snooze");
+    expect(monitorCalls).toEqual([["snooze", 30 * MICROS_PER_SECOND]]);
+    expect(lines().at(-1)).toBe("INFO [Reminder] 再刷 30 秒（累计 1 次）");
   });
 
-  it("after a put-down the count starts again, even for an answer that comes before the next reminder", async () => {
+  it("two answers to one reminder in the same moment (overlay and page) count and carry out the first only", async () => {
+    await trigger();
+    const id = latestId();
+    await act(async () => {
+      await Promise.all([controller.onOverlayAction({ action: "snooze", episodeId: id }), controller.answer(id, "putDown", "page")]);
+      await bed.settle();
+    });
+    expect(counts()).toEqual([1, 0, 1]);
+    expect(monitorCalls).toEqual([["snooze", 5 * MICROS_PER_MINUTE]]);
+    expect(lines()).toContain("INFO [Reminder] 这条提醒已答复或已被新提醒取代，不再计数（page: putDown）");
+  });
+
+  it("after a put-down the count starts again", async () => {
     for (let i = 0; i < 4; i++) await snoozeOnce();
     await trigger();
-    await act(() => controller.onOverlayAction({ action: "putDown" }));
-    // A snooze on a page the other engine raised, with no reminder of this engine's own since.
-    await act(() => controller.onAdoptedAction({ action: "snooze" }));
+    await onOverlay("putDown");
+    await snoozeOnce();
     expect(lines().at(-1)).toBe("INFO [Reminder] 再刷 5 分钟（累计 1 次）");
     expect(monitorCalls.at(-1)).toEqual(["snooze", 5 * MICROS_PER_MINUTE]);
   });
@@ -212,9 +256,19 @@ describe("answers", () => {
     await trigger();
     const cancels = () => bed.host.callsTo(Channels.notifications, "cancel").length;
     const before = cancels();
-    await act(() => controller.onOverlayAction({ action }));
+    await onOverlay(action);
     expect(cancels()).toBe(before + 1);
     expect(bed.host.state.overlay).toBeNull();
+  });
+
+  it("an older reminder's late answer leaves the newer one's surfaces up and counts nothing", async () => {
+    await trigger();
+    const first = latestId();
+    await trigger(event("com.b", "应用B"));
+    await onOverlay("snooze", first);
+    expect(counts()).toEqual([2, 0, 0]);
+    expect(bed.host.state.overlay).toMatchObject({ appName: "应用B" });
+    expect(monitorCalls).toEqual([]);
   });
 
   it("in debug mode a reminder offers 0 minutes and every snooze lasts 30 seconds", async () => {
@@ -225,59 +279,55 @@ describe("answers", () => {
     expect(lines().at(-1)).toBe("INFO [Reminder] 再刷 30 秒（累计 1 次）");
   });
 
-  it("a put-down resets the session and the count, counts, and opens the breathing page where there is a navigator", async () => {
+  it("a put-down resets the session, counts, and opens one breathing page where there is a navigator", async () => {
     renderWithNavigator(() => <p>首页</p>, appNavigatorKey);
-    // Down to the short grant first, so that a count left standing would show in the next one.
-    for (let i = 0; i < 4; i++) await snoozeOnce();
     await trigger();
     await act(async () => {
-      void controller.onOverlayAction({ action: "putDown" });
+      unawaited(controller.onOverlayAction({ action: "putDown", episodeId: latestId() }));
       await bed.settle();
     });
-    expect(monitorCalls.at(-1)).toEqual(["resetSession"]);
-    expect(bed.host.prefs.get("stats_put_down")).toBe(1);
-    expect(lines().at(-1)).toBe("INFO [Reminder] 现在放下");
-    expect(screen.getByRole("region", { name: "呼吸练习" })).toBeTruthy();
+    expect(monitorCalls).toEqual([["resetSession"]]);
+    expect(counts()).toEqual([1, 1, 0]);
+    expect(lines().filter((l) => l.includes("现在放下"))).toEqual(["INFO [Reminder] 现在放下"]);
+    expect(screen.getAllByRole("region", { name: "呼吸练习" })).toHaveLength(1);
     expect(screen.getByText("5:00")).toBeTruthy();
     expect(bed.host.state.overlay).toBeNull();
-    await trigger();
-    await act(() => controller.snooze());
-    expect(monitorCalls.at(-1)).toEqual(["snooze", 5 * MICROS_PER_MINUTE]);
+    expect(bed.host.prefs.has("reminder_breathing_due")).toBe(false);
   });
 
-  it("a put-down on the overlay opens one breathing page: the host's request adds none to the answer's, and alone opens one without counting", async () => {
+  it("an answer another engine counted is carried out here while this engine monitors, and its breathing opens once", async () => {
     renderWithNavigator(() => <p>首页</p>, appNavigatorKey);
     await trigger();
-    bed.host.state.breathingRequested = true;
+    const id = latestId();
     await act(async () => {
-      void controller.onOverlayAction({ action: "putDown" });
-      void controller.showBreathingIfRequested();
+      bed.host.writePreferences([
+        { op: "remove", key: `reminder_open_${id}` },
+        { op: "set", key: `reminder_answer_${id}`, value: "putDown" },
+        { op: "set", key: "reminder_breathing_due", value: id },
+      ]);
       await bed.settle();
     });
+    expect(monitorCalls).toEqual([["resetSession"]]);
+    expect(bed.host.state.overlay).toBeNull();
     expect(screen.getAllByRole("region", { name: "呼吸练习" })).toHaveLength(1);
+    expect(bed.host.prefs.has("reminder_breathing_due")).toBe(false);
+    await act(async () => {
+      await controller.showBreathingIfDue();
+      await bed.settle();
+    });
     expect(routeKinds()).toHaveLength(1);
-    expect(bed.host.prefs.get("stats_put_down")).toBe(1);
-    expect(bed.host.state.breathingRequested).toBe(false);
+  });
 
-    await act(async () => {
-      screen.getByRole("button", { name: "提前结束" }).click();
-      await bed.settle();
-    });
+  it("while another engine monitors, an answer here is counted and left to that engine to carry out", async () => {
+    renderWithNavigator(() => <p>首页</p>, appNavigatorKey);
+    bed.host.state.overlayPermission = false;
+    await trigger();
+    standingAside = true;
+    await tap("再刷 5 分钟");
+    expect(counts()).toEqual([1, 0, 1]);
+    expect(monitorCalls).toEqual([]);
+    expect(lines().at(-1)).toBe("INFO [Reminder] 提醒答复已记下，由正在监控的引擎执行: snooze");
     expect(routeKinds()).toEqual([]);
-    // The monitor service's engine answered this one; the UI only breathes.
-    bed.host.state.breathingRequested = true;
-    await act(async () => {
-      await controller.showBreathingIfRequested();
-      await bed.settle();
-    });
-    expect(screen.getByRole("region", { name: "呼吸练习" })).toBeTruthy();
-    expect(bed.host.prefs.get("stats_put_down")).toBe(1);
-    await act(async () => {
-      await controller.showBreathingIfRequested();
-      await bed.settle();
-    });
-    expect(screen.getAllByRole("region", { name: "呼吸练习" })).toHaveLength(1);
-    expect(routeKinds()).toHaveLength(1);
   });
 
   it.each(["再刷 5 分钟", "现在放下"])("a double tap on the page's %s counts once", async (button) => {
@@ -290,47 +340,54 @@ describe("answers", () => {
       target.click();
       await bed.settle();
     });
-    expect([bed.host.prefs.get("stats_continue") ?? 0, bed.host.prefs.get("stats_put_down") ?? 0]).toEqual(button === "现在放下" ? [0, 1] : [1, 0]);
+    expect(counts()).toEqual(button === "现在放下" ? [1, 1, 0] : [1, 0, 1]);
     expect(monitorCalls).toHaveLength(1);
   });
 
-  it("an answer without an active reminder does nothing: the overlay's action after the page answered counts once", async () => {
+  it("an answer to a reminder already answered counts nothing: the overlay's choice after the page's", async () => {
     renderWithNavigator(() => <p>首页</p>, appNavigatorKey);
     bed.host.state.overlayPermission = false;
     await trigger();
-    await act(async () => {
-      screen.getByRole("button", { name: "再刷 5 分钟" }).click();
-      await bed.settle();
-    });
-    await act(() => controller.onOverlayAction({ action: "snooze" }));
-    await act(() => controller.putDown());
-    expect(bed.host.prefs.get("stats_continue")).toBe(1);
-    expect(bed.host.prefs.has("stats_put_down")).toBe(false);
+    await tap("再刷 5 分钟");
+    await onOverlay("putDown");
+    expect(counts()).toEqual([1, 0, 1]);
+    expect(monitorCalls).toHaveLength(1);
     expect(routeKinds()).toEqual([]);
   });
 
-  it("a put-down whose count the store refuses still opens the breathing page, and the count goes with the next save", async () => {
+  it.each([
+    ["an unknown reminder", "1-ui-99"],
+    ["the self-test's overlay", null],
+  ])("an answer to %s counts nothing", async (_name, id) => {
+    await trigger();
+    await onOverlay("putDown", id);
+    expect(counts()).toEqual([1, 0, 0]);
+    expect(monitorCalls).toEqual([]);
+  });
+
+  it("a put-down whose count the store refuses still opens the breathing page, and the count goes with the next save, once", async () => {
     renderWithNavigator(() => <p>首页</p>, appNavigatorKey);
     await trigger();
     const restore = bed.host.failPreferenceWrites("stats_put_down", { kind: "platformError", message: "disk full" });
     await act(async () => {
-      void controller.onOverlayAction({ action: "putDown" });
+      unawaited(controller.onOverlayAction({ action: "putDown", episodeId: latestId() }));
       await bed.settle();
     });
     expect(screen.getByRole("region", { name: "呼吸练习" })).toBeTruthy();
     expect(lines()).toContain("INFO [Reminder] 现在放下");
+    expect(statistics.stats.putDownCount).toBe(1);
     expect(bed.uncaught).toEqual([]);
     restore();
     await trigger();
-    await act(() => controller.onOverlayAction({ action: "snooze" }));
-    expect([bed.host.prefs.get("stats_put_down"), bed.host.prefs.get("stats_continue")]).toEqual([1, 1]);
+    await onOverlay("snooze");
+    expect(counts()).toEqual([2, 1, 1]);
   });
 
   it("a snooze whose count the store never answers is carried out after its wait, and says so", async () => {
     await trigger();
     bed.host.answer(Channels.preferences, "commit", { kind: "hang" });
     await act(async () => {
-      const done = controller.onOverlayAction({ action: "snooze" });
+      const done = controller.onOverlayAction({ action: "snooze", episodeId: latestId() });
       await bed.advance(5_000);
       await done;
     });
@@ -338,78 +395,100 @@ describe("answers", () => {
     expect(lines().slice(-2)).toEqual(["ERROR [Reminder] 保存统计失败: 存储未应答", "INFO [Reminder] 再刷 5 分钟（累计 1 次）"]);
   });
 
-  it.each([
-    ["snooze", "stats_continue", ["snooze", 5 * MICROS_PER_MINUTE]],
-    ["putDown", "stats_put_down", ["resetSession"]],
-  ] as const)("an adopted %s counts and is carried out once, with or without a reminder of this engine's own", async (action, key, effect) => {
-    await act(() => controller.onAdoptedAction({ action }));
+  it.each(["dismiss", null])("an overlay choice %s is logged at DEBUG and changes nothing", async (action) => {
     await trigger();
-    await act(() => controller.onAdoptedAction({ action }));
-    await act(() => controller.onOverlayAction({ action }));
-    expect(bed.host.prefs.get(key)).toBe(2);
-    expect(monitorCalls).toEqual([effect, effect]);
-    expect(lines().filter((l) => l.includes("接手"))).toEqual(Array(2).fill(`INFO [Reminder] 接手另一引擎的提醒答复: ${action}`));
-  });
-
-  it.each([
-    ["onOverlayAction", "dismiss"],
-    ["onOverlayAction", null],
-    ["onAdoptedAction", "dismiss"],
-    ["onAdoptedAction", null],
-  ] as const)("%s with %s is logged at DEBUG and changes nothing", async (method, action) => {
-    await trigger();
-    await act(() => controller[method]({ action }));
-    expect(bed.host.prefs.has("stats_continue") || bed.host.prefs.has("stats_put_down")).toBe(false);
+    await onOverlay(action);
+    expect(counts()).toEqual([1, 0, 0]);
     expect(lines().at(-1)).toBe(`DEBUG [Reminder] 悬浮窗操作: ${action ?? "null"}`);
     expect(monitorCalls).toEqual([]);
   });
 });
 
+describe("the in-app page", () => {
+  it("a newer reminder's page takes the older one's place, and the older one can no longer be answered", async () => {
+    renderWithNavigator(() => <p>首页</p>, appNavigatorKey);
+    bed.host.state.overlayPermission = false;
+    await trigger();
+    const first = latestId();
+    await trigger(event("com.b", "应用B"));
+    expect(routeKinds()).toEqual(["fullscreenDialog"]);
+    expect(screen.getByText(/应用B/)).toBeTruthy();
+    await onOverlay("snooze", first);
+    expect(counts()).toEqual([2, 0, 0]);
+  });
+
+  it("a reminder another engine left waiting as Quorvel's page is shown here, and goes when answered elsewhere", async () => {
+    renderWithNavigator(() => <p>首页</p>, appNavigatorKey);
+    const episode = {
+      id: "1-monitor-1",
+      packageName: "com.a",
+      appName: "应用A",
+      mode: "soft",
+      continuousMinutes: 10,
+      snoozeMinutes: 2,
+      snoozeCount: 3,
+      raisedBy: "monitor",
+      raisedAt: 1,
+      surface: "app",
+    };
+    await act(async () => {
+      bed.host.writePreferences([
+        { op: "set", key: "reminder_episode_1-monitor-1", value: JSON.stringify(episode) },
+        { op: "set", key: "reminder_open_1-monitor-1", value: true },
+        { op: "set", key: "reminder_latest", value: "1-monitor-1" },
+      ]);
+      await bed.settle();
+    });
+    expect(routeKinds()).toEqual(["page"]);
+    expect(screen.getByRole("button", { name: "再刷 2 分钟" })).toBeTruthy();
+    await act(async () => {
+      bed.host.writePreferences([{ op: "remove", key: "reminder_open_1-monitor-1" }]);
+      await bed.settle();
+    });
+    expect(routeKinds()).toEqual([]);
+  });
+});
+
 describe("notification payloads", () => {
-  it("a soft payload opens a soft page for 这个应用 whose put-down counts and opens the breathing page", async () => {
+  async function reminderOnTheOverlay(): Promise<string> {
+    renderWithNavigator(() => <p>首页</p>, appNavigatorKey);
+    await trigger();
+    return JSON.parse(String(bed.host.callsTo(Channels.notifications, "show")[0]?.args && (bed.host.callsTo(Channels.notifications, "show")[0]?.args as { payload: string }).payload)) as string;
+  }
+
+  it("a reminder's notification carries its id; its tap opens its page, answered once whatever else answers", async () => {
+    const payload = await reminderOnTheOverlay();
+    expect(payload).toMatchObject({ type: "reminder", mode: "strong", appName: "应用A", continuousMinutes: 10, episodeId: latestId() });
+    await openFromPayload(JSON.stringify(payload));
+    expect(routeKinds()).toEqual(["fullscreenDialog"]);
+    await tap("再刷 5 分钟");
+    await onOverlay("snooze");
+    expect(counts()).toEqual([1, 0, 1]);
+    expect(monitorCalls).toEqual([["snooze", 5 * MICROS_PER_MINUTE]]);
+  });
+
+  it("a tap on an answered reminder's notification opens nothing", async () => {
+    const payload = await reminderOnTheOverlay();
+    await act(async () => {
+      // Not awaited: the put-down ends when its breathing page closes.
+      unawaited(controller.onOverlayAction({ action: "putDown", episodeId: latestId() }));
+      await bed.settle();
+    });
+    await openFromPayload(JSON.stringify(payload));
+    expect(routeKinds()).toEqual(["fullscreenDialog"]);
+    expect(screen.getByRole("region", { name: "呼吸练习" })).toBeTruthy();
+    expect(lines().at(-1)).toBe("INFO [Reminder] 这条提醒已答复或已被新提醒取代，不再打开");
+  });
+
+  it("the self-test's payload opens a soft page for 这个应用 whose answer only closes it", async () => {
     renderWithNavigator(() => <p>首页</p>, appNavigatorKey);
     await openFromPayload('{"type":"reminder","mode":"soft"}');
     expect(routeKinds()).toEqual(["page"]);
     expect(screen.getByText("你已经在 这个应用 上停留一段时间了")).toBeTruthy();
-    await act(async () => {
-      screen.getByRole("button", { name: "现在放下" }).click();
-      await bed.settle();
-    });
-    // No other engine runs to take the answer: this one counts it and carries it out.
-    expect(routeKinds()).toEqual(["fullscreenDialog"]);
-    expect(bed.host.prefs.get("stats_put_down")).toBe(1);
-    expect(bed.host.callsTo(Channels.reminderOverlay, "relayAction")).toHaveLength(1);
-  });
-
-  it.each([
-    ["再刷 5 分钟", "stats_continue", ["snooze", 5 * MICROS_PER_MINUTE]],
-    ["现在放下", "stats_put_down", ["resetSession"]],
-  ] as const)("with this engine's own reminder awaiting an answer, %s on a notification page answers it, once", async (button, key, effect) => {
-    renderWithNavigator(() => <p>首页</p>, appNavigatorKey);
-    await trigger();
-    await openFromPayload('{"type":"reminder","mode":"strong","appName":"应用A"}');
-    await act(async () => {
-      screen.getByRole("button", { name: button }).click();
-      await bed.settle();
-    });
-    await act(() => controller.onOverlayAction({ action: key === "stats_continue" ? "snooze" : "putDown" }));
-    expect(bed.host.prefs.get(key)).toBe(1);
-    expect(monitorCalls).toEqual([effect]);
-    expect(bed.host.callsTo(Channels.reminderOverlay, "relayAction")).toEqual([]);
-  });
-
-  it("without a reminder of its own, an answer on a notification page goes to the engine that monitors", async () => {
-    renderWithNavigator(() => <p>首页</p>, appNavigatorKey);
-    bed.host.answer(Channels.reminderOverlay, "relayAction", { kind: "value", value: true });
-    await openFromPayload('{"type":"reminder","mode":"strong","appName":"应用A"}');
-    await act(async () => {
-      screen.getByRole("button", { name: "现在放下" }).click();
-      await bed.settle();
-    });
-    expect(bed.host.callsTo(Channels.reminderOverlay, "relayAction").map((c) => c.args)).toEqual([{ action: "putDown" }]);
-    expect(bed.host.prefs.has("stats_put_down")).toBe(false);
+    await tap("现在放下");
+    expect(routeKinds()).toEqual([]);
+    expect(counts()).toEqual([0, 0, 0]);
     expect(monitorCalls).toEqual([]);
-    expect(screen.getByRole("region", { name: "呼吸练习" })).toBeTruthy();
   });
 
   it.each([
@@ -419,6 +498,7 @@ describe("notification payloads", () => {
     ["not json", /^WARN \[Reminder\] 解析通知 payload 失败: SyntaxError/],
     ['{"type":"reminder","mode":3}', /^WARN \[Reminder\] 解析通知 payload 失败: TypeError: "mode" is not a text/],
     ['{"type":"reminder","appName":{"x":1}}', /^WARN \[Reminder\] 解析通知 payload 失败: TypeError: "appName" is not a text/],
+    ['{"type":"reminder","episodeId":7}', /^WARN \[Reminder\] 解析通知 payload 失败: TypeError: "episodeId" is not a text/],
     [`{"type":"reminder","appName":"${"长".repeat(200_000)}"`, /^WARN \[Reminder\] 解析通知 payload 失败: SyntaxError/],
   ])("%s ends quietly or with one WARN line", async (payload, line) => {
     renderWithNavigator(() => <p>首页</p>, appNavigatorKey);
@@ -432,9 +512,13 @@ describe("notification payloads", () => {
     }
   });
 
-  it("a put-down on the overlay that started Quorvel opens the breathing page after the first frame", async () => {
-    bed.host.state.breathingRequested = true;
-    await act(() => controller.showBreathingIfRequested());
+  it("a put-down's breathing due when Quorvel starts opens after the first frame", async () => {
+    // The monitor service's engine counted a put-down before Quorvel's UI was built.
+    await act(async () => {
+      bed.host.writePreferences([{ op: "set", key: "reminder_breathing_due", value: "1-monitor-1" }]);
+      await bed.settle();
+      await controller.showBreathingIfDue();
+    });
     renderWithNavigator(() => <p>首页</p>, appNavigatorKey);
     expect(routeKinds()).toEqual([]);
     await act(async () => {
@@ -442,41 +526,37 @@ describe("notification payloads", () => {
       await bed.settle();
     });
     expect(screen.getByRole("region", { name: "呼吸练习" })).toBeTruthy();
+    expect(bed.host.prefs.has("reminder_breathing_due")).toBe(false);
   });
 
   it("a tap before the UI is built opens the page after the first frame", async () => {
     controller.openReminderFromNotificationPayload('{"type":"reminder","mode":"strong","appName":"应用A"}');
     renderWithNavigator(() => <p>首页</p>, appNavigatorKey);
     expect(routeKinds()).toEqual([]);
-    await act(() => bed.clock.advance(20));
+    await act(async () => {
+      await bed.clock.advance(20);
+      await bed.settle();
+    });
     expect(routeKinds()).toEqual(["fullscreenDialog"]);
   });
 
-  it("a second tap for the reminder on screen brings its card to the front and adds none; one for another app adds its own", async () => {
-    renderWithNavigator(() => <p>首页</p>, appNavigatorKey);
-    const strongA = '{"type":"reminder","mode":"strong","appName":"应用A"}';
-    await openFromPayload(strongA);
+  it("a second tap for the reminder on screen brings its card to the front and adds none", async () => {
+    const payload = JSON.stringify(await reminderOnTheOverlay());
+    await openFromPayload(payload);
     const card = appNavigatorKey.currentState?.routes.at(-1);
     // Something opened above it in the meantime (the log viewer, say).
     await act(async () => {
       void appNavigatorKey.currentState?.push(pageRoute(() => <p>日志</p>));
       await bed.settle();
     });
-    await openFromPayload(strongA);
+    await openFromPayload(payload);
     expect(routeKinds()).toEqual(["page", "fullscreenDialog"]);
     expect(appNavigatorKey.currentState?.routes.at(-1)).toBe(card);
     expect(screen.getAllByRole("alertdialog")).toHaveLength(1);
-
-    await openFromPayload('{"type":"reminder","mode":"strong","appName":"应用B"}');
-    expect(routeKinds()).toEqual(["page", "fullscreenDialog", "fullscreenDialog"]);
-    // Answered from the top down, each card closes its own route.
-    for (let open = 2; open > 0; open--) {
-      // Only the top card is open to the user; the one below is hidden from assistive technology.
-      await act(async () => {
-        within(screen.getByRole("alertdialog")).getByRole("button", { name: "再刷 5 分钟" }).click();
-        await bed.settle();
-      });
-    }
+    await act(async () => {
+      within(screen.getByRole("alertdialog")).getByRole("button", { name: "再刷 5 分钟" }).click();
+      await bed.settle();
+    });
     expect(routeKinds()).toEqual(["page"]);
     expect(bed.uncaught).toEqual([]);
   });

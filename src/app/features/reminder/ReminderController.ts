@@ -1,33 +1,29 @@
-import { MICROS_PER_SECOND, NO_ANSWER, answerWithin, unawaited } from "../../../platform";
+import { CONDITION_FAILED } from "../../../bridge";
+import { MICROS_PER_SECOND, NO_ANSWER, PlatformError, answerWithin, epochMillis, now, unawaited } from "../../../platform";
 import { addPostFrameCallback } from "../../../toolkit/core";
 import type { Route } from "../../../toolkit/core";
 import { ReminderMode } from "../../core/constants/ReminderMode";
 import { appNavigatorKey } from "../../core/navigation/appNavigatorKey";
+import type { OutboxOutcome } from "../../shared/CountOutbox";
 import type { LoggerService } from "../../shared/services/LoggerService";
 import { NotificationReminderService } from "../../shared/services/NotificationReminderService";
 import type { SettingsService } from "../../shared/services/SettingsService";
 import type { StatisticsService } from "../../shared/services/StatisticsService";
 import type { ForegroundMonitor } from "../monitoring/domain/ForegroundMonitor";
 import type { MonitorTriggerEvent } from "../monitoring/domain/MonitorTriggerEvent";
+import { EpisodeRepository } from "./episode/EpisodeRepository";
+import type { EngineKind, EpisodeAnswer, ReminderEpisode } from "./episode/ReminderEpisode";
 import { ReminderOverlayChannel } from "./ReminderOverlayChannel";
 import type * as ReminderRoutesModule from "./reminderRoutes";
 
 const TAG = "Reminder";
 const BREATHING_DURATION = 300 * MICROS_PER_SECOND;
+const DEBUG_SNOOZE = 30 * MICROS_PER_SECOND;
 
-type Answer = "snooze" | "putDown";
+/** Where an answer was given. */
+export type AnswerSurface = "overlay" | "page" | "notification";
 
-type ReminderRoutes = typeof ReminderRoutesModule;
-let _routes: ReminderRoutes | null = null;
-
-/**
- * The pages, loaded on first use where a navigator exists; once loaded, a reminder opens its page
- * at once.
- */
-export async function loadReminderRoutes(): Promise<ReminderRoutes> {
-  _routes ??= await import("./reminderRoutes");
-  return _routes;
-}
+export type ReminderRoutes = typeof ReminderRoutesModule;
 
 // How long a reminder waits for each host answer before it goes on without it. The overlay's is
 // the longest: the host confirms a drawn window within 2 seconds.
@@ -37,54 +33,103 @@ const OVERLAY_SHOW_MS = 5_000;
 const WITHDRAW_MS = 3_000;
 const COUNT_MS = 5_000;
 
-/** Turns a trigger into a reminder in front of the user, and carries out the answer. */
+/** The snooze an episode offers, as its buttons say it and its carrying out grants it. */
+export function snoozeMinutesFor(snoozeCount: number, debugMode: boolean): number {
+  if (debugMode) return 0;
+  return snoozeCount < 3 ? 5 : 2;
+}
+
+/** The in-app page on this engine's navigator and the reminder it asks about (null: the self-test's). */
+interface ReminderPage {
+  readonly route: Route;
+  readonly episodeId: string | null;
+}
+
+/**
+ * Turns a trigger into a reminder in front of the user and takes its one answer. The reminder
+ * itself (its episode) is kept by the host, so both engines see the same one: the engine that
+ * monitors raises it and carries out its answer; any engine shows its surfaces and sends the
+ * answer by the episode's id, which the store applies once.
+ */
 export class ReminderController {
-  private _activePackage: string | null = null;
-  private _snoozeCount = 0;
-  private _lastPackage: string | null = null;
-  /** The in-app reminder page on the stack, with what it asks about. */
-  private _reminderPage: { readonly route: Route; readonly appName: string; readonly mode: ReminderMode } | null = null;
+  private _routes: ReminderRoutes | null = null;
+  /** The reminder page on this engine's navigator, if one is up. */
+  private _page: ReminderPage | null = null;
+  /** A page on its way (its module loading): which episode it is for. */
+  private _opening: string | null | undefined = undefined;
   /** A breathing page is open or on its way. */
   private _breathing = false;
+  /** Put-downs whose breathing this engine has shown. */
+  private readonly _breathingShown = new Set<string>();
+  /** Answers this engine has carried out. */
+  private readonly _carriedOut = new Set<string>();
 
   constructor(
     private readonly _monitor: ForegroundMonitor,
     private readonly _settings: SettingsService,
     private readonly _statistics: StatisticsService,
     private readonly _logger: LoggerService,
-  ) {}
-
-  private get _snoozeMinutes(): number {
-    if (this._settings.config.debugMode) return 0;
-    return this._snoozeCount < 3 ? 5 : 2;
+    private readonly _episodes: EpisodeRepository,
+    private readonly _engine: EngineKind,
+    /** Quorvel is in front (the UI engine resumed); the headless engine never is. */
+    private readonly _inFront: () => boolean = () => false,
+    /** Where the pages come from: loaded on first use. */
+    private readonly _importRoutes: () => Promise<ReminderRoutes> = () => import("./reminderRoutes"),
+  ) {
+    _episodes.onExternalChange((keys) => {
+      for (const id of EpisodeRepository.answeredIn(keys)) this._answeredElsewhere(id);
+      unawaited(this.syncPage());
+      unawaited(this.showBreathingIfDue());
+    });
   }
+
+  /** The pages, loaded on first use where a navigator exists; once loaded, a reminder opens at once. */
+  async loadRoutes(): Promise<ReminderRoutes> {
+    this._routes ??= await this._importRoutes();
+    return this._routes;
+  }
+
+  // --- raising ---
 
   async handleTrigger(event: MonitorTriggerEvent): Promise<void> {
-    if (event.packageName !== this._lastPackage) {
-      this._snoozeCount = 0;
-      this._lastPackage = event.packageName;
-    }
-    this._activePackage = event.packageName;
     const mode = this._settings.config.reminderMode;
-    const snoozeMinutes = this._snoozeMinutes;
+    const snoozeCount = this._episodes.snoozesBefore(event.packageName);
     const minutes = Math.ceil(event.continuousSeconds / 60);
     const name = event.appLabel ?? event.packageName;
+    const at = now();
+    const episode: ReminderEpisode = {
+      id: this._episodes.newId(this._engine),
+      packageName: event.packageName,
+      appName: name,
+      mode: mode.storageValue,
+      continuousMinutes: minutes,
+      snoozeMinutes: snoozeMinutesFor(snoozeCount, this._settings.config.debugMode),
+      snoozeCount,
+      raisedBy: this._engine,
+      raisedAt: epochMillis(at),
+      surface: "pending",
+    };
     this._logger.info(`处理触发提醒 ${name} (${event.packageName})，mode=${mode.storageValue}，已连续使用 ${minutes} 分钟`, TAG);
-    await this._showAndroidReminder(name, minutes, mode, snoozeMinutes);
+    // The trigger counts with the episode's raising, in one commit, before any surface can be answered.
+    const counted = this._countSafely(this._statistics.record("totalTriggers", at, this._episodes.raiseChanges(episode)));
+    await this._showSurfaces(episode, mode);
+    await counted;
   }
 
-  private async _showAndroidReminder(name: string, minutes: number, mode: ReminderMode, snoozeMinutes: number): Promise<void> {
+  private async _showSurfaces(episode: ReminderEpisode, mode: ReminderMode): Promise<void> {
+    const { appName: name, continuousMinutes: minutes, snoozeMinutes } = episode;
     this._logger.info("发送系统通知（兜底必达通道）", TAG);
-    const notified = await this._sendNotificationSafely(mode, minutes, name);
+    const notified = await this._sendNotificationSafely(mode, minutes, name, episode.id);
     const granted = await this._overlaySafely(() => ReminderOverlayChannel.isPermissionGranted(), OVERLAY_QUESTION_MS);
     this._logger.info(`悬浮窗权限: ${String(granted)}`, TAG);
     if (granted) {
       const shown = await this._overlaySafely(
-        () => ReminderOverlayChannel.show({ appName: name, continuousMinutes: minutes, mode, snoozeMinutes }),
+        () => ReminderOverlayChannel.show({ appName: name, continuousMinutes: minutes, mode, snoozeMinutes, episodeId: episode.id }),
         OVERLAY_SHOW_MS,
       );
       this._logger.info(`原生悬浮窗显示结果: ${String(shown)}`, TAG);
       if (shown) {
+        this._statistics.outbox.send(this._episodes.surfaceChanges({ ...episode, surface: "overlay" })).catch(() => {});
         this._logger.info("悬浮窗已覆盖屏幕，撤回通知避免重复提醒", TAG);
         await this._withdraw(() => NotificationReminderService.instance.cancelReminder());
         return;
@@ -94,16 +139,21 @@ export class ReminderController {
       `悬浮窗未生效（权限=${String(granted)}，锁屏或系统拦截），${notified ? "已发送通知" : "通知失败"}，尝试打开 App 内提醒`,
       TAG,
     );
-    const opened = await this._openInAppReminder(mode, name, snoozeMinutes, false);
+    // The page waits in Quorvel: here at once where a navigator exists, else when Quorvel is next opened.
+    this._statistics.outbox.send(this._episodes.surfaceChanges({ ...episode, surface: "app" })).catch(() => {});
+    const opened = appNavigatorKey.currentState !== null;
+    if (opened) await this.syncPage();
+    else this._logger.warning("无法打开 App 内提醒：当前没有 Navigator", TAG);
     if (!notified && !opened) {
       this._logger.fatal(`所有提醒通道失败：通知=${String(notified)}, 悬浮窗权限=${String(granted)}, App内页=${String(opened)}`, TAG);
     }
+    if (!opened) this._logger.info("App 内提醒留在 Quorvel 中，打开 Quorvel 时显示", TAG);
   }
 
-  private async _sendNotificationSafely(mode: ReminderMode, minutes: number, name: string): Promise<boolean> {
+  private async _sendNotificationSafely(mode: ReminderMode, minutes: number, name: string, episodeId: string): Promise<boolean> {
     try {
       const sent = await answerWithin(
-        NotificationReminderService.instance.showReminder({ appName: name, continuousMinutes: minutes, mode }),
+        NotificationReminderService.instance.showReminder({ appName: name, continuousMinutes: minutes, mode, episodeId }),
         NOTIFICATION_MS,
       );
       if (sent !== NO_ANSWER) return sent;
@@ -128,61 +178,74 @@ export class ReminderController {
     }
   }
 
+  // --- the one answer ---
+
   /**
-   * Pushes the reminder page. Its answer closes its own route, wherever it stands, and counts once:
-   * one from a notification tap goes to this engine's reminder when one awaits an answer, or else
-   * to the reminder of the engine that raised it.
+   * The one door for an answer, from any surface of either engine. It counts only while its
+   * episode waits for one; the engine that monitors carries it out. The self-test's surfaces
+   * (no episode) just close.
    */
-  private async _openInAppReminder(mode: ReminderMode, name: string, snoozeMinutes: number, fromNotification: boolean): Promise<boolean> {
-    const navigator = appNavigatorKey.currentState;
-    if (navigator === null) {
-      this._logger.warning("无法打开 App 内提醒：当前没有 Navigator", TAG);
-      return false;
+  async answer(episodeId: string | null, action: EpisodeAnswer, surface: AnswerSurface): Promise<void> {
+    this._closePage(episodeId);
+    if (episodeId === null) {
+      this._logger.info(`自检提醒的答复不计入统计: ${action}`, TAG);
+      return;
     }
-    const open = this._reminderPage;
-    if (fromNotification && open !== null && open.appName === name && open.mode === mode && navigator.routes.includes(open.route)) {
-      // A tap for the reminder already on screen: the same card comes to the front, no second one.
-      navigator.bringToFront(open.route);
-      return true;
+    const episode = this._episodes.get(episodeId);
+    const outcome = await this._countSafely(
+      this._statistics.record(action === "snooze" ? "continueCount" : "putDownCount", undefined, this._episodes.answerChanges(episodeId, action)),
+    );
+    if (outcome === "conditionFailed") {
+      this._logger.info(`这条提醒已答复或已被新提醒取代，不再计数（${surface}: ${action}）`, TAG);
+      return;
     }
-    const { inAppReminderRoute } = _routes ?? (await loadReminderRoutes());
-    let answered = false;
-    const answer = (action: Answer): void => {
-      if (answered) return;
-      answered = true;
-      navigator.removeRoute(route);
-      // A page whose reminder was answered elsewhere or superseded still gets its answer counted.
-      if (this._activePackage !== null) unawaited(this._answer(action));
-      else unawaited(fromNotification ? this._relayOrAdopt(action) : this._adopt(action));
-    };
-    const route = inAppReminderRoute({
-      mode,
-      appName: name,
-      snoozeMinutes,
-      onSnooze: () => answer("snooze"),
-      onPutDown: () => answer("putDown"),
-    });
-    this._reminderPage = { route, appName: name, mode };
-    void navigator.push(route).then(() => {
-      if (this._reminderPage?.route === route) this._reminderPage = null;
-    });
-    return true;
+    if (this._monitoring()) await this._carryOut(episodeId, action, episode);
+    else this._logger.info(`提醒答复已记下，由正在监控的引擎执行: ${action}`, TAG);
+    if (action === "putDown" && appNavigatorKey.currentState !== null) {
+      this._breathingShown.add(episodeId);
+      this._episodes.takeBreathing(episodeId).catch(() => {});
+      await this._openBreathing();
+    }
   }
 
-  private _answer(action: Answer): Promise<void> {
-    return action === "snooze" ? this.snooze() : this.putDown();
+  /** The overlay's buttons, handed over by the host with the episode they answer. */
+  onOverlayAction(call: { readonly action?: string | null; readonly episodeId?: string | null }): Promise<void> {
+    const action = call.action ?? null;
+    if (action !== "snooze" && action !== "putDown") {
+      this._logger.debug(`悬浮窗操作: ${action ?? "null"}`, TAG);
+      return Promise.resolve();
+    }
+    return this.answer(call.episodeId ?? null, action, "overlay");
   }
 
-  async snooze(): Promise<void> {
-    if (this._activePackage === null) return;
-    this._activePackage = null;
-    await this._carryOutSnooze();
+  private _monitoring(): boolean {
+    return !this._monitor.standingAside;
   }
 
-  async putDown(): Promise<void> {
-    if (this._activePackage === null) return;
-    this._activePackage = null;
-    await this._carryOutPutDown();
+  /** Another engine's answer reached the store: the engine that monitors carries it out. */
+  private _answeredElsewhere(id: string): void {
+    const action = this._episodes.answerOf(id);
+    if (action === null || !this._monitoring()) return;
+    unawaited(this._carryOut(id, action, this._episodes.get(id)));
+  }
+
+  /** Takes the surfaces down and snoozes or resets the monitor; once per answer in this engine. */
+  private async _carryOut(id: string, action: EpisodeAnswer, episode: ReminderEpisode | null): Promise<void> {
+    if (this._carriedOut.has(id)) return;
+    this._carriedOut.add(id);
+    // Surfaces show the newest reminder only: an older one's answer leaves a newer one's in place.
+    if (this._episodes.latest()?.id === id) {
+      await this._withdraw(() => ReminderOverlayChannel.hide());
+      await this._withdraw(() => NotificationReminderService.instance.cancelReminder());
+    }
+    if (action === "snooze") {
+      const minutes = episode?.snoozeMinutes ?? snoozeMinutesFor(0, false);
+      this._monitor.snooze(minutes === 0 ? DEBUG_SNOOZE : minutes * 60 * MICROS_PER_SECOND);
+      this._logger.info(`再刷 ${minutes === 0 ? "30 秒" : `${minutes} 分钟`}（累计 ${(episode?.snoozeCount ?? 0) + 1} 次）`, TAG);
+    } else {
+      this._monitor.resetSession();
+      this._logger.info("现在放下", TAG);
+    }
   }
 
   /** Takes a surface down; one that the host never confirms does not hold up the answer. */
@@ -190,101 +253,89 @@ export class ReminderController {
     await answerWithin(work(), WITHDRAW_MS);
   }
 
-  // The count leaves first: an engine that ends right after the answer has already sent it.
-  private async _carryOutSnooze(): Promise<void> {
-    const minutes = this._snoozeMinutes;
-    this._snoozeCount += 1;
-    const counted = this._countSafely(() => this._statistics.recordContinue());
-    await this._withdraw(() => ReminderOverlayChannel.hide());
-    await this._withdraw(() => NotificationReminderService.instance.cancelReminder());
-    const debug = this._settings.config.debugMode;
-    this._monitor.snooze(debug ? 30 * MICROS_PER_SECOND : minutes * 60 * MICROS_PER_SECOND);
-    await counted;
-    this._logger.info(`再刷 ${debug ? "30 秒" : `${minutes} 分钟`}（累计 ${this._snoozeCount} 次）`, TAG);
-  }
-
-  private async _carryOutPutDown(): Promise<void> {
-    this._snoozeCount = 0;
-    this._lastPackage = null;
-    const counted = this._countSafely(() => this._statistics.recordPutDown());
-    await this._withdraw(() => ReminderOverlayChannel.hide());
-    await this._withdraw(() => NotificationReminderService.instance.cancelReminder());
-    this._monitor.resetSession();
-    await counted;
-    this._logger.info("现在放下", TAG);
-    await this._openBreathing();
-  }
-
-  /** The user's answer is carried out whatever the store says; a count it refused goes with the next save. */
-  private async _countSafely(record: () => Promise<void>): Promise<void> {
+  /**
+   * The answer is carried out whatever the store says: a count it refused is kept and goes with
+   * the next save, still on its condition. Answers how the commit ended; "stored" when unknown.
+   */
+  private async _countSafely(recording: Promise<OutboxOutcome>): Promise<OutboxOutcome> {
     try {
-      if ((await answerWithin(record(), COUNT_MS)) === NO_ANSWER) this._logger.error("保存统计失败: 存储未应答", TAG);
+      const outcome = await answerWithin(recording, COUNT_MS);
+      if (outcome !== NO_ANSWER) return outcome;
+      this._logger.error("保存统计失败: 存储未应答", TAG);
     } catch (error) {
       this._logger.error(`保存统计失败（稍后随下次保存补记）: ${String(error)}`, TAG);
     }
+    return "stored";
   }
 
-  /** One breathing exercise at a time: a put-down told twice (its answer, the host's request) opens one page. */
-  private async _openBreathing(): Promise<void> {
+  // --- the in-app page (where a navigator exists) ---
+
+  /**
+   * Brings this engine's page in line with the reminders: the newest episode that waits as
+   * Quorvel's own page is shown; a page whose episode was answered or superseded closes.
+   */
+  async syncPage(): Promise<void> {
+    const page = this._page;
+    if (page !== null && page.episodeId !== null && !this._episodes.isOpen(page.episodeId)) this._closePage(page.episodeId);
+    const latest = this._episodes.latest();
+    if (latest === null || latest.surface !== "app" || !this._episodes.isOpen(latest.id)) return;
+    await this._showPage(latest);
+  }
+
+  private _showPage(episode: ReminderEpisode): Promise<void> {
+    return this._openPage(episode.id, ReminderMode.fromStorage(episode.mode), episode.appName, episode.snoozeMinutes);
+  }
+
+  private async _openPage(episodeId: string | null, mode: ReminderMode, appName: string, snoozeMinutes: number): Promise<void> {
     const navigator = appNavigatorKey.currentState;
-    if (navigator === null || this._breathing) return;
-    this._breathing = true;
-    try {
-      const { breathingRoute } = _routes ?? (await loadReminderRoutes());
-      await navigator.push(breathingRoute(BREATHING_DURATION));
-    } finally {
-      this._breathing = false;
-    }
-  }
-
-  /**
-   * The user put the phone down on the overlay and the host brought Quorvel forward: the breathing
-   * exercise opens here (the answer itself is counted by the engine that owned the overlay).
-   */
-  async showBreathingIfRequested(): Promise<void> {
-    if (!(await answerWithin(ReminderOverlayChannel.takeBreathingRequest(), WITHDRAW_MS).then((r) => r === true))) return;
-    // Not awaited: the page's promise ends only when it closes.
-    if (appNavigatorKey.currentState !== null) unawaited(this._openBreathing());
-    else addPostFrameCallback(() => unawaited(this._openBreathing()));
-  }
-
-  /**
-   * An answer on a page opened from a notification that this engine did not raise: the engine that
-   * monitors carries it out and counts it; with none running, this engine does.
-   */
-  private async _relayOrAdopt(action: Answer): Promise<void> {
-    if ((await answerWithin(ReminderOverlayChannel.relayAction(action), WITHDRAW_MS)) !== true) {
-      await this._adopt(action);
+    if (navigator === null) {
+      addPostFrameCallback(() => unawaited(this._openPage(episodeId, mode, appName, snoozeMinutes)));
       return;
     }
-    this._logger.info(`提醒答复已转交后台引擎: ${action}`, TAG);
-    if (action === "putDown") await this._openBreathing();
-  }
-
-  private _adopt(action: Answer): Promise<void> {
-    this._activePackage = null;
-    return action === "snooze" ? this._carryOutSnooze() : this._carryOutPutDown();
-  }
-
-  async onOverlayAction(call: { readonly action?: string | null }): Promise<void> {
-    const action = call.action ?? null;
-    if (action === "snooze") return this.snooze();
-    if (action === "putDown") return this.putDown();
-    this._logger.debug(`悬浮窗操作: ${action ?? "null"}`, TAG);
-  }
-
-  /**
-   * An answer to a reminder another engine raised (its overlay outlived it, or it came from a page
-   * there): counted and carried out here, for this engine's own reminder when one awaits an answer.
-   */
-  async onAdoptedAction(call: { readonly action?: string | null }): Promise<void> {
-    const action = call.action ?? null;
-    if (action !== "snooze" && action !== "putDown") {
-      this._logger.debug(`悬浮窗操作: ${action ?? "null"}`, TAG);
+    const open = this._page;
+    if (open !== null && open.episodeId === episodeId && episodeId !== null && navigator.routes.includes(open.route)) {
+      // A tap for the reminder already on screen: the same card comes to the front, no second one.
+      navigator.bringToFront(open.route);
       return;
     }
-    this._logger.info(`接手另一引擎的提醒答复: ${action}`, TAG);
-    await (this._activePackage !== null ? this._answer(action) : this._adopt(action));
+    if (this._opening === episodeId && episodeId !== null) return;
+    this._opening = episodeId;
+    await this.loadRoutes().then(({ inAppReminderRoute }) => {
+        if (this._opening !== episodeId) return;
+        this._opening = undefined;
+        // Still wanted: the episode may have been answered while the page was loading.
+        if (episodeId !== null && !this._episodes.isOpen(episodeId)) return;
+        // One reminder page: a newer reminder's page takes the older one's place.
+        if (this._page !== null) navigator.removeRoute(this._page.route);
+        let answered = false;
+        const answer = (action: EpisodeAnswer): void => {
+          if (answered) return;
+          answered = true;
+          unawaited(this.answer(episodeId, action, "page"));
+        };
+        const route = inAppReminderRoute({
+          mode,
+          appName,
+          snoozeMinutes,
+          onSnooze: () => answer("snooze"),
+          onPutDown: () => answer("putDown"),
+        });
+        const page = { route, episodeId };
+        this._page = page;
+        unawaited(
+          navigator.push(route).then(() => {
+            if (this._page === page) this._page = null;
+          }),
+        );
+      });
+  }
+
+  /** Closes the page asking about this episode (null: the self-test's page). */
+  private _closePage(episodeId: string | null): void {
+    const page = this._page;
+    if (page === null || page.episodeId !== episodeId) return;
+    this._page = null;
+    appNavigatorKey.currentState?.removeRoute(page.route);
   }
 
   openReminderFromNotificationPayload(payload: string): void {
@@ -293,24 +344,70 @@ export class ReminderController {
       if (typeof decoded !== "object" || decoded === null || Array.isArray(decoded)) return;
       const fields = decoded as Record<string, unknown>;
       if (fields.type !== "reminder") return;
-      const mode = fields.mode;
-      const appName = fields.appName;
+      const { mode, appName, episodeId } = fields;
       if (mode !== undefined && mode !== null && typeof mode !== "string") throw new TypeError(`"mode" is not a text but ${typeof mode}`);
       if (appName !== undefined && appName !== null && typeof appName !== "string") {
         throw new TypeError(`"appName" is not a text but ${typeof appName}`);
       }
-      this.openReminderFromNotification(appName ?? "这个应用", ReminderMode.fromStorage(mode));
+      if (episodeId !== undefined && episodeId !== null && typeof episodeId !== "string") {
+        throw new TypeError(`"episodeId" is not a text but ${typeof episodeId}`);
+      }
+      this.openReminderFromNotification(appName ?? "这个应用", ReminderMode.fromStorage(mode), episodeId ?? null);
     } catch (error) {
       this._logger.warning(`解析通知 payload 失败: ${String(error)}`, TAG);
     }
   }
 
-  openReminderFromNotification(appName: string, mode: ReminderMode): void {
-    const snoozeMinutes = this._snoozeMinutes;
-    if (appNavigatorKey.currentState !== null) {
-      unawaited(this._openInAppReminder(mode, appName, snoozeMinutes, true));
+  /** A tap on a reminder's notification: its page, while its episode still waits for an answer. */
+  openReminderFromNotification(appName: string, mode: ReminderMode, episodeId: string | null = null): void {
+    if (episodeId === null) {
+      // The self-test's notification: a page to look at, whose answer counts nothing.
+      unawaited(this._openPage(null, mode, appName, snoozeMinutesFor(0, this._settings.config.debugMode)));
       return;
     }
-    addPostFrameCallback(() => unawaited(this._openInAppReminder(mode, appName, snoozeMinutes, true)));
+    const episode = this._episodes.get(episodeId);
+    if (episode === null || !this._episodes.isOpen(episodeId)) {
+      this._logger.info("这条提醒已答复或已被新提醒取代，不再打开", TAG);
+      return;
+    }
+    unawaited(this._showPage(episode));
+  }
+
+  // --- breathing ---
+
+  /**
+   * A put-down answered elsewhere (the overlay, another engine's page) waits for its breathing
+   * exercise here: shown once Quorvel is in front, once whichever engine asks.
+   */
+  async showBreathingIfDue(): Promise<void> {
+    const id = this._episodes.breathingDue();
+    if (id === null || !this._inFront()) return;
+    if (appNavigatorKey.currentState === null) {
+      // Quorvel was started by the put-down itself: the exercise comes after the first frame.
+      addPostFrameCallback(() => unawaited(this.showBreathingIfDue()));
+      return;
+    }
+    try {
+      await this._episodes.takeBreathing(id);
+    } catch (error) {
+      // Another Quorvel page took it first; a store that refuses still lets the user breathe.
+      if (error instanceof PlatformError && error.code === CONDITION_FAILED) return;
+    }
+    if (this._breathingShown.has(id)) return;
+    this._breathingShown.add(id);
+    await this._openBreathing();
+  }
+
+  /** One breathing exercise at a time. */
+  private async _openBreathing(): Promise<void> {
+    const navigator = appNavigatorKey.currentState;
+    if (navigator === null || this._breathing) return;
+    this._breathing = true;
+    try {
+      const { breathingRoute } = await this.loadRoutes();
+      await navigator.push(breathingRoute(BREATHING_DURATION));
+    } finally {
+      this._breathing = false;
+    }
   }
 }

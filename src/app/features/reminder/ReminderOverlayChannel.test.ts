@@ -10,20 +10,17 @@ let bed: AppTestbed;
 beforeEach(() => {
   bed = new AppTestbed();
 });
-afterEach(() => {
-  ReminderOverlayChannel.setActionHandler(() => {});
-  bed.dispose();
-});
+afterEach(() => bed.dispose());
 
 const show = (): Promise<boolean> =>
-  ReminderOverlayChannel.show({ appName: "应用A", continuousMinutes: 11, mode: ReminderMode.soft, snoozeMinutes: 0 });
+  ReminderOverlayChannel.show({ appName: "应用A", continuousMinutes: 11, mode: ReminderMode.soft, snoozeMinutes: 0, episodeId: "e1" });
 
 describe("ReminderOverlayChannel", () => {
-  it("shows with all four arguments in order, snoozeMinutes 0 included", async () => {
+  it("shows with the four arguments in order, snoozeMinutes 0 included, and the reminder it answers", async () => {
     expect(await show()).toBe(true);
     const args = bed.host.callsTo(Channels.reminderOverlay, "show")[0]?.args;
-    expect(args).toEqual({ mode: "soft", appName: "应用A", snoozeMinutes: 0, continuousMinutes: 11 });
-    expect(Object.keys(args as object)).toEqual(["mode", "appName", "snoozeMinutes", "continuousMinutes"]);
+    expect(args).toEqual({ mode: "soft", appName: "应用A", snoozeMinutes: 0, continuousMinutes: 11, episodeId: "e1" });
+    expect(Object.keys(args as object)).toEqual(["mode", "appName", "snoozeMinutes", "continuousMinutes", "episodeId"]);
   });
 
   it.each([
@@ -35,20 +32,6 @@ describe("ReminderOverlayChannel", () => {
     bed.host.answer(Channels.reminderOverlay, method, { kind: "platformError", message: "boom" });
     expect(await call()).toBe(result);
     expect(bed.logLines()).toEqual([line]);
-  });
-
-  it.each([
-    ["relayAction", () => ReminderOverlayChannel.relayAction("putDown"), "转交提醒答复失败"],
-    ["takeBreathingRequest", () => ReminderOverlayChannel.takeBreathingRequest(), "读取放下请求失败"],
-  ] as const)("%s: any failure, a missing method included, is false with a DEBUG line", async (method, call, text) => {
-    for (const failure of [{ kind: "platformError", message: "boom" }, { kind: "missing" }] as const) {
-      bed.host.answer(Channels.reminderOverlay, method, failure);
-      expect(await call()).toBe(false);
-    }
-    expect(bed.logLines()).toEqual([
-      `DEBUG [Overlay] ${text}: PlatformError(code: ERROR, message: boom, method: ${method}, channel: com.quorvel.app/reminder_overlay)`,
-      `DEBUG [Overlay] ${text}: MissingImplementationError(No implementation found for method ${method} on channel com.quorvel.app/reminder_overlay)`,
-    ]);
   });
 
   it.each([
@@ -71,53 +54,55 @@ describe("ReminderOverlayChannel", () => {
     expect(bed.logger.logs).toEqual([]);
   });
 
-  describe("incoming actions", () => {
-    it("hands the text to the handler and answers without waiting for its work", async () => {
-      const actions: string[] = [];
-      ReminderOverlayChannel.setActionHandler((action) => {
-        actions.push(action);
+  describe("incoming choices", () => {
+    const listen = async () => {
+      const choices: unknown[] = [];
+      await ReminderOverlayChannel.listen((choice) => {
+        choices.push(choice);
         return new Promise(() => {});
       });
-      await expect(bed.host.callEngine(Channels.reminderOverlay, "action", "putDown")).resolves.toBeNull();
-      expect(actions).toEqual(["putDown"]);
+      return choices;
+    };
+
+    it("hands the choice and its reminder to the handler, answering without waiting for its work, once the host hears it listens", async () => {
+      const choices = await listen();
+      expect(bed.host.callsTo(Channels.reminderOverlay, "listen")).toHaveLength(1);
+      await expect(bed.host.callEngine(Channels.reminderOverlay, "action", { action: "putDown", episodeId: "e1" })).resolves.toBeNull();
+      await expect(bed.host.callEngine(Channels.reminderOverlay, "action", { action: "snooze", episodeId: null })).resolves.toBeNull();
+      expect(choices).toEqual([
+        { action: "putDown", episodeId: "e1" },
+        { action: "snooze", episodeId: null },
+      ]);
     });
 
-    it("answers an action without argument and any other method with an empty success, calling nothing", async () => {
-      const actions: string[] = [];
-      ReminderOverlayChannel.setActionHandler(
-        (action) => actions.push(action),
-        (action) => actions.push(`adopted ${action}`),
-      );
+    it("answers a choice without argument and any other method with an empty success, calling nothing", async () => {
+      const choices = await listen();
       await expect(bed.host.callEngine(Channels.reminderOverlay, "action", null)).resolves.toBeNull();
-      await expect(bed.host.callEngine(Channels.reminderOverlay, "dismiss", "snooze")).resolves.toBeNull();
-      expect(actions).toEqual([]);
+      await expect(bed.host.callEngine(Channels.reminderOverlay, "dismiss", { action: "snooze" })).resolves.toBeNull();
+      expect(choices).toEqual([]);
     });
 
     it.each([
       [42, "number"],
       [["snooze"], "a list"],
-      [{ action: "snooze" }, "object"],
+      ["snooze", "string"],
+      [{ action: 1 }, "number"],
     ])("fails back to the host for the argument %j, naming what came", async (args, what) => {
-      const actions: string[] = [];
-      ReminderOverlayChannel.setActionHandler((action) => actions.push(action));
+      const choices = await listen();
       await expect(bed.host.callEngine(Channels.reminderOverlay, "action", args)).rejects.toMatchObject({
-        wire: { type: "platform", code: "bad-argument", message: `action expects a string, got ${what}` },
+        wire: { type: "platform", code: "bad-argument", message: `action expects a choice, got ${what}` },
       });
-      expect(actions).toEqual([]);
+      expect(choices).toEqual([]);
     });
 
-    it("a second handler replaces the first; an adopted action goes to the adopting one", async () => {
-      const first: string[] = [];
-      const second: string[] = [];
-      const adopted: string[] = [];
-      ReminderOverlayChannel.setActionHandler((a) => first.push(a));
-      ReminderOverlayChannel.setActionHandler(
-        (a) => second.push(a),
-        (a) => adopted.push(a),
-      );
-      await bed.host.callEngine(Channels.reminderOverlay, "action", "snooze");
-      await bed.host.callEngine(Channels.reminderOverlay, "adoptAction", "putDown");
-      expect([first, second, adopted]).toEqual([[], ["snooze"], ["putDown"]]);
+    it("a host without listen leaves a DEBUG line; choices still reach the handler", async () => {
+      bed.host.answer(Channels.reminderOverlay, "listen", { kind: "missing" });
+      const choices = await listen();
+      await bed.host.callEngine(Channels.reminderOverlay, "action", { action: "snooze", episodeId: "e2" });
+      expect(choices).toEqual([{ action: "snooze", episodeId: "e2" }]);
+      expect(bed.logLines()).toEqual([
+        "DEBUG [Overlay] 悬浮窗答复监听登记失败: MissingImplementationError(No implementation found for method listen on channel com.quorvel.app/reminder_overlay)",
+      ]);
     });
   });
 });

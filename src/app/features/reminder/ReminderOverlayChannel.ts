@@ -6,11 +6,17 @@ import { LoggerService } from "../../shared/services/LoggerService";
 const TAG = "Overlay";
 const channel = new MethodChannel(Channels.reminderOverlay);
 
-/** Thrown back to the host when "action" carries something other than a text. */
+/** A choice on the overlay and the reminder it answers (null: the self-test's overlay). */
+export interface OverlayChoice {
+  readonly action: string;
+  readonly episodeId: string | null;
+}
+
+/** Thrown back to the host when "action" carries something other than a choice. */
 function badActionArgument(args: unknown): PlatformError {
   return new PlatformError({
     code: "bad-argument",
-    message: `action expects a string, got ${Array.isArray(args) ? "a list" : typeof args}`,
+    message: `action expects a choice, got ${Array.isArray(args) ? "a list" : typeof args}`,
   });
 }
 
@@ -27,6 +33,8 @@ export class ReminderOverlayChannel {
     continuousMinutes: number;
     mode: ReminderMode;
     snoozeMinutes: number;
+    /** The reminder its buttons answer; null for the self-test's. */
+    episodeId: string | null;
   }): Promise<boolean> {
     try {
       const shown = await channel.invokeMethod("show", {
@@ -34,6 +42,7 @@ export class ReminderOverlayChannel {
         appName: options.appName,
         snoozeMinutes: options.snoozeMinutes,
         continuousMinutes: options.continuousMinutes,
+        episodeId: options.episodeId,
       });
       return shown === true;
     } catch (error) {
@@ -73,40 +82,23 @@ export class ReminderOverlayChannel {
   }
 
   /**
-   * Hands the user's answer to the other running engine (the one that monitors); true when one
-   * took it. Every failure is false: the caller then carries the answer out itself.
+   * Hands the user's choices on the overlay to the handler, with the reminder each answers, then
+   * tells the host this engine listens: a choice kept for lack of an engine comes right after.
    */
-  static async relayAction(action: "snooze" | "putDown"): Promise<boolean> {
-    try {
-      return (await channel.invokeMethod("relayAction", { action })) === true;
-    } catch (error) {
-      ReminderOverlayChannel._logger.debug(`转交提醒答复失败: ${String(error)}`, TAG);
-      return false;
-    }
-  }
-
-  /** Whether a put-down on the overlay waits for this engine's breathing exercise; false on any failure. */
-  static async takeBreathingRequest(): Promise<boolean> {
-    try {
-      return (await channel.invokeMethod("takeBreathingRequest")) === true;
-    } catch (error) {
-      ReminderOverlayChannel._logger.debug(`读取放下请求失败: ${String(error)}`, TAG);
-      return false;
-    }
-  }
-
-  /**
-   * Hands the user's choice on the overlay to the handler; the host's call is answered at once.
-   * "adoptAction" (an answer to a reminder another engine raised) goes to the second handler.
-   */
-  static setActionHandler(handler: (action: string) => unknown, adopt?: (action: string) => unknown): void {
+  static async listen(handler: (choice: OverlayChoice) => unknown): Promise<void> {
     channel.setMethodCallHandler(({ method, args }) => {
-      const target = method === "action" ? handler : method === "adoptAction" ? adopt : undefined;
-      if (target === undefined) return null;
+      if (method !== "action") return null;
       if (args === null || args === undefined) return null;
-      if (typeof args !== "string") throw badActionArgument(args);
-      target(args);
+      if (typeof args !== "object" || Array.isArray(args)) throw badActionArgument(args);
+      const { action, episodeId } = args as { action?: unknown; episodeId?: unknown };
+      if (typeof action !== "string") throw badActionArgument(action);
+      handler({ action, episodeId: typeof episodeId === "string" ? episodeId : null });
       return null;
     });
+    try {
+      await channel.invokeMethod("listen");
+    } catch (error) {
+      ReminderOverlayChannel._logger.debug(`悬浮窗答复监听登记失败: ${String(error)}`, TAG);
+    }
   }
 }

@@ -113,10 +113,13 @@ export class NotificationReminderService {
     appName,
     continuousMinutes,
     mode,
+    episodeId = null,
   }: {
     appName: string;
     continuousMinutes: number;
     mode: ReminderMode;
+    /** The reminder its tap opens; null for the self-test's. */
+    episodeId?: string | null;
   }): Promise<boolean> {
     if (!this._initialized) {
       this.logger.warning("通知服务未初始化，尝试紧急初始化", TAG);
@@ -148,7 +151,7 @@ export class NotificationReminderService {
         tag: null,
         title,
         body,
-        payload: JSON.stringify({ type: "reminder", mode: mode.storageValue, appName, continuousMinutes }),
+        payload: JSON.stringify({ type: "reminder", mode: mode.storageValue, appName, continuousMinutes, ...(episodeId === null ? {} : { episodeId }) }),
         details: {
           channel,
           priority: "high",

@@ -50,6 +50,11 @@ export class StatisticsService extends ChangeNotifier {
     return new StatisticsService(new StatisticsRepository(store, outbox), new HistoryRepository(store, outbox));
   }
 
+  /** The engine's one way of writing counts. */
+  get outbox(): CountOutbox {
+    return this.repository.outbox;
+  }
+
   get stats(): AppStatistics {
     return this._stats;
   }

@@ -107,6 +107,10 @@ export class ForegroundMonitor {
    * of use is reminded and counted once; it takes over again, from a fresh session, once that
    * engine has ended.
    */
+  get standingAside(): boolean {
+    return this._standingAside;
+  }
+
   setStandingAside(aside: boolean): void {
     if (aside === this._standingAside) return;
     this._standingAside = aside;

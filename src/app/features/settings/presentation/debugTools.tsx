@@ -133,7 +133,7 @@ export async function runReminderChannelTest({ logger, settings, navigator, rout
     logger.info(`悬浮窗权限: ${granted ? "已授予" : "未授予"}`, TAG);
     let shown = false;
     if (granted) {
-      shown = await ReminderOverlayChannel.show({ appName: "自检", continuousMinutes: 1, mode, snoozeMinutes: 1 });
+      shown = await ReminderOverlayChannel.show({ appName: "自检", continuousMinutes: 1, mode, snoozeMinutes: 1, episodeId: null });
       logger.info(`悬浮窗显示结果: ${String(shown)}`, TAG);
       await delay(2_500);
       await ReminderOverlayChannel.hide();

@@ -16,6 +16,8 @@ test("the log viewer opens at the oldest entry; 最新 shows while the newest is
   await quorvel.tap(/提醒通道自检/);
   await quorvel.frame.getByRole("dialog", { name: "自检报告" }).getByRole("button", { name: "关闭" }).click();
   await quorvel.tap("统计");
+  // The self-test's notification drops in over the app bar for a few seconds, as on a phone.
+  await expect(device.phone.getByRole("status", { name: "横幅通知" })).toHaveCount(0);
   await quorvel.tap("日志");
   await expect(quorvel.heading("应用日志")).toBeVisible();
   const list = quorvel.frame.getByRole("list", { name: "日志条目" });

@@ -145,15 +145,18 @@ describe("MonitorHealthBanner", () => {
     { case: "while the rights are still being asked", hold: true, statusFails: false, shown: false },
     { case: "when the notification right cannot be read (taken as granted)", hold: false, statusFails: true, shown: false },
     { case: "when neither is granted", hold: false, statusFails: false, shown: true },
-  ])("the no-way-out line $case: $shown", async ({ hold, statusFails, shown: expected }) => {
+    { case: "when the host has no overlay question (taken as granted)", hold: false, statusFails: false, overlayMissing: true, shown: false },
+  ])("the no-way-out line $case: $shown", async ({ hold, statusFails, overlayMissing, shown: expected }) => {
     bed.host.state.overlayPermission = false;
     bed.host.state.notificationPermission = "denied";
     if (hold) bed.host.hold(Channels.reminderOverlay, "isPermissionGranted");
     if (statusFails) bed.host.answer(Channels.permissions, "status", { kind: "platformError", message: "gone" });
+    if (overlayMissing === true) bed.host.answer(Channels.reminderOverlay, "isPermissionGranted", { kind: "missing" });
     await renderBanner();
     await advance(6_000);
     await settle();
     expect(shown(NO_WAY_OUT)).toBe(expected);
+    expect(bed.uncaught).toEqual([]);
   });
 });
 

@@ -22,7 +22,11 @@ function useNoWayOut(monitoring: boolean, round: number): boolean {
     if (!monitoring) return;
     let current = true;
     unawaited(
-      Promise.all([ReminderOverlayChannel.isPermissionGranted(), RuntimePermissions.status("POST_NOTIFICATIONS").catch(() => "granted")]).then(
+      // A right that cannot be read is taken as granted: the line is for what is known to be refused.
+      Promise.all([
+        ReminderOverlayChannel.isPermissionGranted().catch(() => true),
+        RuntimePermissions.status("POST_NOTIFICATIONS").catch(() => "granted"),
+      ]).then(
         ([overlay, notifications]) => {
           if (current) setUnreachable(!overlay && notifications !== "granted");
         },

@@ -157,4 +157,19 @@ describe("StatisticsPage's word when reminders have gone quiet", () => {
     });
     expect(screen.queryByText(lostLine)).toBeNull();
   });
+
+  it("refused by the store, it says so and the page keeps the counts, which are still stored", async () => {
+    const { statistics } = await renderPage(() => <StatisticsPage />);
+    await act(() => statistics.recordTrigger());
+    bed.host.failPreferenceWrites("stats_total_triggers", { kind: "platformError", message: "disk full" });
+    act(() => screen.getByRole("button", { name: "重置统计" }).click());
+    await act(async () => {
+      within(screen.getByRole("dialog", { name: "重置统计" })).getByRole("button", { name: "重置" }).click();
+      await bed.settle();
+    });
+    expect(await screen.findByText("重置失败，统计未改变")).toBeTruthy();
+    expect(valueOf("累计触发")).toBe("1");
+    expect(bed.host.prefs.get("stats_total_triggers")).toBe(1);
+    expect(bed.uncaught).toEqual([]);
+  });
 });

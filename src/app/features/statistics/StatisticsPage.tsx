@@ -9,9 +9,9 @@ import { Suspense, lazy } from "react";
 import type { ReactNode } from "react";
 import { now, unawaited } from "../../../platform";
 import type { Instant } from "../../../platform";
-import { WhenNearView, showDialog, useBusy, useCloseRoute, useNavigator } from "../../../toolkit";
+import { WhenNearView, showDialog, useBusy, useCloseRoute, useNavigator, useSnackBar } from "../../../toolkit";
 import { argbToCss } from "../../shared/argbToCss";
-import { useStatistics } from "../../shared/serviceContexts";
+import { useLogger, useStatistics } from "../../shared/serviceContexts";
 import { MonitorHealthBanner } from "../health/MonitorHealthBanner";
 import { formatPutDownRate } from "./formatPutDownRate";
 import { formatRelativeTime } from "./formatRelativeTime";
@@ -76,11 +76,20 @@ export function StatisticsPage() {
   const statistics = useStatistics();
   const navigator = useNavigator();
   const resetting = useBusy();
+  const snackBar = useSnackBar();
+  const logger = useLogger();
   const { totalTriggers, putDownCount, continueCount, lastTriggerTime } = statistics.stats;
 
   const confirmReset = async () => {
     const yes = await showDialog<boolean>(navigator, () => <ResetDialog />, { label: "重置统计" });
-    if (yes === true) await statistics.reset();
+    if (yes !== true) return;
+    try {
+      await statistics.reset();
+    } catch (error) {
+      // Nothing was reset: the counts on the page are the ones still kept.
+      logger.error(`重置统计失败: ${String(error)}`, "Statistics");
+      snackBar.show("重置失败，统计未改变");
+    }
   };
 
   return (
@@ -97,7 +106,6 @@ export function StatisticsPage() {
         {lastTriggerTime !== null && <_LastTriggerInfo time={lastTriggerTime} />}
       </Stack>
       <Box sx={{ mt: 2, display: "flex", justifyContent: "center" }}>
-        {/* A failing reset is left to the engine's hook for uncaught errors. */}
         <Button startIcon={<RefreshIcon />} aria-busy={resetting.busy} onClick={() => unawaited(resetting.run(confirmReset))}>
           重置统计
         </Button>

@@ -168,6 +168,7 @@ export class FakeHost {
     [Channels.log]: {
       append: ({ line }) => {
         this.logFile.push(line);
+        if (this.serving === "monitor" && this.isConnected("ui")) this.callEngine(Channels.log, "appended", { line }).catch(() => {});
         return null;
       },
       clear: () => {

@@ -233,6 +233,10 @@ export interface EngineMethods {
     /** A choice on the overlay: to the engine that put it up, else any that listens, else the next that starts. */
     action: Method<OverlayChoiceArgs, null>;
   };
+  "com.quorvel.app/log": {
+    /** To the UI engine: a line the headless engine wrote to the log file. */
+    appended: Method<{ readonly line: string }, null>;
+  };
   "com.quorvel.app/monitor_service": {
     /** To the UI engine: whether the monitor service's engine runs. */
     stateChanged: Method<{ readonly running: boolean }, null>;

@@ -512,6 +512,14 @@ export class Phone {
     this.store.update(() => initialState(FACTORY_SETTINGS));
   }
 
+  /** An engine's line for the log file; the UI engine hears the headless engine's at once, for its log viewer. */
+  engineLogged(engine: EngineKind, line: string): void {
+    this.logFile.append(line);
+    if (engine === "monitor" && this.engines?.isConnected("ui") === true) {
+      this.engines.call("ui", Channels.log, "appended", { line }).catch(() => {});
+    }
+  }
+
   /** A line the host itself writes into the app's log file. */
   hostLog(message: string): void {
     const time = new Date().toTimeString().slice(0, 8);

@@ -71,7 +71,7 @@ export function createHostHandlers(phone: Phone, services: HostServices, engine:
     },
     [Channels.log]: {
       append: ({ line }) => {
-        phone.logFile.append(line);
+        phone.engineLogged(engine, line);
         return null;
       },
       clear: () => {

@@ -408,3 +408,40 @@ describe("LogViewerPage's card heights", () => {
     expect(list().style.height).toBe(`${3 * CARD + 76}px`);
   });
 });
+
+describe("LogViewerPage with the monitor service's engine", () => {
+  // The bed's clock stands at 09:00:00 on 19 December 2026.
+  it("shows the other engine's entries from the file and live, in time order beside its own, and copies both", async () => {
+    bed.host.logFile.push(
+      "[Monitor] [08:59:50.000] INFO: [Monitor] 触发提醒: com.a",
+      "[UI] [08:59:55.000] INFO: [Main] 上次启动的一行，不再显示",
+      "[Host] [08:59:56] 系统后台清理：不是引擎的日志",
+      "[Monitor] [08:59:58.500] WARN: [Reminder] 悬浮窗未生效\n  第二行",
+    );
+    act(() => bed.logger.info("应用启动", "Main"));
+    await renderPage(() => <LogViewerPage />);
+    await settle();
+    expect(rows().map((r) => r.textContent)).toEqual([
+      "INFO08:59:50.000Monitor[Monitor]触发提醒: com.a",
+      "WARN08:59:58.500Monitor[Reminder]悬浮窗未生效\n  第二行",
+      "INFO09:00:00.000UI[Main]应用启动",
+    ]);
+    await act(async () => {
+      await bed.host.callEngine(Channels.log, "appended", { line: "[Monitor] [09:00:01.000] ERROR: [Reminder] 保存统计失败" });
+      await bed.settle();
+    });
+    expect(rows().at(-1)?.textContent).toBe("ERROR09:00:01.000Monitor[Reminder]保存统计失败");
+    tap("复制 Warning 以上");
+    await settle();
+    expect(await screen.findByText("已复制 2 条日志")).toBeTruthy();
+  });
+
+  it("a file that cannot be read leaves this engine's own entries", async () => {
+    bed.host.answer(Channels.log, "read", { kind: "platformError" });
+    act(() => bed.logger.info("应用启动", "Main"));
+    await renderPage(() => <LogViewerPage />);
+    await settle();
+    expect(rows()).toHaveLength(1);
+    expect(bed.uncaught).toEqual([]);
+  });
+});

@@ -6,7 +6,7 @@ import SaveAltIcon from "@mui/icons-material/SaveAlt";
 import { AppBar, Box, Button, Card, IconButton, Toolbar, Tooltip, Typography } from "@mui/material";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import type { Virtualizer } from "@tanstack/react-virtual";
-import { memo, useCallback, useEffect, useRef } from "react";
+import { memo, useCallback, useEffect, useRef, useState } from "react";
 import type { ReactElement } from "react";
 import { Clipboard, unawaited } from "../../../platform";
 import { useBusy, useCloseRoute, useNavigator, useRoute, useSnackBar } from "../../../toolkit";
@@ -17,6 +17,7 @@ import type { LoggerService } from "../../shared/services/LoggerService";
 import type { SettingsService } from "../../shared/services/SettingsService";
 import type { StatisticsService } from "../../shared/services/StatisticsService";
 import { useLogger, useSettings, useStatistics } from "../../shared/serviceContexts";
+import { CombinedLog } from "./CombinedLog";
 import { exportAndShowLogs } from "./exportAndShowLogs";
 
 // The log's own area: the same tag as the logger's "日志已清空".
@@ -174,6 +175,7 @@ const _LogList = memo(function _LogList({ count, entryAt }: { count: number; ent
 
 interface TitleBarProps {
   logger: LoggerService;
+  log: CombinedLog | null;
   settings: SettingsService;
   statistics: StatisticsService;
   navigator: NavigatorState;
@@ -184,9 +186,9 @@ interface TitleBarProps {
 }
 
 /** The title bar does not change with the log: it renders when the export's busy state does. */
-const _TitleBar = memo(function _TitleBar({ logger, settings, statistics, navigator, route, snackBar, exporting, close }: TitleBarProps) {
+const _TitleBar = memo(function _TitleBar({ logger, log, settings, statistics, navigator, route, snackBar, exporting, close }: TitleBarProps) {
   const _copyWarningsAndAbove = () => {
-    const warnings = logger.getWarningsAndAbove();
+    const warnings = log?.warningsAndAbove() ?? logger.getWarningsAndAbove();
     if (warnings.length === 0) {
       snackBar.show("没有 Warning 以上级别日志");
       return;
@@ -204,6 +206,7 @@ const _TitleBar = memo(function _TitleBar({ logger, settings, statistics, naviga
   const _clearLogs = async () => {
     const host = snackBar;
     await logger.clear();
+    log?.clearHeard();
     host.show("日志已清空（含落盘文件）");
   };
 
@@ -246,14 +249,32 @@ function sameEntries(a: readonly LogEntry[], b: readonly LogEntry[]): boolean {
 }
 
 /** The last copy while the log holds the same entries, so a notification without a new entry renders no rows. */
-function useEntries(logger: LoggerService): readonly LogEntry[] {
+function useEntries(logger: LoggerService, log: CombinedLog | null): readonly LogEntry[] {
   const last = useRef<readonly LogEntry[]>([]);
-  const fresh = logger.logs;
+  const fresh = log?.entries ?? logger.logs;
   if (!sameEntries(last.current, fresh)) last.current = fresh;
   return last.current;
 }
 
-/** The UI engine's log, live; export, copy of warnings and worse, clear. */
+/** Both engines' entries while the page is open: this engine's at once, the other's once the file is read. */
+function useCombinedLog(logger: LoggerService): CombinedLog | null {
+  const [log, setLog] = useState<CombinedLog | null>(null);
+  const [, setVersion] = useState(0);
+  useEffect(() => {
+    const combined = new CombinedLog(logger);
+    const heard = () => setVersion((v) => v + 1);
+    combined.addListener(heard);
+    setLog(combined);
+    unawaited(combined.load());
+    return () => {
+      combined.removeListener(heard);
+      combined.close();
+    };
+  }, [logger]);
+  return log;
+}
+
+/** Both engines' log, live; export, copy of warnings and worse, clear. */
 export const LogViewerPage = memo(function LogViewerPage() {
   const logger = useLogger();
   const settings = useSettings();
@@ -263,12 +284,13 @@ export const LogViewerPage = memo(function LogViewerPage() {
   const { route } = useRoute();
   const snackBar = useSnackBar();
   const exporting = useBusy();
-  const entries = useEntries(logger);
+  const log = useCombinedLog(logger);
+  const entries = useEntries(logger, log);
   const entryAt = useCallback((index: number) => entries[index], [entries]);
 
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
-      <_TitleBar logger={logger} settings={settings} statistics={statistics} navigator={navigator} route={route} snackBar={snackBar} exporting={exporting} close={close} />
+      <_TitleBar logger={logger} log={log} settings={settings} statistics={statistics} navigator={navigator} route={route} snackBar={snackBar} exporting={exporting} close={close} />
       {entries.length === 0 ? (
         <Box sx={{ flex: 1, display: "grid", placeItems: "center" }}>
           <Typography color="text.secondary">暂无日志</Typography>

@@ -118,6 +118,8 @@ export class FakeHost {
   private endpoint: PortEndpoint;
   /** Engines connected from other module graphs (a second engine in the same test). */
   private readonly others = new Map<FakeEngineKind, PortEndpoint>();
+  /** The headless engine has said it watches. */
+  private monitorReady = false;
   /** Every write the store applied, in order (a refused or failed one is not here). */
   readonly applied: (readonly PreferenceChange[])[] = [];
   /** The engines whose overlay handler is in place. */
@@ -139,8 +141,20 @@ export class FakeHost {
         this.state.monitorServiceRunning = false;
         return true;
       },
-      // Only a connected headless engine counts: the fake's "start" runs none.
-      isRunning: () => this.others.has("monitor"),
+      // Only a headless engine that said it watches counts: the fake's "start" runs none.
+      isRunning: () => this.monitorReady,
+      ready: () => {
+        if (this.serving !== "monitor" || this.monitorReady) return null;
+        this.monitorReady = true;
+        this.tellMonitorState(true);
+        return null;
+      },
+      startFailed: () => {
+        if (this.serving === "monitor" && this.isConnected("ui")) {
+          this.callEngine(Channels.monitorService, "stateChanged", { running: false, failed: true }).catch(() => {});
+        }
+        return null;
+      },
     },
     [Channels.reminderOverlay]: {
       show: (args) => {
@@ -294,7 +308,7 @@ export class FakeHost {
     this.others.set(kind, new PortEndpoint(port1, (channel, method, args) => this.serve(kind, channel, method, args)));
     this.othersInFlight.set(kind, () => platform.hostCallsInFlight());
     platform.connectToHost(port2);
-    if (kind === "monitor") this.tellMonitorState(true);
+    if (kind === "monitor") this.monitorReady = false;
   }
 
   /** The engine ends (its service stopped, its task swiped away). */
@@ -307,7 +321,10 @@ export class FakeHost {
     this.others.get(kind)?.close();
     this.others.delete(kind);
     this.othersInFlight.delete(kind);
-    if (kind === "monitor") this.tellMonitorState(false);
+    if (kind === "monitor" && this.monitorReady) {
+      this.monitorReady = false;
+      this.tellMonitorState(false);
+    }
   }
 
   isConnected(kind: FakeEngineKind): boolean {
@@ -427,6 +444,11 @@ export class FakeHost {
   /** The user taps a notification: its payload goes to the engine. */
   tapNotification(payload: string | null, id = 1001): Promise<WireValue> {
     return this.callEngine(Channels.notifications, "tap", { id, payload });
+  }
+
+  /** A call as if an engine of another graph had made it (a headless engine the test does not run). */
+  callAs(engine: FakeEngineKind, channel: string, method: string, args: WireValue = null): Promise<WireValue> {
+    return this.serve(engine, channel, method, args);
   }
 
   /** Calls into an engine, as the host does for overlay actions. */

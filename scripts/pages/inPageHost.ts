@@ -20,6 +20,8 @@ export function startInPageHost(engine: EngineKind): { phone: Phone; prefs: Pref
     startMonitorService: () => {},
     stopMonitorService: () => {},
     monitorServiceRunning: () => false,
+    monitorEngineReady: () => {},
+    monitorEngineFailed: () => {},
     saveDownload: () => {},
     readDownload: () => null,
     share: () => Promise.resolve(false),

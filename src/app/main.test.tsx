@@ -220,6 +220,42 @@ describe("main", () => {
   });
 });
 
+describe("a monitor service's engine that never watches", () => {
+  /** A headless engine the test does not run: it is there for the host, and says only what the test makes it say. */
+  const attachSilentEngine = () => bed.host.attachEngine("monitor", { connectToHost: () => {}, hostCallsInFlight: () => 0 });
+
+  it("an engine that fails at its start leaves this engine watching and reminding, and the statistics page says so", async () => {
+    bed.host.prefs.set("debug_mode", true);
+    bed.host.state.foreground = "com.a";
+    await start();
+    attachSilentEngine();
+    await act(async () => {
+      await bed.host.callAs("monitor", Channels.monitorService, "startFailed", { reason: "locked" });
+      await bed.settle();
+    });
+    expect(await screen.findByText("后台监控无法启动：离开 Quorvel 后不会再提醒")).toBeTruthy();
+    await act(() => bed.advance(65_000));
+    expect(bed.host.prefs.get("stats_total_triggers")).toBe(1);
+  });
+
+  it("an engine that is there but has not said it watches does not make this one stand aside; once it does, this one stands aside", async () => {
+    bed.host.prefs.set("debug_mode", true);
+    bed.host.state.foreground = "com.a";
+    await start();
+    attachSilentEngine();
+    await act(() => bed.advance(65_000));
+    expect(bed.host.prefs.get("stats_total_triggers")).toBe(1);
+    const polls = () => bed.host.callsTo(Channels.usageStats, "getForegroundPackage").filter((c) => c.engine === "ui").length;
+    await act(async () => {
+      await bed.host.callAs("monitor", Channels.monitorService, "ready");
+      await bed.settle();
+    });
+    const before = polls();
+    await act(() => bed.advance(30_000));
+    expect(polls()).toBe(before);
+  });
+});
+
 describe("the health line on the statistics page", () => {
   // The bed's clock starts at 09:00:00 local time.
   const MINUTE_MS = 60_000;

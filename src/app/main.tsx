@@ -113,7 +113,11 @@ export async function _startAndroidMonitor(
     if (state === "resumed") unawaited(controller.showBreathingIfDue());
   });
   monitor.start();
-  MonitorServiceChannel.followRunning((running) => monitor.setStandingAside(running));
+  MonitorServiceChannel.followRunning((running, failed) => {
+    monitor.setStandingAside(running);
+    // The service's engine could not start: this engine watches, and the statistics page says so.
+    if (failed && _health !== null) _health.serviceStartFailed = true;
+  });
   unawaited(_syncMonitoringService(settings));
   settings.addListener(() => unawaited(_syncMonitoringService(settings)));
   settings.addListener(() => {

@@ -54,6 +54,13 @@ describe("monitorMain", () => {
     expect(bed.host.state.overlay).not.toBeNull();
   });
 
+  it("tells the host once it watches, not before its first tick", async () => {
+    await monitorMain();
+    const methods = bed.host.calls.map((c) => `${c.channel} ${c.method}`);
+    expect(methods.filter((m) => m.startsWith(Channels.monitorService))).toEqual([`${Channels.monitorService} ready`]);
+    expect(methods.indexOf(`${Channels.monitorService} ready`)).toBeGreaterThan(methods.indexOf(`${Channels.usageStats} isUsageAccessGranted`));
+  });
+
   it("a trigger is counted in the same commit that raises its reminder, with the day's history", async () => {
     bed.host.prefs.set("debug_mode", true);
     bed.host.state.foreground = "com.a";
@@ -126,5 +133,7 @@ describe("monitorMain", () => {
     bed.host.answer(Channels.preferences, "getAll", { kind: "platformError", message: "locked" });
     await expect(monitorMain()).rejects.toThrow("locked");
     expect(bed.host.callsTo(Channels.usageStats)).toEqual([]);
+    // The host hears it will never watch, so the UI engine goes on watching.
+    expect(bed.host.callsTo(Channels.monitorService).map((c) => c.method)).toEqual(["startFailed"]);
   });
 });

@@ -6,6 +6,7 @@ import { runEngineWiring } from "./engineWiring";
 import { ForegroundHealthRepository } from "./features/health/ForegroundHealthRepository";
 import { RulesRepository } from "./features/rules/RulesRepository";
 import { SettingsRepository } from "./features/settings/data/repositories/SettingsRepository";
+import { MonitorServiceChannel } from "./features/monitoring/data/MonitorServiceChannel";
 import { LoggerService } from "./shared/services/LoggerService";
 import { NotificationReminderService } from "./shared/services/NotificationReminderService";
 import { SettingsService } from "./shared/services/SettingsService";
@@ -13,13 +14,26 @@ import { StatisticsService } from "./shared/services/StatisticsService";
 
 const TAG = "MonitorService";
 
-/** The headless monitor engine, run by the host's monitor service while monitoring is on. */
+/**
+ * The headless monitor engine, run by the host's monitor service while monitoring is on. It tells
+ * the host once it watches; a start that fails is told too, so the UI engine keeps watching.
+ */
 export async function monitorMain(): Promise<void> {
   LoggerService.source = "Monitor";
   LoggerService.installErrorHandlers();
   const logger = LoggerService.instance;
   logger.info("后台监控引擎启动（无界面）", TAG);
+  try {
+    await startWatching(logger);
+  } catch (error) {
+    logger.error(`后台监控引擎启动失败: ${String(error)}`, TAG);
+    await MonitorServiceChannel.startFailed(String(error));
+    throw error;
+  }
+  await MonitorServiceChannel.ready();
+}
 
+async function startWatching(logger: LoggerService): Promise<void> {
   const store = await PreferencesStore.open();
   const settings = new SettingsService(new SettingsRepository(store), new RulesRepository(store));
   await settings.load();

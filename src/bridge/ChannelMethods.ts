@@ -158,8 +158,15 @@ export interface HostMethods {
   "com.quorvel.app/monitor_service": {
     start: Method<null, boolean>;
     stop: Method<null, boolean>;
-    /** Whether the service's engine runs now; later changes reach the UI engine as "stateChanged". */
+    /**
+     * Whether the service's engine runs now: it has started and watches (it said "ready"). Later
+     * changes reach the UI engine as "stateChanged".
+     */
     isRunning: Method<null, boolean>;
+    /** From the headless engine: it has started and watches the app in front. */
+    ready: Method<null, null>;
+    /** From the headless engine: its start failed; it will not watch. */
+    startFailed: Method<{ readonly reason: string }, null>;
   };
   "com.quorvel.app/reminder_overlay": {
     show: Method<OverlayShowArgs, boolean>;
@@ -238,8 +245,8 @@ export interface EngineMethods {
     appended: Method<{ readonly line: string }, null>;
   };
   "com.quorvel.app/monitor_service": {
-    /** To the UI engine: whether the monitor service's engine runs. */
-    stateChanged: Method<{ readonly running: boolean }, null>;
+    /** To the UI engine: whether the monitor service's engine runs; "failed" when its start failed. */
+    stateChanged: Method<{ readonly running: boolean; readonly failed?: boolean }, null>;
   };
   "quorvel.platform/preferences": {
     /** Another writer changed these keys (null: removed). */

@@ -26,7 +26,9 @@ const services: HostServices = {
   prefs,
   startMonitorService: () => engines.startMonitorService(),
   stopMonitorService: () => engines.stopMonitorService(),
-  monitorServiceRunning: () => engines.isConnected("monitor"),
+  monitorServiceRunning: () => engines.monitorRunning(),
+  monitorEngineReady: () => engines.monitorReady(),
+  monitorEngineFailed: (reason) => engines.monitorFailed(reason),
   saveDownload(name, content) {
     downloads.set(name, content);
     const type = name.endsWith(".csv") ? "text/csv;charset=utf-8" : "text/plain;charset=utf-8";

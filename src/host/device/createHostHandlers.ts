@@ -15,7 +15,10 @@ export interface HostServices {
   readonly prefs: PreferencesKeeper;
   startMonitorService(): void;
   stopMonitorService(): void;
+  /** The service's engine has started and watches. */
   monitorServiceRunning(): boolean;
+  monitorEngineReady(): void;
+  monitorEngineFailed(reason: string): void;
   saveDownload(name: string, content: string): void;
   readDownload(name: string): string | null;
   share(text: string, uri: string | null, fileName: string | null): Promise<boolean>;
@@ -52,6 +55,14 @@ export function createHostHandlers(phone: Phone, services: HostServices, engine:
         return true;
       },
       isRunning: () => services.monitorServiceRunning(),
+      ready: () => {
+        if (engine === "monitor") services.monitorEngineReady();
+        return null;
+      },
+      startFailed: ({ reason }) => {
+        if (engine === "monitor") services.monitorEngineFailed(String(reason));
+        return null;
+      },
     },
     [Channels.reminderOverlay]: {
       show: (args) => phone.showOverlay(args, engine),

@@ -9,7 +9,7 @@ import type { PreferenceWriter } from "../PreferencesKeeper";
 export class EngineHub implements EngineControl {
   private uiFrame: Window | null = null;
   private uiLink: EngineLink | null = null;
-  private monitor: { worker: Worker; link: EngineLink } | null = null;
+  private monitor: { worker: Worker; link: EngineLink; ready: boolean } | null = null;
 
   constructor(
     private readonly phone: Phone,
@@ -46,9 +46,26 @@ export class EngineHub implements EngineControl {
     }
   }
 
-  private tellUiMonitorState(): void {
+  /** The service's engine runs: it has started and watches, not merely been created. */
+  monitorRunning(): boolean {
+    return this.monitor?.ready === true;
+  }
+
+  monitorReady(): void {
+    if (this.monitor === null || this.monitor.ready) return;
+    this.monitor = { ...this.monitor, ready: true };
+    this.tellUiMonitorState();
+  }
+
+  /** The engine's start failed: it will never watch, so the UI engine goes on watching and says so. */
+  monitorFailed(reason: string): void {
+    this.phone.hostLog(`后台引擎启动失败：${reason}`);
+    this.tellUiMonitorState(true);
+  }
+
+  private tellUiMonitorState(failed = false): void {
     if (this.uiLink === null) return;
-    this.uiLink.call(Channels.monitorService, "stateChanged", { running: this.monitor !== null }).catch(() => {});
+    this.uiLink.call(Channels.monitorService, "stateChanged", { running: this.monitorRunning(), ...(failed ? { failed } : {}) }).catch(() => {});
   }
 
   startMonitorService(): void {
@@ -58,10 +75,11 @@ export class EngineHub implements EngineControl {
     worker.addEventListener("error", (event) => {
       event.preventDefault();
       this.phone.hostLog(`后台引擎异常: ${event.message}`);
+      // An engine that fails before it watches never will.
+      if (this.monitor?.worker === worker && !this.monitor.ready) this.monitorFailed(event.message);
     });
-    this.monitor = { worker, link: EngineLink.toWorker(worker, this.serveFor("monitor")) };
+    this.monitor = { worker, link: EngineLink.toWorker(worker, this.serveFor("monitor")), ready: false };
     this.phone.setMonitorEngineAlive(true);
-    this.tellUiMonitorState();
   }
 
   stopMonitorService(): void {

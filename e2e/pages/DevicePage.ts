@@ -22,7 +22,7 @@ export class DeveloperPanel {
   }
 
   async choose(label: string, option: string): Promise<void> {
-    await this.root.getByRole("combobox", { name: label }).click();
+    await this.root.getByRole("combobox", { name: label, exact: true }).click();
     await this.root.page().getByRole("option", { name: option, exact: true }).click();
   }
 

@@ -150,7 +150,8 @@ const _LogList = memo(function _LogList({ count, entryAt }: { count: number; ent
         最新
       </Button>
     )}
-    <Box ref={scroller} sx={{ flex: 1, overflowY: "auto", minHeight: 0 }}>
+    {/* Focusable, so the keys scroll a log longer than the screen. */}
+    <Box ref={scroller} tabIndex={0} sx={{ flex: 1, overflowY: "auto", minHeight: 0 }}>
       <Box role="list" aria-label="日志条目" sx={{ position: "relative" }} style={{ height: total }}>
         {rows.getVirtualItems().map((row) => {
           const entry = entryAt(row.index);

@@ -1,0 +1,96 @@
+import { expect, test } from "@playwright/test";
+import { DevicePage } from "./pages/DevicePage";
+
+// Each reminder is one episode, whichever engine raised it and whichever surface answers it.
+
+test("overlay refused, service running: the reminder page waits in Quorvel, is answered there, and counts once", async ({ page }) => {
+  test.setTimeout(180_000);
+  const device = new DevicePage(page);
+  await device.open();
+  const { panel, quorvel } = device;
+  await panel.setSwitch("使用情况访问", true);
+  await panel.choose("POST_NOTIFICATIONS", "granted（已允许）");
+  await panel.setPreference("first_run", "false");
+  await panel.setPreference("debug_mode", "true");
+  await device.openApp("Quorvel");
+  await expect(panel.logFile).toContainText("后台监控已启动（无界面）");
+  await device.swipeAway("Quorvel");
+  await device.openApp("快刷短视频");
+  await expect(panel.logFile).toContainText("无法打开 App 内提醒：当前没有 Navigator", { timeout: 80_000 });
+
+  await device.openApp("Quorvel");
+  const page1 = quorvel.frame.getByRole("alertdialog");
+  await expect(page1).toContainText("快刷短视频");
+  await page1.getByRole("button", { name: "现在放下" }).click();
+  await expect(quorvel.frame.getByRole("region", { name: "呼吸练习" })).toBeVisible();
+  await quorvel.tap("提前结束");
+  await expect(quorvel.statValue("累计触发")).toHaveText("1");
+  await expect(quorvel.statValue("放下率")).toHaveText("100.0%");
+  await expect(panel.preference("stats_put_down")).toHaveText("1");
+});
+
+test("the log viewer shows the background engine's trigger line, live, while it stays open", async ({ page }) => {
+  test.setTimeout(180_000);
+  const device = new DevicePage(page);
+  await device.openReady(true);
+  const { panel, quorvel } = device;
+  await device.openApp("Quorvel");
+  await expect(panel.logFile).toContainText("后台监控已启动（无界面）");
+  await quorvel.tap("日志");
+  await expect(quorvel.heading("应用日志")).toBeVisible();
+  const list = quorvel.frame.getByRole("list", { name: "日志条目" });
+  await expect(list.getByRole("listitem").filter({ hasText: "后台监控已启动（无界面）" })).toHaveCount(1);
+  // Quorvel stays open on its log; the user goes to another app and is reminded there.
+  await device.openApp("快刷短视频");
+  await expect(device.overlay).toHaveAccessibleName("Quorvel 全屏提醒", { timeout: 80_000 });
+  await device.overlay.getByRole("button", { name: "再刷 30 秒" }).click();
+  await device.openApp("Quorvel");
+  await expect(quorvel.heading("应用日志")).toBeVisible();
+  const trigger = list.getByRole("listitem").filter({ hasText: "触发提醒: MonitorTriggerEvent(packageName: com.duanshipin.app" });
+  await quorvel.button("最新").click();
+  await expect(trigger).toHaveCount(1);
+  await expect(trigger).toContainText("Monitor");
+  await expect(list.getByRole("listitem").filter({ hasText: "再刷 30 秒（累计 1 次）" })).toHaveCount(1);
+});
+
+test("the soft card answered after its engine ended, with no engine running, counts once Quorvel runs again", async ({ page }) => {
+  test.setTimeout(180_000);
+  const device = new DevicePage(page);
+  await device.openReady(true);
+  const { panel, quorvel } = device;
+  await panel.setPreference("reminder_mode", '"soft"');
+  // No monitor service: the UI engine watches alone.
+  await panel.setMethodAnswer("monitor_service · start", "平台错误");
+  await device.openApp("Quorvel");
+  await expect(quorvel.heading("统计")).toBeVisible();
+  await device.openApp("快刷短视频");
+  await expect(device.overlay).toHaveAccessibleName(/Quorvel/, { timeout: 80_000 });
+  // Quorvel swiped away: the card stays on screen, with no engine behind it.
+  await device.swipeAway("Quorvel");
+  await device.overlay.getByRole("button", { name: "现在放下" }).click();
+  await expect(panel.logFile).toContainText("Overlay 操作已暂存");
+  // The put-down brings Quorvel forward: its new engine takes the kept answer, counts it and breathes.
+  await expect(quorvel.frame.getByRole("region", { name: "呼吸练习" })).toBeVisible();
+  await expect(panel.preference("stats_put_down")).toHaveText("1");
+  await quorvel.tap("提前结束");
+  await expect(quorvel.statValue("现在放下")).toHaveText("1");
+  await expect(quorvel.statValue("累计触发")).toHaveText("1");
+});
+
+test("a monitor engine that fails at its start: the UI engine reminds, and the statistics page says the service could not start", async ({ page }) => {
+  test.setTimeout(180_000);
+  const device = new DevicePage(page);
+  await device.openReady(true);
+  const { panel, quorvel } = device;
+  await device.openApp("Quorvel");
+  await expect(panel.logFile).toContainText("后台监控已启动（无界面）");
+  // The next start of the service's engine cannot read the store.
+  await panel.setMethodAnswer("preferences · getAll", "平台错误");
+  await panel.setPreference("monitoring_enabled", "false");
+  await panel.setPreference("monitoring_enabled", "true");
+  await expect(panel.logFile).toContainText("后台引擎启动失败");
+  await expect(quorvel.frame.getByText("后台监控无法启动：离开 Quorvel 后不会再提醒")).toBeVisible();
+  await device.openApp("快刷短视频");
+  await expect(device.overlay).toHaveAccessibleName("Quorvel 全屏提醒", { timeout: 80_000 });
+  expect((await panel.logFile.textContent()) ?? "").toMatch(/\[UI\] \[[\d:.]+\] INFO: \[Reminder\] 处理触发提醒 快刷短视频/);
+});

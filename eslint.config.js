@@ -66,6 +66,15 @@ export default tseslint.config(
     },
   },
   {
+    // A promise the app does not wait for goes through unawaited, which reports its failure;
+    // `void` would drop it without a word.
+    files: ["src/app/**", "src/toolkit/**"],
+    ignores: ["src/**/*.test.ts", "src/**/*.test.tsx"],
+    rules: {
+      "@typescript-eslint/no-floating-promises": ["error", { ignoreVoid: false }],
+    },
+  },
+  {
     files: ["**/*.js", "**/*.mjs"],
     ...tseslint.configs.disableTypeChecked,
   },

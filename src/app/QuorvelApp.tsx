@@ -1,6 +1,6 @@
 import { Box, CircularProgress, CssBaseline, ThemeProvider } from "@mui/material";
 import { Suspense, lazy, useEffect, useState } from "react";
-import { PreferencesStore } from "../platform";
+import { PreferencesStore, unawaited } from "../platform";
 import { Navigator, SnackBarHost } from "../toolkit";
 import { appNavigatorKey } from "./core/navigation/appNavigatorKey";
 import { AppTheme } from "./core/theme/AppTheme";
@@ -38,7 +38,7 @@ export function QuorvelApp() {
       setFirstRun(firstRun);
       setLoading(false);
     };
-    void _checkFirstRun();
+    unawaited(_checkFirstRun());
   }, []);
 
   // Fails before changing anything when the write fails; the onboarding tells the user.

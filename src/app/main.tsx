@@ -87,8 +87,8 @@ export async function _startAndroidMonitor(
     health === undefined
       ? undefined
       : {
-          lost: (since: number) => void health.markLost(since).then(() => _health?.refresh()),
-          found: () => void health.markFound().then(() => _health?.refresh()),
+          lost: (since: number) => unawaited(health.markLost(since).then(() => _health?.refresh())),
+          found: () => unawaited(health.markFound().then(() => _health?.refresh())),
         };
   const { monitor, controller } = runEngineWiring({
     engine: "ui",

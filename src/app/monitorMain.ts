@@ -1,4 +1,4 @@
-import { PreferencesStore, now } from "../platform";
+import { PreferencesStore, now, unawaited } from "../platform";
 import type { Instant } from "../platform";
 import { HeartbeatRepository } from "./features/health/HeartbeatRepository";
 import { MonitorHeartbeat } from "./features/health/MonitorHeartbeat";
@@ -55,8 +55,8 @@ async function startWatching(logger: LoggerService): Promise<void> {
   });
   const health = new ForegroundHealthRepository(store);
   const foregroundWatch = {
-    lost: (since: number) => void health.markLost(since),
-    found: () => void health.markFound(),
+    lost: (since: number) => unawaited(health.markLost(since)),
+    found: () => unawaited(health.markFound()),
   };
   // Before the first tick writes a fresh heartbeat: a silence since the last one is told and kept.
   const heartbeat = new MonitorHeartbeat(new HeartbeatRepository(store), logger);

@@ -1,4 +1,5 @@
 import { CircularProgress, DialogContent, Typography } from "@mui/material";
+import { unawaited } from "../platform";
 import type { NavigatorState } from "./navigation/NavigatorState";
 import type { Route } from "./navigation/Route";
 import { showDialog } from "./showDialog";
@@ -8,15 +9,17 @@ import { showDialog } from "./showDialog";
  * route, which the caller removes when the work is done.
  */
 export function showProgressDialog(navigator: NavigatorState, text: string): Route | null {
-  void showDialog(
-    navigator,
-    () => (
-      <DialogContent sx={{ display: "flex", alignItems: "center", gap: 2 }}>
-        <CircularProgress size={28} aria-label="进行中" />
-        <Typography>{text}</Typography>
-      </DialogContent>
+  unawaited(
+    showDialog(
+      navigator,
+      () => (
+        <DialogContent sx={{ display: "flex", alignItems: "center", gap: 2 }}>
+          <CircularProgress size={28} aria-label="进行中" />
+          <Typography>{text}</Typography>
+        </DialogContent>
+      ),
+      { barrierDismissible: false, label: text },
     ),
-    { barrierDismissible: false, label: text },
   );
   return navigator.routes.at(-1) ?? null;
 }

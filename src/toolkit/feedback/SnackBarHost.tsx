@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useMemo, useState } from "react";
 import type { ReactNode } from "react";
+import { unawaited } from "../../platform";
 
 /** How long a snack bar stays when its caller names no duration. */
 export const STANDARD_SNACK_BAR_MS = 4000;
@@ -36,9 +37,11 @@ export function SnackBarHost({ children, bottomClearance = 0 }: { children: Reac
   const [Snackbar, setSnackbar] = useState<SnackbarComponent | null>(null);
   useEffect(() => {
     let mounted = true;
-    void loadSnackbar().then((module) => {
-      if (mounted) setSnackbar(() => module.default);
-    });
+    unawaited(
+      loadSnackbar().then((module) => {
+        if (mounted) setSnackbar(() => module.default);
+      }),
+    );
     return () => {
       mounted = false;
     };

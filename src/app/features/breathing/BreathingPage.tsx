@@ -1,7 +1,7 @@
 import CloseIcon from "@mui/icons-material/Close";
 import { Box, Button, Typography } from "@mui/material";
 import { memo, useCallback, useEffect, useState } from "react";
-import { MICROS_PER_SECOND, Vibrator, startPeriodicTimer } from "../../../platform";
+import { MICROS_PER_SECOND, Vibrator, startPeriodicTimer, unawaited } from "../../../platform";
 import type { Duration } from "../../../platform";
 import { CustomPaint, useAnimationController, useAnimationValue, useCloseRoute, useRoute } from "../../../toolkit";
 import type { AnimationController } from "../../../toolkit";
@@ -49,11 +49,11 @@ function useVibrationOnPhaseChange(controller: AnimationController): void {
       if (p < 0.5 && !inhaleVibrated) {
         inhaleVibrated = true;
         exhaleVibrated = false;
-        void _safeVibrate();
+        unawaited(_safeVibrate());
       } else if (p >= 0.5 && !exhaleVibrated) {
         exhaleVibrated = true;
         inhaleVibrated = false;
-        void _safeVibrate();
+        unawaited(_safeVibrate());
       }
     };
     maybeVibrate();

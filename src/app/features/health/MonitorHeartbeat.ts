@@ -1,3 +1,4 @@
+import { unawaited } from "../../../platform";
 import type { Instant } from "../../../platform";
 import type { LoggerService } from "../../shared/services/LoggerService";
 import type { HeartbeatRepository, MonitorGap } from "./HeartbeatRepository";
@@ -18,15 +19,17 @@ export class MonitorHeartbeat {
   tick(at: Instant, monitoringOn: boolean): void {
     if (!monitoringOn) {
       this.lastWritten = null;
-      void this.repository.clearHeartbeat();
+      unawaited(this.repository.clearHeartbeat());
       return;
     }
     if (this.lastWritten !== null && at - this.lastWritten < BEAT_EVERY) return;
     this.lastWritten = at;
-    void this.repository.beat(at).then((written) => {
-      // Refused: the next tick tries again rather than a minute later.
-      if (!written && this.lastWritten === at) this.lastWritten = null;
-    });
+    unawaited(
+      this.repository.beat(at).then((written) => {
+        // Refused: the next tick tries again rather than a minute later.
+        if (!written && this.lastWritten === at) this.lastWritten = null;
+      }),
+    );
   }
 
   /** At the engine's start, before its first tick: the silence since the last heartbeat, told and kept. */

@@ -35,11 +35,11 @@ const RANGES = [
 
 function useHistoryDays(history: HistoryRepository, count: number): { days: DayCounts[]; fortnight: DayCounts[] } {
   // Any change in the record (either engine's, or this one's) draws the card again.
-  const version = useSyncExternalStore(
+  // Subscribed for the re-render alone: the days are read from the history itself.
+  useSyncExternalStore(
     (listener) => history.onChange(listener),
     () => history.version,
   );
-  void version;
   return { days: history.days(count), fortnight: history.days(14) };
 }
 

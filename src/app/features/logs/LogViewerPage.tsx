@@ -224,7 +224,7 @@ const _TitleBar = memo(function _TitleBar({ logger, log, settings, statistics, n
           <IconButton
             aria-label="导出全量日志"
             aria-busy={exporting.busy}
-            onClick={() => void exporting.run(() => exportAndShowLogs({ logger, settings, statistics, navigator, route, snackBar }))}
+            onClick={() => unawaited(exporting.run(() => exportAndShowLogs({ logger, settings, statistics, navigator, route, snackBar })))}
           >
             <SaveAltIcon />
           </IconButton>
@@ -235,7 +235,7 @@ const _TitleBar = memo(function _TitleBar({ logger, log, settings, statistics, n
           </IconButton>
         </Tooltip>
         <Tooltip title="清空日志">
-          <IconButton aria-label="清空日志" onClick={() => void _clearLogs()}>
+          <IconButton aria-label="清空日志" onClick={() => unawaited(_clearLogs())}>
             <DeleteOutlineIcon />
           </IconButton>
         </Tooltip>

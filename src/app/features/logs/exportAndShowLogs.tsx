@@ -1,5 +1,5 @@
 import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } from "@mui/material";
-import { Clipboard } from "../../../platform";
+import { Clipboard, unawaited } from "../../../platform";
 import { showDialog, showProgressDialog, useCloseRoute } from "../../../toolkit";
 import type { NavigatorState, Route, SnackBarMessenger } from "../../../toolkit";
 import { LogExportService } from "../../shared/services/LogExportService";
@@ -57,12 +57,12 @@ function ResultDialog({ result, service, context }: { result: LogExportResult; s
       <DialogActions>
         <Button
           onClick={() =>
-            void service.share(result).then((opened) => snackBar.show(opened ? "已打开分享面板" : "分享失败，请手动到下载目录取文件"))
+            unawaited(service.share(result).then((opened) => snackBar.show(opened ? "已打开分享面板" : "分享失败，请手动到下载目录取文件")))
           }
         >
           分享
         </Button>
-        <Button onClick={() => void copyAll()}>
+        <Button onClick={() => unawaited(copyAll())}>
           复制全部
         </Button>
         <Button variant="contained" onClick={() => close()}>

@@ -8,6 +8,7 @@ import SelfImprovementIcon from "@mui/icons-material/SelfImprovement";
 import { AppBar, Box, Button, Card, DialogActions, DialogContent, DialogContentText, DialogTitle, IconButton, Stack, Toolbar, Typography } from "@mui/material";
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { ReactNode } from "react";
+import { unawaited } from "../../../platform";
 import { showDialog, useAppLifecycle, useBusy, useCloseRoute, useNavigator, useSnackBar } from "../../../toolkit";
 import { titleBarTitle } from "../../core/theme/AppTheme";
 import { useLogger } from "../../shared/serviceContexts";
@@ -130,14 +131,14 @@ export function OnboardingPage({ onComplete }: { onComplete: () => void | Promis
 
   useEffect(() => {
     mounted.current = true;
-    void _checkPermissions();
+    unawaited(_checkPermissions());
     return () => {
       mounted.current = false;
     };
   }, [_checkPermissions]);
 
   useAppLifecycle((state) => {
-    if (state === "resumed") void _checkPermissions();
+    if (state === "resumed") unawaited(_checkPermissions());
   });
 
   /** A request the host refuses is told as on the settings page; nothing changed, so no re-check. */
@@ -166,10 +167,12 @@ export function OnboardingPage({ onComplete }: { onComplete: () => void | Promis
     });
 
   const _testWeakMode = () =>
-    void showDialog(navigator, () => <DialogContent><DialogContentText>弱提醒模拟：一个小气泡悬浮窗会短暂显示"Quorvel"</DialogContentText></DialogContent>, {
-      label: "弱提醒模拟",
-    });
-  const _testStrongMode = () => void showDialog(navigator, () => <StrongDemoDialog />, { barrierDismissible: false, label: "强提醒模拟" });
+    unawaited(
+      showDialog(navigator, () => <DialogContent><DialogContentText>弱提醒模拟：一个小气泡悬浮窗会短暂显示"Quorvel"</DialogContentText></DialogContent>, {
+        label: "弱提醒模拟",
+      }),
+    );
+  const _testStrongMode = () => unawaited(showDialog(navigator, () => <StrongDemoDialog />, { barrierDismissible: false, label: "强提醒模拟" }));
 
   const _buildWelcome = () => (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 2, p: 4, textAlign: "center" }}>
@@ -195,14 +198,14 @@ export function OnboardingPage({ onComplete }: { onComplete: () => void | Promis
           title="使用情况访问（必需）"
           description="Android UsageStatsManager 监听前台应用"
           granted={_usageAccessGranted}
-          onRequest={() => void requestUsageAccess()}
+          onRequest={() => unawaited(requestUsageAccess())}
         />
         <_PermissionTile
           icon={<PictureInPictureAltIcon />}
           title="悬浮窗权限（可选）"
           description="显示打断提醒。若不授予，可在应用内显示提醒"
           granted={_overlayGranted}
-          onRequest={() => void requestOverlay()}
+          onRequest={() => unawaited(requestOverlay())}
         />
         <Typography variant="body2" color="text.secondary">
           提示：部分厂商（华为/小米/OPPO/vivo）还需手动开启后台自启与省电白名单，可在设置页稍后配置。
@@ -242,7 +245,7 @@ export function OnboardingPage({ onComplete }: { onComplete: () => void | Promis
         </Typography>
       </Stack>
       <Box sx={{ p: 2 }}>
-        <Button fullWidth size="large" variant="contained" aria-busy={completing.busy} onClick={() => void _complete()}>
+        <Button fullWidth size="large" variant="contained" aria-busy={completing.busy} onClick={() => unawaited(_complete())}>
           完成
         </Button>
       </Box>

@@ -1,6 +1,6 @@
 import { Box, Button, Typography } from "@mui/material";
 import { useEffect, useRef } from "react";
-import { Vibrator } from "../../../platform";
+import { Vibrator, unawaited } from "../../../platform";
 import { Curves, interval, useAnimationController } from "../../../toolkit";
 import { BreathingRing } from "../breathing/BreathingPage";
 import { snoozeLabel } from "./snoozeLabel";
@@ -44,7 +44,7 @@ export function StrongReminderView({ appName, snoozeMinutes, onSnooze, onPutDown
   const buttons = useRef<HTMLDivElement | null>(null);
 
   useEffect(() => {
-    void _triggerVibration();
+    unawaited(_triggerVibration());
   }, []);
 
   // The entrance writes its frames straight to the three elements: the view renders once, not per

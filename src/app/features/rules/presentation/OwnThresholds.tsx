@@ -3,6 +3,7 @@ import CloseIcon from "@mui/icons-material/Close";
 import { Box, Button, IconButton, List, ListItem, ListItemText, MenuItem, TextField, Typography } from "@mui/material";
 import { useId } from "react";
 import type { InstalledAppInfo } from "../../../../bridge";
+import { unawaited } from "../../../../platform";
 import { showDialog } from "../../../../toolkit";
 import type { NavigatorState } from "../../../../toolkit";
 import type { SettingsService } from "../../../shared/services/SettingsService";
@@ -39,7 +40,7 @@ export function OwnThresholds({
         <Typography variant="subtitle2" component="h3">
           单独设置
         </Typography>
-        <Button size="small" startIcon={<AddIcon />} onClick={() => void add()}>
+        <Button size="small" startIcon={<AddIcon />} onClick={() => unawaited(add())}>
           添加应用
         </Button>
       </Box>

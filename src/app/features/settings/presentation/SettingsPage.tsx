@@ -31,7 +31,7 @@ import {
 } from "@mui/material";
 import { memo, useCallback, useMemo, useState } from "react";
 import type { ReactNode } from "react";
-import { MICROS_PER_SECOND } from "../../../../platform";
+import { MICROS_PER_SECOND, unawaited } from "../../../../platform";
 import { fullscreenDialogRoute, HintTooltip, SegmentedChoice, showDialog, SwitchRow, useBusy, useCloseRoute, useNavigator, useRoute, useSnackBar } from "../../../../toolkit";
 import type { NavigatorState, Route, SnackBarMessenger } from "../../../../toolkit";
 import { ReminderMode } from "../../../core/constants/ReminderMode";
@@ -162,7 +162,7 @@ const _QuickStartCard = memo(function _QuickStartCard({ navigator }: { navigator
             startIcon={<PlayArrowIcon />}
             aria-busy={focusing.busy}
             // Busy until the breathing page is closed: quick taps open it once.
-            onClick={() => void focusing.run(() => navigator.push(fullscreenDialogRoute(() => <BreathingPage duration={300 * MICROS_PER_SECOND} />)))}
+            onClick={() => unawaited(focusing.run(() => navigator.push(fullscreenDialogRoute(() => <BreathingPage duration={300 * MICROS_PER_SECOND} />))))}
           >
             开始专注
           </Button>
@@ -299,7 +299,7 @@ const _BlacklistCard = memo(function _BlacklistCard({
       icon={<ListAltIcon />}
       trailing={
         <HintTooltip title="添加包名">
-          <IconButton aria-label="添加包名" onClick={() => void _showAddPackageDialog()}>
+          <IconButton aria-label="添加包名" onClick={() => unawaited(_showAddPackageDialog())}>
             <AddIcon />
           </IconButton>
         </HintTooltip>
@@ -344,7 +344,7 @@ const _PermissionCard = memo(function _PermissionCard({ route, snackBar }: { rou
         <List disablePadding>
           {rows.map((row) => (
             <ListItem key={row.title} disablePadding>
-              <ListItemButton sx={{ px: 0.5, borderRadius: 2 }} onClick={() => void _launchPermission(route, snackBar, row.run)}>
+              <ListItemButton sx={{ px: 0.5, borderRadius: 2 }} onClick={() => unawaited(_launchPermission(route, snackBar, row.run))}>
                 <ListItemIcon>{row.icon}</ListItemIcon>
                 <ListItemText primary={row.title} secondary={row.subtitle} />
               </ListItemButton>
@@ -368,7 +368,7 @@ export const SettingsPage = memo(function SettingsPage() {
   // State, not a ref: the list below is laid out before this box is attached, and must hear of it.
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const saveContext = useMemo(() => ({ logger, route, snackBar }), [logger, route, snackBar]);
-  const save = useCallback((change: Promise<void>) => void saveSetting(saveContext, change), [saveContext]);
+  const save = useCallback((change: Promise<void>) => unawaited(saveSetting(saveContext, change)), [saveContext]);
   const debugContext = useMemo(() => ({ logger, settings, statistics, navigator, route, snackBar }), [logger, settings, statistics, navigator, route, snackBar]);
   const apps = useInstalledApps();
   const labels = useMemo(() => labelsOf(apps), [apps]);

@@ -8,7 +8,7 @@ import NotificationsActiveIcon from "@mui/icons-material/NotificationsActive";
 import SaveAltIcon from "@mui/icons-material/SaveAlt";
 import WarningIcon from "@mui/icons-material/Warning";
 import { Box, Button, DialogActions, DialogContent, DialogTitle, Divider, List, ListItem, ListItemButton, ListItemIcon, ListItemText, Switch, Typography } from "@mui/material";
-import { delay } from "../../../../platform";
+import { delay, unawaited } from "../../../../platform";
 import { pageRoute, showDialog, showProgressDialog, useBusy, useCloseRoute } from "../../../../toolkit";
 import type { NavigatorState, Route, SnackBarMessenger } from "../../../../toolkit";
 import { appNavigatorKey } from "../../../core/navigation/appNavigatorKey";
@@ -83,7 +83,7 @@ export async function runPermissionDiagnosis({ logger, navigator, route, snackBa
     const report = await new PermissionDiagnosisService(logger).diagnose();
     if (!route.isActive) return;
     if (progress !== null) navigator.removeRoute(progress);
-    void showDialog(navigator, () => <DiagnosisReportDialog report={report} />, { label: "权限诊断报告" });
+    unawaited(showDialog(navigator, () => <DiagnosisReportDialog report={report} />, { label: "权限诊断报告" }));
   } catch (error) {
     logger.error(`权限诊断失败: ${String(error)}`, "PermDiag");
     if (!route.isActive) return;
@@ -106,7 +106,7 @@ function SelfTestDialog({ text, navigator }: { text: string; navigator: Navigato
         <Button
           onClick={() => {
             close();
-            void navigator.push(pageRoute(() => <LogViewerPage />));
+            unawaited(navigator.push(pageRoute(() => <LogViewerPage />)));
           }}
         >
           查看日志
@@ -162,7 +162,7 @@ export async function runReminderChannelTest({ logger, settings, navigator, rout
       lines.push("• ⚠️ 所有通道均不可用，请检查权限");
     }
     const text = lines.map((line) => `${line}\n`).join("");
-    if (route.isActive) void showDialog(navigator, () => <SelfTestDialog text={text} navigator={navigator} />, { label: "自检报告" });
+    if (route.isActive) unawaited(showDialog(navigator, () => <SelfTestDialog text={text} navigator={navigator} />, { label: "自检报告" }));
     host.show(notified || shown ? "自检完成：至少有一个通道可用" : "自检完成：所有通道不可用，请检查权限", { durationMs: 3_000 });
   } catch (error) {
     logger.error(`自检异常: ${String(error)}`, TAG);
@@ -213,7 +213,7 @@ export function DebugSection({ context, card }: { context: DebugContext; card: (
           <Switch
             edge="end"
             checked={settings.config.debugMode}
-            onChange={(_, on) => void saveSetting(context, settings.setDebugMode(on))}
+            onChange={(_, on) => unawaited(saveSetting(context, settings.setDebugMode(on)))}
             slotProps={{ input: { "aria-label": "调试模式" } }}
           />
         }
@@ -226,7 +226,7 @@ export function DebugSection({ context, card }: { context: DebugContext; card: (
       </ListItem>
       {rows.map((row) => (
         <ListItem key={row.title} disablePadding>
-          <ListItemButton sx={{ px: 0.5, borderRadius: 2 }} aria-busy={row.guard.busy} onClick={() => void row.guard.run(row.run)}>
+          <ListItemButton sx={{ px: 0.5, borderRadius: 2 }} aria-busy={row.guard.busy} onClick={() => unawaited(row.guard.run(row.run))}>
             <ListItemIcon>{row.icon}</ListItemIcon>
             <ListItemText primary={row.title} secondary={row.subtitle} />
             {row.arrow && <ChevronRightIcon sx={{ color: "rgba(255,255,255,0.5)" }} />}

@@ -118,6 +118,8 @@ export class FakeHost {
   private endpoint: PortEndpoint;
   /** Engines connected from other module graphs (a second engine in the same test). */
   private readonly others = new Map<FakeEngineKind, PortEndpoint>();
+  /** Moves with every write the store applies. */
+  private prefsVersion = 0;
   /** The headless engine has said it watches. */
   private monitorReady = false;
   /** Every write the store applied, in order (a refused or failed one is not here). */
@@ -340,11 +342,12 @@ export class FakeHost {
   private commitPrefs(changes: readonly PreferenceChange[]): PreferenceValues {
     const { next, touched } = applyPreferenceChanges(this.prefs, changes);
     this.prefs = next;
+    this.prefsVersion++;
     this.applied.push(changes);
     const writer = this.serving;
     for (const kind of ["ui", "monitor"] as const) {
       if (kind === writer || !this.isConnected(kind)) continue;
-      this.callEngine(Channels.preferences, "changed", { values: touched }, kind).catch(() => {});
+      this.callEngine(Channels.preferences, "changed", { values: touched, version: this.prefsVersion }, kind).catch(() => {});
     }
     return touched;
   }

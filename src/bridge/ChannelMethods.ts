@@ -249,8 +249,11 @@ export interface EngineMethods {
     stateChanged: Method<{ readonly running: boolean; readonly failed?: boolean }, null>;
   };
   "quorvel.platform/preferences": {
-    /** Another writer changed these keys (null: removed). */
-    changed: Method<{ readonly values: PreferenceValues }, null>;
+    /**
+     * Another writer changed these keys (null: removed); the store's version after that write,
+     * which only grows, so an engine never takes an older value over a newer one.
+     */
+    changed: Method<{ readonly values: PreferenceValues; readonly version?: number }, null>;
   };
   "quorvel.platform/notifications": {
     /** The user tapped one of the app's notifications. */

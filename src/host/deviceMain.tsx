@@ -70,7 +70,7 @@ const engines = new EngineHub(
   () => new Worker(new URL("../app/boot/monitorBoot.ts", import.meta.url), { type: "module", name: "quorvel-monitor" }),
 );
 phone.attachEngines(engines);
-prefs.onChange((values, writer) => engines.preferencesChanged(values, writer));
+prefs.onChange((values, writer) => engines.preferencesChanged(values, writer, prefs.version));
 
 const methods = Object.entries(createHostHandlers(phone, services, "ui")).flatMap(([channel, table]) =>
   Object.keys(table).map((method) => ({ channel, method })),

@@ -136,6 +136,32 @@ describe("PreferencesStore", () => {
     expect(heard).toEqual([["name", "gone"]]);
   });
 
+  it("a change the host applied before this engine's own write of the key does not take it back", async () => {
+    host.prefs.set("name", "a");
+    const store = await PreferencesStore.open();
+    const release = host.hold(Channels.preferences, "set");
+    const written = store.setString("name", "mine");
+    // The panel's write reaches the host first; its word reaches the engine while its own write waits.
+    host.writePreferences([{ op: "set", key: "name", value: "panel" }]);
+    await host.settle();
+    expect(store.getString("name")).toBe("mine");
+    release();
+    await written;
+    expect(host.prefs.get("name")).toBe("mine");
+    // Once its write is answered, the next change of another writer is taken again.
+    host.writePreferences([{ op: "set", key: "name", value: "later" }]);
+    await host.settle();
+    expect(store.getString("name")).toBe("later");
+  });
+
+  it("a change that arrives after a newer one of the same key is dropped", async () => {
+    const store = await PreferencesStore.open();
+    await host.callEngine(Channels.preferences, "changed", { values: { name: "new" }, version: 7 });
+    await host.callEngine(Channels.preferences, "changed", { values: { name: "old", other: 1 }, version: 5 });
+    expect(store.getString("name")).toBe("new");
+    expect(store.getInt("other")).toBe(1);
+  });
+
   it.each([
     ["a call that is not a change", "refresh", { values: { name: "b" } }],
     ["a change without arguments", "changed", null],

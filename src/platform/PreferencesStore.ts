@@ -30,6 +30,10 @@ export type ExternalChangeListener = (keys: readonly string[]) => void;
  */
 export class PreferencesStore {
   private readonly externalListeners = new Set<ExternalChangeListener>();
+  /** Keys this engine wrote whose write the host has not yet confirmed. */
+  private readonly writing = new Map<string, number>();
+  /** The store's version of each key's value, as the host's word of another writer said it. */
+  private readonly versions = new Map<string, number>();
 
   private constructor(private readonly values: Map<string, PreferenceValue>) {}
 
@@ -41,7 +45,8 @@ export class PreferencesStore {
       opened = channel.invokeMethod("getAll").then((all) => {
         const store = new PreferencesStore(new Map(Object.entries(all ?? {})));
         channel.setMethodCallHandler(({ method, args }) => {
-          if (method === "changed") store.applyExternal((args as { values?: unknown } | null)?.values);
+          const change = args as { values?: unknown; version?: unknown } | null;
+          if (method === "changed") store.applyExternal(change?.values, change?.version);
           return null;
         });
         return store;
@@ -59,11 +64,38 @@ export class PreferencesStore {
     return () => this.externalListeners.delete(listener);
   }
 
-  private applyExternal(values: unknown): void {
+  /**
+   * Another writer's change, with the store's version after it. A change never takes a key back in
+   * time: one older than what this engine holds for the key is dropped, and so is one for a key
+   * whose own write is still on its way (the host applied that change first: it only reaches this
+   * engine now, before the answer to its own write, the newer value).
+   */
+  private applyExternal(values: unknown, version: unknown): void {
     if (typeof values !== "object" || values === null) return;
-    const keys = Object.keys(values);
-    this.absorb(values as PreferenceValues);
+    const at = typeof version === "number" ? version : null;
+    const fresh: Record<string, PreferenceValue | null> = {};
+    for (const [key, value] of Object.entries(values as PreferenceValues)) {
+      if (this.writing.has(key)) continue;
+      const held = this.versions.get(key);
+      if (at !== null && held !== undefined && at < held) continue;
+      if (at !== null) this.versions.set(key, at);
+      fresh[key] = value;
+    }
+    const keys = Object.keys(fresh);
+    this.absorb(fresh);
     if (keys.length > 0) this.externalListeners.forEach((listener) => listener(keys));
+  }
+
+  /** Runs this engine's write of the key, marked as on its way until the host answers. */
+  private async writingKey<T>(key: string, work: () => Promise<T>): Promise<T> {
+    this.writing.set(key, (this.writing.get(key) ?? 0) + 1);
+    try {
+      return await work();
+    } finally {
+      const left = (this.writing.get(key) ?? 1) - 1;
+      if (left === 0) this.writing.delete(key);
+      else this.writing.set(key, left);
+    }
   }
 
   private absorb(values: PreferenceValues): void {
@@ -134,7 +166,7 @@ export class PreferencesStore {
 
   async remove(key: string): Promise<void> {
     this.values.delete(key);
-    await channel.invokeMethod("remove", { key });
+    await this.writingKey(key, () => channel.invokeMethod("remove", { key }));
   }
 
   /**
@@ -162,6 +194,6 @@ export class PreferencesStore {
 
   private async write(key: string, value: PreferenceValue): Promise<void> {
     this.values.set(key, value);
-    await channel.invokeMethod("set", { key, value });
+    await this.writingKey(key, () => channel.invokeMethod("set", { key, value }));
   }
 }

@@ -39,10 +39,10 @@ export class EngineHub implements EngineControl {
   }
 
   /** Tells every engine but the writer what changed in the store, so none works on stale values. */
-  preferencesChanged(values: PreferenceValues, writer: PreferenceWriter): void {
+  preferencesChanged(values: PreferenceValues, writer: PreferenceWriter, version: number): void {
     for (const engine of ["ui", "monitor"] as const) {
       if (engine === writer || !this.isConnected(engine)) continue;
-      this.call(engine, Channels.preferences, "changed", { values }).catch(() => {});
+      this.call(engine, Channels.preferences, "changed", { values, version }).catch(() => {});
     }
   }
 

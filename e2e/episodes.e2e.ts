@@ -94,3 +94,26 @@ test("a monitor engine that fails at its start: the UI engine reminds, and the s
   await expect(device.overlay).toHaveAccessibleName("Quorvel 全屏提醒", { timeout: 80_000 });
   expect((await panel.logFile.textContent()) ?? "").toMatch(/\[UI\] \[[\d:.]+\] INFO: \[Reminder\] 处理触发提醒 快刷短视频/);
 });
+
+test("a reminder answered from its notification's button, without opening Quorvel, counts once", async ({ page }) => {
+  test.setTimeout(180_000);
+  const device = new DevicePage(page);
+  await device.open();
+  const { panel } = device;
+  await panel.setSwitch("使用情况访问", true);
+  await panel.choose("POST_NOTIFICATIONS", "granted（已允许）");
+  await panel.setPreference("first_run", "false");
+  await panel.setPreference("debug_mode", "true");
+  await device.openApp("Quorvel");
+  await expect(panel.logFile).toContainText("后台监控已启动（无界面）");
+  await device.swipeAway("Quorvel");
+  await device.openApp("快刷短视频");
+  await expect(panel.logFile).toContainText("系统通知已提交（强）- 快刷短视频", { timeout: 80_000 });
+  const shade = await device.openShade();
+  const reminder = shade.getByRole("article", { name: /Quorvel 通知：Quorvel？/ });
+  await reminder.getByRole("button", { name: "再刷 30 秒" }).click();
+  await expect(panel.logFile).toContainText("再刷 30 秒（累计 1 次）");
+  await expect(panel.preference("stats_continue")).toHaveText("1");
+  await expect(panel.foreground).toContainText("com.duanshipin.app");
+  await expect(reminder).toHaveCount(0);
+});

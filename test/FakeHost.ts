@@ -449,6 +449,11 @@ export class FakeHost {
     return this.callEngine(Channels.notifications, "tap", { id, payload });
   }
 
+  /** The user taps a button under a notification: its answer goes to the engine, with the payload. */
+  tapNotificationAction(payload: string | null, actionId: string, engine: FakeEngineKind = "ui", id = 1001): Promise<WireValue> {
+    return this.callEngine(Channels.notifications, "tap", { id, payload, actionId }, engine);
+  }
+
   /** A call as if an engine of another graph had made it (a headless engine the test does not run). */
   callAs(engine: FakeEngineKind, channel: string, method: string, args: WireValue = null): Promise<WireValue> {
     return this.serve(engine, channel, method, args);

@@ -9,6 +9,7 @@ import type { MonitorTriggerEvent } from "./features/monitoring/domain/MonitorTr
 import { ReminderController } from "./features/reminder/ReminderController";
 import type { ReminderRoutes } from "./features/reminder/ReminderController";
 import { ReminderOverlayChannel } from "./features/reminder/ReminderOverlayChannel";
+import { NotificationReminderService } from "./shared/services/NotificationReminderService";
 import type { LoggerService } from "./shared/services/LoggerService";
 import type { SettingsService } from "./shared/services/SettingsService";
 import type { StatisticsService } from "./shared/services/StatisticsService";
@@ -61,6 +62,7 @@ export function runEngineWiring(services: EngineServices): EngineWiring {
   controller = new ReminderController(monitor, settings, statistics, logger, new EpisodeRepository(store, statistics.outbox), engine, inFront, importRoutes);
   const built = controller;
   unawaited(ReminderOverlayChannel.listen((choice) => unawaited(built.onOverlayAction(choice))));
+  NotificationReminderService.onNotificationAction = (payload, actionId) => built.answerFromNotification(payload, actionId);
   _reminderController = controller;
   return { monitor, controller };
 }

@@ -24,6 +24,8 @@ const TAG = "Main";
 
 /** A tap that came before this engine's controller existed; replayed once it does. */
 let _pendingNotificationPayload: string | null = null;
+/** Buttons of the reminder's notification tapped before this engine's controller existed. */
+let _pendingNotificationActions: { payload: string | null; actionId: string }[] = [];
 /** This engine's reminder controller, once its monitor is wired. */
 let _controller: ReminderController | null = null;
 /** Where the host last said Quorvel stands; until it says, a UI engine that runs is in front. */
@@ -35,10 +37,16 @@ let _health: MonitorHealth | null = null;
 /** Forgets the engine's slots (a new engine in tests). */
 export function resetMainForTesting(): void {
   _pendingNotificationPayload = null;
+  _pendingNotificationActions = [];
   _controller = null;
   _lifecycle = "resumed";
   _lastMonitoringEnabled = null;
   _health = null;
+}
+
+export function _handleNotificationAction(payload: string | null, actionId: string): void {
+  if (_controller === null) _pendingNotificationActions.push({ payload, actionId });
+  else unawaited(_controller.answerFromNotification(payload, actionId));
 }
 
 export function _handleNotificationTap(payload: string | null): void {
@@ -101,6 +109,10 @@ export async function _startAndroidMonitor(
     importRoutes: modules.routes,
   });
   _controller = controller;
+  NotificationReminderService.onNotificationAction = _handleNotificationAction;
+  const actions = _pendingNotificationActions;
+  _pendingNotificationActions = [];
+  for (const { payload, actionId } of actions) unawaited(controller.answerFromNotification(payload, actionId));
   const pending = _pendingNotificationPayload;
   if (pending !== null) {
     _pendingNotificationPayload = null;
@@ -178,6 +190,7 @@ export async function main(container: Element): Promise<Root> {
   logger.debugMode = settings.config.debugMode;
   logger.info("应用启动", TAG);
   NotificationReminderService.onNotificationTap = _handleNotificationTap;
+  NotificationReminderService.onNotificationAction = _handleNotificationAction;
   await NotificationReminderService.instance.init();
   const health = new MonitorHealth(healthRecord, () => MonitorServiceChannel.start(), new HeartbeatRepository(store));
   _health = health;

@@ -115,6 +115,14 @@ export interface NotificationDetails {
   readonly bigText: BigTextStyle | null;
 }
 
+/** A button on a notification; its tap reaches the app with the notification's payload and this id. */
+export interface NotificationAction {
+  readonly id: string;
+  readonly title: string;
+  /** Brings the app to the front (as a tap on the notification does); otherwise answered in the background. */
+  readonly opensApp: boolean;
+}
+
 export interface NotificationPost {
   readonly id: number;
   readonly tag: string | null;
@@ -122,6 +130,8 @@ export interface NotificationPost {
   readonly body: string;
   readonly payload: string | null;
   readonly details: NotificationDetails;
+  /** Buttons under the notification (absent: none). */
+  readonly actions?: readonly NotificationAction[];
 }
 
 export interface ActiveNotification {
@@ -256,8 +266,8 @@ export interface EngineMethods {
     changed: Method<{ readonly values: PreferenceValues; readonly version?: number }, null>;
   };
   "quorvel.platform/notifications": {
-    /** The user tapped one of the app's notifications. */
-    tap: Method<{ readonly id: number; readonly payload: string | null }, null>;
+    /** The user tapped one of the app's notifications, or one of its buttons ("actionId"). */
+    tap: Method<{ readonly id: number; readonly payload: string | null; readonly actionId?: string | null }, null>;
   };
   "quorvel.platform/lifecycle": {
     stateChanged: Method<{ readonly state: AppLifecycleState }, null>;

@@ -14,6 +14,7 @@ export type {
   HostMethods,
   HostResult,
   IntentSpec,
+  NotificationAction,
   NotificationChannelSpec,
   NotificationDetails,
   NotificationImportance,

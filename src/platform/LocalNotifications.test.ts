@@ -21,10 +21,12 @@ async function initialized(): Promise<NotificationResponse[]> {
 
 describe("LocalNotifications", () => {
   it.each([
-    ["id and payload", { id: 7, payload: "reminder" }, { id: 7, payload: "reminder" }],
-    ["no payload", { id: 0, payload: null }, { id: 0, payload: null }],
-    ["an id that is not a number and a payload that is not a text", { id: "7", payload: 5 }, { id: -1, payload: null }],
-    ["neither", {}, { id: -1, payload: null }],
+    ["id and payload", { id: 7, payload: "reminder" }, { id: 7, payload: "reminder", actionId: null }],
+    ["no payload", { id: 0, payload: null }, { id: 0, payload: null, actionId: null }],
+    ["an id that is not a number and a payload that is not a text", { id: "7", payload: 5 }, { id: -1, payload: null, actionId: null }],
+    ["neither", {}, { id: -1, payload: null, actionId: null }],
+    ["a button", { id: 7, payload: "reminder", actionId: "snooze" }, { id: 7, payload: "reminder", actionId: "snooze" }],
+    ["a button that is not a text", { id: 7, payload: "reminder", actionId: 3 }, { id: 7, payload: "reminder", actionId: null }],
   ])("a tap with %s reaches the handler", async (_, args, response) => {
     const taps = await initialized();
     await expect(host.callEngine(Channels.notifications, "tap", args)).resolves.toBeNull();

@@ -8,6 +8,8 @@ const channel = new MethodChannel(Channels.notifications);
 export interface NotificationResponse {
   readonly id: number;
   readonly payload: string | null;
+  /** The button tapped, if one was. */
+  readonly actionId: string | null;
 }
 
 /** The platform's local notifications: the app's side of the host's notification facility. */
@@ -16,8 +18,12 @@ export class LocalNotifications {
   async initialize(defaultIcon: string, onTap: (response: NotificationResponse) => void): Promise<boolean | null> {
     channel.setMethodCallHandler(({ method, args }) => {
       if (method !== "tap" || typeof args !== "object" || args === null || Array.isArray(args)) return null;
-      const { id, payload } = args as { id?: unknown; payload?: unknown };
-      onTap({ id: typeof id === "number" ? id : -1, payload: typeof payload === "string" ? payload : null });
+      const { id, payload, actionId } = args as { id?: unknown; payload?: unknown; actionId?: unknown };
+      onTap({
+        id: typeof id === "number" ? id : -1,
+        payload: typeof payload === "string" ? payload : null,
+        actionId: typeof actionId === "string" ? actionId : null,
+      });
       return null;
     });
     return channel.invokeMethod("initialize", { defaultIcon });

@@ -1,4 +1,4 @@
-import type { NotificationChannelSpec, NotificationImportance, OverlayShowArgs, PermissionStatus } from "../../bridge";
+import type { NotificationAction, NotificationChannelSpec, NotificationImportance, OverlayShowArgs, PermissionStatus } from "../../bridge";
 
 export type Maker = "Xiaomi" | "Redmi" | "HUAWEI" | "HONOR" | "OPPO" | "vivo" | "OnePlus" | "Google" | "samsung" | "";
 export const MAKERS: readonly Maker[] = ["Xiaomi", "Redmi", "HUAWEI", "HONOR", "OPPO", "vivo", "OnePlus", "Google", "samsung", ""];
@@ -72,6 +72,8 @@ export interface ShadeNotification {
   readonly autoCancel: boolean;
   readonly fullScreen: boolean;
   readonly color: number | null;
+  /** Its buttons, in order (absent on older saved notifications). */
+  readonly actions?: readonly NotificationAction[];
 }
 
 export type EngineKind = "ui" | "monitor";

@@ -230,6 +230,72 @@ describe("the overlay window", () => {
   });
 });
 
+describe("a notification's buttons", () => {
+  const post = (actions: { id: string; title: string; opensApp: boolean }[]) =>
+    phone.postNotification({
+      id: 1001,
+      tag: null,
+      title: "Quorvel？",
+      body: "你在 快刷短视频 上已经使用了 10 分钟",
+      payload: '{"episodeId":"e1"}',
+      actions,
+      details: {
+        channel: { id: "reminder_strong", name: "强提醒", description: "", importance: "high", playSound: true, enableVibration: true, vibrationPattern: null, enableLights: false, showBadge: true },
+        priority: "high",
+        category: null,
+        fullScreenIntent: false,
+        vibrationPattern: null,
+        playSound: true,
+        audioAttributesUsage: null,
+        color: null,
+        ledColor: null,
+        ledOnMs: null,
+        ledOffMs: null,
+        autoCancel: true,
+        ongoing: false,
+        onlyAlertOnce: false,
+        showWhen: true,
+        icon: null,
+        bigText: null,
+      },
+    });
+  const buttons = [
+    { id: "putDown", title: "现在放下", opensApp: true },
+    { id: "snooze", title: "再刷 5 分钟", opensApp: false },
+  ];
+  const taps = () => calls.filter((c) => c.method === "tap").map((c) => [c.engine, (c.args as { actionId?: string }).actionId]);
+
+  it.each([
+    ["putDown", { ui: true, monitor: true }, true, [["ui", "putDown"]]],
+    ["snooze", { ui: true, monitor: true }, false, [["monitor", "snooze"]]],
+    ["snooze", { ui: true, monitor: false }, false, [["ui", "snooze"]]],
+  ] as const)("%s with engines %o: opens Quorvel %s, answered by %j; the notification goes", (actionId, running, opens, expected) => {
+    phone.updateSystem({ postNotifications: "granted" });
+    phone.openApp("com.duanshipin.app");
+    Object.assign(connected, running);
+    phone.uiNotificationsInitialized();
+    if (running.monitor) phone.monitorEngineReady();
+    post(buttons);
+    const key = phone.state.notifications[0]!.key;
+    calls.length = 0;
+    phone.tapNotificationAction(key, actionId);
+    expect(phone.state.front).toBe(opens ? OWN_PACKAGE : "com.duanshipin.app");
+    expect(taps()).toEqual(expected);
+    expect(phone.state.notifications).toEqual([]);
+  });
+
+  it("with no engine to take it, a button's answer waits for the UI engine's next start", () => {
+    phone.updateSystem({ postNotifications: "granted" });
+    Object.assign(connected, { ui: false, monitor: false });
+    post(buttons);
+    phone.tapNotificationAction(phone.state.notifications[0]!.key, "snooze");
+    expect(taps()).toEqual([]);
+    Object.assign(connected, { ui: true });
+    phone.uiNotificationsInitialized();
+    expect(taps()).toEqual([["ui", "snooze"]]);
+  });
+});
+
 describe("intents", () => {
   const editor = { action: "miui.intent.action.APP_PERM_EDITOR", data: "package:com.quorvel.app", component: null };
   const huawei = {

@@ -51,7 +51,9 @@ export class Phone {
   private readonly drawWaiters = new Map<number, (drawn: boolean) => void>();
   private promptAnswer: ((allow: boolean) => void) | null = null;
   /** Taps that wait for the UI engine to register its notification handler. */
-  private pendingTaps: { id: number; payload: string | null }[] = [];
+  private pendingTaps: { id: number; payload: string | null; actionId?: string }[] = [];
+  /** The monitor service's engine has said it watches. */
+  private monitorReady = false;
   private uiNotificationsReady = false;
   private lastLifecycle: AppLifecycleState | null = null;
   private headsUpTimer: ReturnType<typeof setTimeout> | null = null;
@@ -189,6 +191,7 @@ export class Phone {
 
   setMonitorEngineAlive(alive: boolean): void {
     this.overlayListeners.delete("monitor");
+    this.monitorReady = false;
     this.store.update((s) => (s.monitorEngineAlive === alive ? s : { ...s, monitorEngineAlive: alive }));
   }
 
@@ -261,6 +264,7 @@ export class Phone {
         autoCancel: post.details.autoCancel,
         fullScreen: post.details.fullScreenIntent && s.system.fullScreenIntentAllowed,
         color: post.details.color,
+        actions: Array.isArray(post.actions) ? post.actions : [],
       };
       const loud = importance === "high" || importance === "max";
       return { ...s, system, notifications: [shown, ...others], headsUp: loud && !s.shadeOpen ? shown.key : s.headsUp };
@@ -319,7 +323,39 @@ export class Phone {
     else this.pendingTaps.push(tap);
   }
 
-  private deliverTap(tap: { id: number; payload: string | null }): void {
+  /**
+   * A button under a notification: the notification goes, and the button's answer reaches the
+   * app. One that opens the app does so, as a tap does; one that does not is answered in the
+   * background, by the monitor service's engine while it runs, else by Quorvel's UI engine, else
+   * by the next UI engine that starts.
+   */
+  tapNotificationAction(key: number, actionId: string): void {
+    const tapped = this.state.notifications.find((n) => n.key === key);
+    const action = tapped?.actions?.find((a) => a.id === actionId);
+    if (tapped === undefined || action === undefined) return;
+    this.store.update((s) => ({
+      ...s,
+      notifications: s.notifications.filter((n) => n.key !== key),
+      headsUp: s.headsUp === key ? null : s.headsUp,
+    }));
+    const tap = { id: tapped.id, payload: tapped.payload, actionId };
+    if (action.opensApp) this.openApp(tapped.packageName);
+    const engines = this.engines;
+    if (!action.opensApp && this.monitorReady && engines?.isConnected("monitor") === true) {
+      engines.call("monitor", Channels.notifications, "tap", tap).catch(() => this.pendingTaps.push(tap));
+    } else if (this.uiNotificationsReady && engines?.isConnected("ui") === true) {
+      this.deliverTap(tap);
+    } else {
+      this.pendingTaps.push(tap);
+    }
+  }
+
+  /** The monitor service's engine watches, its buttons' handler in place. */
+  monitorEngineReady(): void {
+    this.monitorReady = true;
+  }
+
+  private deliverTap(tap: { id: number; payload: string | null; actionId?: string }): void {
     this.engines?.call("ui", Channels.notifications, "tap", tap).catch(() => {});
   }
 

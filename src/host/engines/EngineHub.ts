@@ -54,6 +54,7 @@ export class EngineHub implements EngineControl {
   monitorReady(): void {
     if (this.monitor === null || this.monitor.ready) return;
     this.monitor = { ...this.monitor, ready: true };
+    this.phone.monitorEngineReady();
     this.tellUiMonitorState();
   }
 

@@ -1,5 +1,5 @@
 import CloseIcon from "@mui/icons-material/Close";
-import { Avatar, Box, ButtonBase, IconButton, Paper, Typography } from "@mui/material";
+import { Avatar, Box, Button, ButtonBase, IconButton, Paper, Typography } from "@mui/material";
 import { useRef } from "react";
 import type { ShadeNotification } from "../device/DeviceState";
 import { labelOf } from "../installedApps";
@@ -57,7 +57,7 @@ function NotificationCardContent({ notification }: { notification: ShadeNotifica
       elevation={4}
       role="article"
       aria-label={`${appName} 通知：${notification.title}`}
-      sx={{ display: "flex", alignItems: "flex-start", gap: 1, p: 1.25, mb: 1, bgcolor: "#2a2b31", touchAction: "pan-y" }}
+      sx={{ display: "flex", flexWrap: "wrap", alignItems: "flex-start", gap: 1, p: 1.25, mb: 1, bgcolor: "#2a2b31", touchAction: "pan-y" }}
       onPointerDown={(e) => (start.current = e.clientX)}
       onPointerUp={(e) => {
         if (start.current !== null && Math.abs(e.clientX - start.current) > SWIPE_PX) phone.dismissNotification(notification.key);
@@ -85,6 +85,15 @@ function NotificationCardContent({ notification }: { notification: ShadeNotifica
         <IconButton size="small" aria-label={`清除通知 ${notification.title}`} onClick={() => phone.dismissNotification(notification.key)}>
           <CloseIcon fontSize="small" />
         </IconButton>
+      )}
+      {(notification.actions?.length ?? 0) > 0 && (
+        <Box role="group" aria-label={`${notification.title} 的操作`} sx={{ display: "flex", gap: 1, flexBasis: "100%", pl: 4.5 }}>
+          {notification.actions?.map((action) => (
+            <Button key={action.id} size="small" sx={{ minHeight: 40 }} onClick={() => phone.tapNotificationAction(notification.key, action.id)}>
+              {action.title}
+            </Button>
+          ))}
+        </Box>
       )}
     </Paper>
   );

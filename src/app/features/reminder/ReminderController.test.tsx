@@ -395,6 +395,21 @@ describe("answers", () => {
     expect(lines().slice(-2)).toEqual(["ERROR [Reminder] 保存统计失败: 存储未应答", "INFO [Reminder] 再刷 5 分钟（累计 1 次）"]);
   });
 
+  it("a button under the reminder's notification answers its reminder like the overlay's, once", async () => {
+    bed.host.state.overlayPermission = false;
+    await trigger();
+    const payload = (bed.host.callsTo(Channels.notifications, "show")[0]?.args as { payload: string }).payload;
+    await act(async () => {
+      await controller.answerFromNotification(payload, "snooze");
+      await controller.answerFromNotification(payload, "putDown");
+      await controller.answerFromNotification(payload, "share");
+      await bed.settle();
+    });
+    expect(counts()).toEqual([1, 0, 1]);
+    expect(monitorCalls).toEqual([["snooze", 5 * MICROS_PER_MINUTE]]);
+    expect(lines().at(-1)).toBe("DEBUG [Reminder] 通知按钮: share");
+  });
+
   it.each(["dismiss", null])("an overlay choice %s is logged at DEBUG and changes nothing", async (action) => {
     await trigger();
     await onOverlay(action);

@@ -119,7 +119,7 @@ export class ReminderController {
   private async _showSurfaces(episode: ReminderEpisode, mode: ReminderMode): Promise<void> {
     const { appName: name, continuousMinutes: minutes, snoozeMinutes } = episode;
     this._logger.info("发送系统通知（兜底必达通道）", TAG);
-    const notified = await this._sendNotificationSafely(mode, minutes, name, episode.id);
+    const notified = await this._sendNotificationSafely(mode, minutes, name, episode.id, snoozeMinutes);
     const granted = await this._overlaySafely(() => ReminderOverlayChannel.isPermissionGranted(), OVERLAY_QUESTION_MS);
     this._logger.info(`悬浮窗权限: ${String(granted)}`, TAG);
     if (granted) {
@@ -150,10 +150,10 @@ export class ReminderController {
     if (!opened) this._logger.info("App 内提醒留在 Quorvel 中，打开 Quorvel 时显示", TAG);
   }
 
-  private async _sendNotificationSafely(mode: ReminderMode, minutes: number, name: string, episodeId: string): Promise<boolean> {
+  private async _sendNotificationSafely(mode: ReminderMode, minutes: number, name: string, episodeId: string, snoozeMinutes: number): Promise<boolean> {
     try {
       const sent = await answerWithin(
-        NotificationReminderService.instance.showReminder({ appName: name, continuousMinutes: minutes, mode, episodeId }),
+        NotificationReminderService.instance.showReminder({ appName: name, continuousMinutes: minutes, mode, episodeId, snoozeMinutes }),
         NOTIFICATION_MS,
       );
       if (sent !== NO_ANSWER) return sent;
@@ -216,6 +216,24 @@ export class ReminderController {
       return Promise.resolve();
     }
     return this.answer(call.episodeId ?? null, action, "overlay");
+  }
+
+  /** A button under the reminder's notification: the same answer as the overlay's, by the episode it names. */
+  answerFromNotification(payload: string | null, actionId: string): Promise<void> {
+    if (actionId !== "snooze" && actionId !== "putDown") {
+      this._logger.debug(`通知按钮: ${actionId}`, TAG);
+      return Promise.resolve();
+    }
+    let episodeId: string | null = null;
+    try {
+      const decoded: unknown = JSON.parse(payload ?? "null");
+      const id = typeof decoded === "object" && decoded !== null ? (decoded as Record<string, unknown>).episodeId : undefined;
+      if (typeof id === "string") episodeId = id;
+    } catch (error) {
+      this._logger.warning(`解析通知 payload 失败: ${String(error)}`, TAG);
+      return Promise.resolve();
+    }
+    return this.answer(episodeId, actionId, "notification");
   }
 
   private _monitoring(): boolean {

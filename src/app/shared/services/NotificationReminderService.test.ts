@@ -272,3 +272,29 @@ describe("cancel and taps", () => {
     expect(bed.uncaught).toEqual([failure]);
   });
 });
+
+describe("the reminder's buttons", () => {
+  it.each([
+    ["a reminder offering 5 minutes", "e1", 5, ["现在放下", "再刷 5 分钟"]],
+    ["one in debug mode", "e1", 0, ["现在放下", "再刷 30 秒"]],
+    ["the self-test's, which answers nothing", null, 5, null],
+  ] as const)("%s: %j", async (_name, episodeId, snoozeMinutes, titles) => {
+    await service().init();
+    await service().showReminder({ appName: "快刷短视频", continuousMinutes: 10, mode: ReminderMode.strong, episodeId, snoozeMinutes });
+    const [post] = bed.host.state.notifications;
+    expect(post?.actions?.map((a) => a.title) ?? null).toEqual(titles);
+    if (titles !== null) expect(post?.actions?.map((a) => [a.id, a.opensApp])).toEqual([["putDown", true], ["snooze", false]]);
+  });
+
+  it("a button's tap goes to the engine's hand-over for buttons with the payload, not to the one for taps", async () => {
+    const taps: unknown[] = [];
+    const actions: unknown[] = [];
+    NotificationReminderService.onNotificationTap = (payload) => taps.push(payload);
+    NotificationReminderService.onNotificationAction = (payload, actionId) => actions.push([payload, actionId]);
+    await service().init();
+    await bed.host.tapNotificationAction('{"episodeId":"e1"}', "snooze");
+    expect(actions).toEqual([['{"episodeId":"e1"}', "snooze"]]);
+    expect(taps).toEqual([]);
+    expect(bed.logLines("Notification").at(-1)).toBe("INFO [Notification] 用户点击提醒通知的按钮（snooze）");
+  });
+});

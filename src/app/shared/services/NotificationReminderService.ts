@@ -45,6 +45,8 @@ const softChannel: NotificationChannelSpec = {
 export class NotificationReminderService {
   /** The UI engine's hand-over for taps; unset in the headless engine. */
   static onNotificationTap: ((payload: string | null) => unknown) | null = null;
+  /** Each engine's hand-over for the reminder's buttons ("putDown", "snooze"). */
+  static onNotificationAction: ((payload: string | null, actionId: string) => unknown) | null = null;
 
   private static _instance: NotificationReminderService | null = null;
 
@@ -64,6 +66,7 @@ export class NotificationReminderService {
   static resetForTesting(): void {
     NotificationReminderService._instance = null;
     NotificationReminderService.onNotificationTap = null;
+    NotificationReminderService.onNotificationAction = null;
   }
 
   private get logger(): LoggerService {
@@ -114,12 +117,15 @@ export class NotificationReminderService {
     continuousMinutes,
     mode,
     episodeId = null,
+    snoozeMinutes = null,
   }: {
     appName: string;
     continuousMinutes: number;
     mode: ReminderMode;
     /** The reminder its tap opens; null for the self-test's. */
     episodeId?: string | null;
+    /** What its "再刷" button grants (0: 30 seconds); null for no buttons. */
+    snoozeMinutes?: number | null;
   }): Promise<boolean> {
     if (!this._initialized) {
       this.logger.warning("通知服务未初始化，尝试紧急初始化", TAG);
@@ -152,6 +158,15 @@ export class NotificationReminderService {
         title,
         body,
         payload: JSON.stringify({ type: "reminder", mode: mode.storageValue, appName, continuousMinutes, ...(episodeId === null ? {} : { episodeId }) }),
+        // A real reminder can be answered from the shade: the same two choices as its other surfaces.
+        ...(episodeId === null || snoozeMinutes === null
+          ? {}
+          : {
+              actions: [
+                { id: "putDown", title: "现在放下", opensApp: true },
+                { id: "snooze", title: snoozeMinutes === 0 ? "再刷 30 秒" : `再刷 ${snoozeMinutes} 分钟`, opensApp: false },
+              ],
+            }),
         details: {
           channel,
           priority: "high",
@@ -227,6 +242,13 @@ export class NotificationReminderService {
   }
 
   private static _onNotificationResponse(response: NotificationResponse): void {
+    if (response.actionId !== null) {
+      LoggerService.instance.info(`用户点击提醒通知的按钮（${response.actionId}）`, TAG);
+      const answer = NotificationReminderService.onNotificationAction;
+      const outcome = answer?.(response.payload, response.actionId);
+      if (outcome instanceof Promise) unawaited(outcome);
+      return;
+    }
     LoggerService.instance.info(`用户点击提醒通知（payload=${response.payload ?? "null"}）`, TAG);
     const handOver = NotificationReminderService.onNotificationTap;
     if (handOver === null) return;

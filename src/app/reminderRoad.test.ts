@@ -21,6 +21,8 @@ import { InAppReminderPage } from "./features/reminder/InAppReminderPage";
 import { _handleNotificationTap, _startAndroidMonitor, resetMainForTesting } from "./main";
 import type { LoggerService } from "./shared/services/LoggerService";
 import { NotificationReminderService } from "./shared/services/NotificationReminderService";
+import { ReminderMode } from "./core/constants/ReminderMode";
+import { ReminderOverlayChannel } from "./features/reminder/ReminderOverlayChannel";
 
 type Action = "snooze" | "putDown";
 type Fault = readonly [HostChannel, string];
@@ -45,6 +47,10 @@ type Step =
   | { readonly t: "fault"; readonly fault: number; readonly answer: HostAnswer | null }
   | { readonly t: "answer"; readonly surface: "overlay" | "page"; readonly action: Action }
   | { readonly t: "tapNotification" }
+  /** A button under the reminder's notification. */
+  | { readonly t: "notificationAction"; readonly action: Action }
+  /** The debug section's self-test: a notification and an overlay that answer nothing. */
+  | { readonly t: "selfTest" }
   /** The monitor service stops (its engine ends), or starts again. */
   | { readonly t: "service"; readonly running: boolean }
   /** Quorvel swiped away from the recents: the UI engine ends. */
@@ -71,6 +77,8 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
     }),
   },
   { weight: 1, arbitrary: fc.constant({ t: "tapNotification" as const }) },
+  { weight: 1, arbitrary: fc.record({ t: fc.constant("notificationAction" as const), action: fc.constantFrom<Action>("snooze", "putDown") }) },
+  { weight: 1, arbitrary: fc.constant({ t: "selfTest" as const }) },
   { weight: 1, arbitrary: fc.record({ t: fc.constant("service" as const), running: fc.boolean() }) },
   { weight: 1, arbitrary: fc.constant({ t: "endUi" as const }) },
 );
@@ -247,6 +255,27 @@ class World {
     await this.bed.advance(50);
   }
 
+  /** The reminder's button: 再刷 answered in the background by the engine that watches, 现在放下 by Quorvel's UI. */
+  async notificationAction(action: Action): Promise<void> {
+    const { host } = this.bed;
+    const reminder = host.state.notifications.find((n) => n.id === 1001 && (n.actions?.length ?? 0) > 0);
+    if (reminder === undefined) return;
+    const engine: FakeEngineKind | null = action === "snooze" && this.hasHeadless ? "monitor" : this.hasUi ? "ui" : null;
+    if (engine === null) return;
+    host.state.notifications = host.state.notifications.filter((n) => n !== reminder);
+    await host.tapNotificationAction(reminder.payload, action, engine);
+    await this.bed.settle();
+  }
+
+  /** The self-test's notification and overlay, from the UI engine; answering them counts nothing. */
+  async selfTest(): Promise<void> {
+    if (!this.hasUi) return;
+    // Not awaited: a host that never answers holds them; the walk's clock goes on.
+    NotificationReminderService.instance.showReminder({ appName: "测试应用", continuousMinutes: 999, mode: ReminderMode.strong }).catch(() => {});
+    ReminderOverlayChannel.show({ appName: "自检", continuousMinutes: 1, mode: ReminderMode.strong, snoozeMinutes: 1, episodeId: null }).catch(() => {});
+    await this.bed.settle();
+  }
+
   async run(): Promise<void> {
     for (const step of this.walk.steps) {
       switch (step.t) {
@@ -271,6 +300,12 @@ class World {
           break;
         case "tapNotification":
           await this.tapNotification();
+          break;
+        case "notificationAction":
+          await this.notificationAction(step.action);
+          break;
+        case "selfTest":
+          await this.selfTest();
           break;
         case "service":
           // The UI engine switches the service; without it nothing restarts the service here.

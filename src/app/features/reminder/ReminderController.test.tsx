@@ -261,6 +261,17 @@ describe("answers", () => {
     expect(bed.host.state.overlay).toBeNull();
   });
 
+  it("an answered reminder's notification the system would not cancel is taken down at the next try, not left in the shade", async () => {
+    bed.host.state.overlayPermission = false;
+    await trigger();
+    bed.host.answer(Channels.notifications, "cancel", { kind: "platformError" });
+    await onOverlay("snooze", latestId());
+    expect(bed.host.state.notifications).toHaveLength(1);
+    bed.host.clearAnswer(Channels.notifications, "cancel");
+    await act(() => bed.advance(15_000));
+    expect(bed.host.state.notifications).toEqual([]);
+  });
+
   it("an older reminder's late answer leaves the newer one's surfaces up and counts nothing", async () => {
     await trigger();
     const first = latestId();

@@ -1,5 +1,5 @@
 import { CONDITION_FAILED } from "../../../bridge";
-import { MICROS_PER_SECOND, NO_ANSWER, PlatformError, answerWithin, epochMillis, now, unawaited } from "../../../platform";
+import { MICROS_PER_SECOND, NO_ANSWER, PlatformError, answerWithin, epochMillis, now, startTimer, unawaited } from "../../../platform";
 import { addPostFrameCallback } from "../../../toolkit/core";
 import type { Route } from "../../../toolkit/core";
 import { ReminderMode } from "../../core/constants/ReminderMode";
@@ -32,6 +32,9 @@ const OVERLAY_QUESTION_MS = 3_000;
 const OVERLAY_SHOW_MS = 5_000;
 const WITHDRAW_MS = 3_000;
 const COUNT_MS = 5_000;
+/** A refused withdrawal of an answered reminder's notification is tried this many times, this far apart. */
+const WITHDRAW_TRIES = 4;
+const WITHDRAW_RETRY_MS = 15_000;
 
 /** The snooze an episode offers, as its buttons say it and its carrying out grants it. */
 export function snoozeMinutesFor(snoozeCount: number, debugMode: boolean): number {
@@ -131,7 +134,7 @@ export class ReminderController {
       if (shown) {
         this._statistics.outbox.send(this._episodes.surfaceChanges({ ...episode, surface: "overlay" })).catch(() => {});
         this._logger.info("悬浮窗已覆盖屏幕，撤回通知避免重复提醒", TAG);
-        await this._withdraw(() => NotificationReminderService.instance.cancelReminder());
+        await this._withdraw(() => NotificationReminderService.instance.cancelReminder().then(() => undefined));
         return;
       }
     }
@@ -254,7 +257,7 @@ export class ReminderController {
     // Surfaces show the newest reminder only: an older one's answer leaves a newer one's in place.
     if (this._episodes.latest()?.id === id) {
       await this._withdraw(() => ReminderOverlayChannel.hide());
-      await this._withdraw(() => NotificationReminderService.instance.cancelReminder());
+      await this._withdrawNotification(id, WITHDRAW_TRIES);
     }
     if (action === "snooze") {
       const minutes = episode?.snoozeMinutes ?? snoozeMinutesFor(0, false);
@@ -264,6 +267,18 @@ export class ReminderController {
       this._monitor.resetSession();
       this._logger.info("现在放下", TAG);
     }
+  }
+
+  /**
+   * Takes an answered reminder's notification out of the shade; a cancel the system refused is
+   * tried again a while later, as long as no newer reminder has taken the notification's place.
+   */
+  private async _withdrawNotification(id: string, triesLeft: number): Promise<void> {
+    const cancelled = await answerWithin(NotificationReminderService.instance.cancelReminder(), WITHDRAW_MS);
+    if (cancelled === true || triesLeft <= 1) return;
+    startTimer(WITHDRAW_RETRY_MS, () => {
+      if (this._episodes.latest()?.id === id) unawaited(this._withdrawNotification(id, triesLeft - 1));
+    });
   }
 
   /** Takes a surface down; one that the host never confirms does not hold up the answer. */

@@ -224,12 +224,15 @@ export class NotificationReminderService {
     }
   }
 
-  async cancelReminder(): Promise<void> {
-    if (!this._initialized) return;
+  /** Takes the reminder out of the shade; answers whether the system took the cancel. */
+  async cancelReminder(): Promise<boolean> {
+    if (!this._initialized) return true;
     try {
       await this._notifications.cancel(REMINDER_ID, null);
+      return true;
     } catch (error) {
       this.logger.debug(`取消通知失败: ${String(error)}`, TAG);
+      return false;
     }
   }
 

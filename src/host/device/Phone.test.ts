@@ -231,34 +231,8 @@ describe("the overlay window", () => {
 });
 
 describe("a notification's buttons", () => {
-  const post = (actions: { id: string; title: string; opensApp: boolean }[]) =>
-    phone.postNotification({
-      id: 1001,
-      tag: null,
-      title: "Quorvel？",
-      body: "你在 快刷短视频 上已经使用了 10 分钟",
-      payload: '{"episodeId":"e1"}',
-      actions,
-      details: {
-        channel: { id: "reminder_strong", name: "强提醒", description: "", importance: "high", playSound: true, enableVibration: true, vibrationPattern: null, enableLights: false, showBadge: true },
-        priority: "high",
-        category: null,
-        fullScreenIntent: false,
-        vibrationPattern: null,
-        playSound: true,
-        audioAttributesUsage: null,
-        color: null,
-        ledColor: null,
-        ledOnMs: null,
-        ledOffMs: null,
-        autoCancel: true,
-        ongoing: false,
-        onlyAlertOnce: false,
-        showWhen: true,
-        icon: null,
-        bigText: null,
-      },
-    });
+  const postWith = (actions: { id: string; title: string; opensApp: boolean }[]) =>
+    phone.postNotification(post({ payload: '{"episodeId":"e1"}', actions }));
   const buttons = [
     { id: "putDown", title: "现在放下", opensApp: true },
     { id: "snooze", title: "再刷 5 分钟", opensApp: false },
@@ -275,7 +249,7 @@ describe("a notification's buttons", () => {
     Object.assign(connected, running);
     phone.uiNotificationsInitialized();
     if (running.monitor) phone.monitorEngineReady();
-    post(buttons);
+    postWith(buttons);
     const key = phone.state.notifications[0]!.key;
     calls.length = 0;
     phone.tapNotificationAction(key, actionId);
@@ -287,7 +261,7 @@ describe("a notification's buttons", () => {
   it("with no engine to take it, a button's answer waits for the UI engine's next start", () => {
     phone.updateSystem({ postNotifications: "granted" });
     Object.assign(connected, { ui: false, monitor: false });
-    post(buttons);
+    postWith(buttons);
     phone.tapNotificationAction(phone.state.notifications[0]!.key, "snooze");
     expect(taps()).toEqual([]);
     Object.assign(connected, { ui: true });

@@ -14,8 +14,6 @@ import { InAppReminderPage } from "../../src/app/features/reminder/InAppReminder
 import { OnboardingPage } from "../../src/app/features/onboarding/OnboardingPage";
 import { RulesRepository } from "../../src/app/features/rules/RulesRepository";
 import { SettingsRepository } from "../../src/app/features/settings/data/repositories/SettingsRepository";
-import { HistoryRepository } from "../../src/app/features/history/HistoryRepository";
-import { StatisticsRepository } from "../../src/app/features/settings/data/repositories/StatisticsRepository";
 import { SettingsPage } from "../../src/app/features/settings/presentation/SettingsPage";
 import { StatisticsPage } from "../../src/app/features/statistics/StatisticsPage";
 import { LoggerProvider, SettingsProvider, StatisticsProvider } from "../../src/app/shared/serviceContexts";
@@ -80,7 +78,7 @@ if (params.get("health") === "interrupted") {
 const store = await PreferencesStore.open();
 const settings = new SettingsService(new SettingsRepository(store), new RulesRepository(store));
 await settings.load();
-const statistics = new StatisticsService(new StatisticsRepository(store), new HistoryRepository(store));
+const statistics = StatisticsService.onStore(store);
 await statistics.load();
 const health = new MonitorHealth(new ForegroundHealthRepository(store), undefined, new HeartbeatRepository(store));
 

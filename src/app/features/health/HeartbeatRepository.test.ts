@@ -27,6 +27,19 @@ describe("HeartbeatRepository", () => {
     expect(bed.host.prefs.get("monitor_heartbeat_at")).toBe(T);
   });
 
+  it.each([
+    ["zero", 0],
+    ["minus one", -1],
+    ["before 2020", 1_500_000_000_000],
+    ["not a whole number", 1_797_000_000_000.5],
+    ["a text", "1797000000000"],
+    ["an hour ahead of the clock", "ahead"],
+  ] as const)("a stored beat of %s reads as none", async (_name, stored) => {
+    const ahead = Math.floor(bed.clock.now() / 1000) + 3_600_000;
+    bed.host.prefs.set("monitor_heartbeat_at", stored === "ahead" ? ahead : stored);
+    expect((await open()).heartbeatAt()).toBeNull();
+  });
+
   it("clears the heartbeat, and asks the host nothing when there is none", async () => {
     bed.host.prefs.set("monitor_heartbeat_at", T);
     const repository = await open();

@@ -1,4 +1,4 @@
-import { epochMillis, instantFromEpochMillis } from "../../../platform";
+import { MICROS_PER_MINUTE, epochMillis, instantFromEpochMillis, now } from "../../../platform";
 import type { Instant, PreferencesStore } from "../../../platform";
 
 /**
@@ -14,6 +14,9 @@ const GAP_TO = "monitor_gap_to";
 const GAP_SEEN = "monitor_gap_seen_to";
 const KEYS: readonly string[] = [HEARTBEAT, GAP_FROM, GAP_TO, GAP_SEEN];
 
+/** 2020-01-01T00:00Z: no beat of this app is older. */
+const EARLIEST_BEAT_MS = 1_577_836_800_000;
+
 export interface MonitorGap {
   readonly from: Instant;
   readonly to: Instant;
@@ -27,8 +30,15 @@ export class HeartbeatRepository {
     return typeof value === "number" ? instantFromEpochMillis(value) : null;
   }
 
+  /**
+   * The last beat; one that cannot be a beat (not a whole number, before 2020, or ahead of the
+   * clock) reads as none, so it tells of no silence.
+   */
   heartbeatAt(): Instant | null {
-    return this.instant(HEARTBEAT);
+    const value = this.store.peek(HEARTBEAT);
+    if (typeof value !== "number" || !Number.isSafeInteger(value) || value < EARLIEST_BEAT_MS) return null;
+    const at = instantFromEpochMillis(value);
+    return at === null || at > now() + MICROS_PER_MINUTE ? null : at;
   }
 
   /** A refused write costs one beat; the next tick writes again. */

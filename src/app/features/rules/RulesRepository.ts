@@ -22,8 +22,11 @@ function parseThresholds(value: unknown): Map<string, number> {
     if (typeof entry !== "string") continue;
     const at = entry.lastIndexOf("=");
     const name = entry.slice(0, at);
-    const minutes = Number(entry.slice(at + 1));
-    if (at <= 0 || !OWN_THRESHOLD_MINUTES.includes(minutes)) continue;
+    const written = entry.slice(at + 1);
+    // Plain decimal digits only: "0x5", "1e1" or " 5" are not minutes someone picked.
+    if (at <= 0 || !/^[0-9]+$/.test(written)) continue;
+    const minutes = Number(written);
+    if (!OWN_THRESHOLD_MINUTES.includes(minutes)) continue;
     thresholds.set(name, minutes);
   }
   return thresholds;

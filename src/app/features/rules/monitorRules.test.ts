@@ -118,6 +118,12 @@ describe("the stored rules", () => {
       hours: { enabled: false, start: 480, end: 1380 },
     },
     { case: "a list of another type", stored: { app_thresholds: "com.a=5" }, thresholds: [], hours: { enabled: false, start: 480, end: 1380 } },
+    {
+      case: "minutes written otherwise than in plain digits load as absent",
+      stored: { app_thresholds: ["com.a=0x5", "com.b=1e1", "com.c= 5", "com.d=05", "com.e=5.0", "com.f=30"] },
+      thresholds: [["com.d", 5], ["com.f", 30]],
+      hours: { enabled: false, start: 480, end: 1380 },
+    },
   ])("$case", async ({ stored, thresholds, hours }) => {
     for (const [key, value] of Object.entries(stored)) bed.host.prefs.set(key, value as never);
     const { platform } = { platform: await import("../../../platform") };

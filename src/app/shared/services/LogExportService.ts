@@ -94,7 +94,9 @@ export class LogExportService {
       const own = [...rules.appThresholds].sort(([a], [b]) => (a < b ? -1 : 1)).map(([name, minutes]) => `${name}=${minutes} 分钟`);
       lines.push(`单独阈值: ${own.join(", ")}`);
     }
-    if (rules.hours.enabled) lines.push(`提醒时段: 只在 ${clockOf(rules.hours.start)}–${clockOf(rules.hours.end)} 提醒`);
+    if (rules.hours.enabled) {
+      lines.push(rules.hours.start === rules.hours.end ? "提醒时段: 全天提醒" : `提醒时段: 只在 ${clockOf(rules.hours.start)}–${clockOf(rules.hours.end)} 提醒`);
+    }
     lines.push("");
     const file = (await textOf("read", "[读取失败]")).trim();
     lines.push("########## 4. 原生日志文件（全量，含后台引擎） ##########");

@@ -32,7 +32,7 @@ export function ReminderHoursRow({ hours, settings, save }: { hours: ReminderHou
   const crosses = hours.end < hours.start;
   return (
     <>
-      <SwitchRow title="提醒时段" subtitle={hours.enabled ? `只在 ${clockOf(hours.start)}–${clockOf(hours.end)} 之间提醒` : "任何时间都会提醒"} checked={hours.enabled} onChange={(on) => set({ enabled: on })} />
+      <SwitchRow title="提醒时段" subtitle={!hours.enabled ? "任何时间都会提醒" : hours.start === hours.end ? "全天提醒" : `只在 ${clockOf(hours.start)}–${clockOf(hours.end)} 之间提醒`} checked={hours.enabled} onChange={(on) => set({ enabled: on })} />
       {hours.enabled && (
         <Box role="group" aria-label="提醒时段的开始与结束" sx={{ pb: 1 }}>
           <Box sx={{ display: "flex", gap: 1.5, mt: 0.5 }}>

@@ -108,7 +108,7 @@ describe("rules on the settings page", () => {
   it.each([
     { case: "a span within the day", start: 480, end: 1380, subtitle: "只在 08:00–23:00 之间提醒", caption: "时段之外不会提醒" },
     { case: "an end before the start", start: 1320, end: 420, subtitle: "只在 22:00–07:00 之间提醒", caption: "结束早于开始：时段跨过午夜" },
-    { case: "equal ends", start: 600, end: 600, subtitle: "只在 10:00–10:00 之间提醒", caption: "开始与结束相同：全天提醒" },
+    { case: "equal ends", start: 600, end: 600, subtitle: "全天提醒", caption: "开始与结束相同：全天提醒" },
   ])("提醒时段 says what $case means", async ({ start, end, subtitle, caption }) => {
     bed.host.prefs.set("reminder_hours_enabled", true);
     bed.host.prefs.set("reminder_hours_start", start);

@@ -29,7 +29,7 @@ export function startInPageHost(engine: EngineKind): { phone: Phone; prefs: Pref
   };
   const { port1, port2 } = new MessageChannel();
   const host = new PortEndpoint(port1, serveHostCall(createHostHandlers(phone, services, engine)));
-  phone.attachEngines({ call: (_engine, channel, method, args) => host.call(channel, method, args), isConnected: () => true });
+  phone.attachEngines({ call: (_engine, channel, method, args) => host.call(channel, method, args), isConnected: () => true, monitorWatching: () => false });
   connectToHost(port2);
   return { phone, prefs, host };
 }

@@ -109,7 +109,6 @@ export async function _startAndroidMonitor(
     importRoutes: modules.routes,
   });
   _controller = controller;
-  NotificationReminderService.onNotificationAction = _handleNotificationAction;
   const actions = _pendingNotificationActions;
   _pendingNotificationActions = [];
   for (const { payload, actionId } of actions) unawaited(controller.answerFromNotification(payload, actionId));

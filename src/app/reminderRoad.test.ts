@@ -15,7 +15,6 @@ import type { Answer as HostAnswer, FakeEngineKind } from "../../test/FakeHost";
 import { loadServices } from "../../test/services";
 import { appNavigatorKey } from "./core/navigation/appNavigatorKey";
 import * as wiring from "./engineWiring";
-import { resetEngineForTesting } from "./engineWiring";
 import * as routes from "./features/reminder/reminderRoutes";
 import { InAppReminderPage } from "./features/reminder/InAppReminderPage";
 import { _handleNotificationTap, _startAndroidMonitor, resetMainForTesting } from "./main";
@@ -144,7 +143,7 @@ class World {
     bed.host.state.notificationPermission = walk.notificationsAllowed ? "granted" : "denied";
     bed.host.state.foreground = "com.a";
     NotificationReminderService.resetForTesting();
-    resetEngineForTesting();
+    wiring.resetEngineForTesting();
     resetMainForTesting();
     appNavigatorKey.currentState = null;
     installClock(this.uiClock);
@@ -387,7 +386,7 @@ class World {
     installClock(this.bed.clock);
     appNavigatorKey.currentState = null;
     NotificationReminderService.resetForTesting();
-    resetEngineForTesting();
+    wiring.resetEngineForTesting();
     this.bed.dispose();
   }
 }

@@ -26,7 +26,7 @@ const services: HostServices = {
   prefs,
   startMonitorService: () => engines.startMonitorService(),
   stopMonitorService: () => engines.stopMonitorService(),
-  monitorServiceRunning: () => engines.monitorRunning(),
+  monitorServiceRunning: () => engines.monitorWatching(),
   monitorEngineReady: () => engines.monitorReady(),
   monitorEngineFailed: (reason) => engines.monitorFailed(reason),
   saveDownload(name, content) {

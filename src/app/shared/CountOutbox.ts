@@ -88,16 +88,6 @@ export class CountOutbox {
     return [...new Set(this.items.filter((item) => !item.once).flatMap((item) => item.changes.map((change) => change.key)))];
   }
 
-  /** The last value a commit not yet stored sets under the key, if any does. */
-  pendingSet(key: string): PreferenceValue | undefined {
-    let value: PreferenceValue | undefined;
-    for (const item of this.items) {
-      if (item.once) continue;
-      for (const change of item.changes) if (change.op === "set" && change.key === key) value = change.value;
-    }
-    return value;
-  }
-
   private enqueue(changes: readonly PreferenceChange[], once: boolean): Promise<OutboxOutcome> {
     return new Promise((resolve, reject) => {
       this.items.push({ changes, once, answered: false, resolve, reject });

@@ -17,6 +17,8 @@ let storage: Storage;
 let phone: Phone;
 let calls: EngineCall[];
 let connected: Record<EngineKind, boolean>;
+/** The monitor service's engine has said it watches. */
+let monitorWatching: boolean;
 
 function post(overrides: Partial<NotificationPost> = {}, importance: "high" | "low" = "high"): NotificationPost {
   return {
@@ -64,12 +66,14 @@ beforeEach(() => {
   phone = new Phone(new LogFile(storage), storage);
   calls = [];
   connected = { ui: true, monitor: true };
+  monitorWatching = false;
   phone.attachEngines({
     call: (engine, channel, method, args) => {
       calls.push({ engine, channel, method, args });
       return Promise.resolve(null);
     },
     isConnected: (engine) => connected[engine],
+    monitorWatching: () => connected.monitor && monitorWatching,
   });
 });
 afterEach(() => vi.useRealTimers());
@@ -248,7 +252,7 @@ describe("a notification's buttons", () => {
     phone.openApp("com.duanshipin.app");
     Object.assign(connected, running);
     phone.uiNotificationsInitialized();
-    if (running.monitor) phone.monitorEngineReady();
+    monitorWatching = running.monitor;
     postWith(buttons);
     const key = phone.state.notifications[0]!.key;
     calls.length = 0;

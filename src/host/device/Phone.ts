@@ -29,6 +29,8 @@ const HEADS_UP_MS = 4_000;
 export interface EngineControl {
   call(engine: EngineKind, channel: string, method: string, args: WireValue): Promise<WireValue>;
   isConnected(engine: EngineKind): boolean;
+  /** The monitor service's engine has said it watches. */
+  monitorWatching(): boolean;
 }
 
 function restoreSettings(storage: Storage | null): SystemSettings {
@@ -52,8 +54,6 @@ export class Phone {
   private promptAnswer: ((allow: boolean) => void) | null = null;
   /** Taps that wait for the UI engine to register its notification handler. */
   private pendingTaps: { id: number; payload: string | null; actionId?: string }[] = [];
-  /** The monitor service's engine has said it watches. */
-  private monitorReady = false;
   private uiNotificationsReady = false;
   private lastLifecycle: AppLifecycleState | null = null;
   private headsUpTimer: ReturnType<typeof setTimeout> | null = null;
@@ -191,7 +191,6 @@ export class Phone {
 
   setMonitorEngineAlive(alive: boolean): void {
     this.overlayListeners.delete("monitor");
-    this.monitorReady = false;
     this.store.update((s) => (s.monitorEngineAlive === alive ? s : { ...s, monitorEngineAlive: alive }));
   }
 
@@ -341,18 +340,13 @@ export class Phone {
     const tap = { id: tapped.id, payload: tapped.payload, actionId };
     if (action.opensApp) this.openApp(tapped.packageName);
     const engines = this.engines;
-    if (!action.opensApp && this.monitorReady && engines?.isConnected("monitor") === true) {
+    if (!action.opensApp && engines?.monitorWatching() === true) {
       engines.call("monitor", Channels.notifications, "tap", tap).catch(() => this.pendingTaps.push(tap));
     } else if (this.uiNotificationsReady && engines?.isConnected("ui") === true) {
       this.deliverTap(tap);
     } else {
       this.pendingTaps.push(tap);
     }
-  }
-
-  /** The monitor service's engine watches, its buttons' handler in place. */
-  monitorEngineReady(): void {
-    this.monitorReady = true;
   }
 
   private deliverTap(tap: { id: number; payload: string | null; actionId?: string }): void {

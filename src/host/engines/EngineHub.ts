@@ -47,14 +47,13 @@ export class EngineHub implements EngineControl {
   }
 
   /** The service's engine runs: it has started and watches, not merely been created. */
-  monitorRunning(): boolean {
+  monitorWatching(): boolean {
     return this.monitor?.ready === true;
   }
 
   monitorReady(): void {
     if (this.monitor === null || this.monitor.ready) return;
     this.monitor = { ...this.monitor, ready: true };
-    this.phone.monitorEngineReady();
     this.tellUiMonitorState();
   }
 
@@ -66,7 +65,7 @@ export class EngineHub implements EngineControl {
 
   private tellUiMonitorState(failed = false): void {
     if (this.uiLink === null) return;
-    this.uiLink.call(Channels.monitorService, "stateChanged", { running: this.monitorRunning(), ...(failed ? { failed } : {}) }).catch(() => {});
+    this.uiLink.call(Channels.monitorService, "stateChanged", { running: this.monitorWatching(), ...(failed ? { failed } : {}) }).catch(() => {});
   }
 
   startMonitorService(): void {

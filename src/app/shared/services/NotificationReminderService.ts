@@ -3,6 +3,7 @@ import type { NotificationChannelSpec, NotificationPost } from "../../../bridge"
 import { LocalNotifications, MethodChannel, NO_ANSWER, answerWithin, unawaited } from "../../../platform";
 import type { NotificationResponse } from "../../../platform";
 import { ReminderMode } from "../../core/constants/ReminderMode";
+import { snoozeLabel } from "../../features/reminder/snoozeLabel";
 import { escapeHtml } from "../escapeHtml";
 import { LoggerService } from "./LoggerService";
 
@@ -164,7 +165,7 @@ export class NotificationReminderService {
           : {
               actions: [
                 { id: "putDown", title: "现在放下", opensApp: true },
-                { id: "snooze", title: snoozeMinutes === 0 ? "再刷 30 秒" : `再刷 ${snoozeMinutes} 分钟`, opensApp: false },
+                { id: "snooze", title: snoozeLabel(snoozeMinutes), opensApp: false },
               ],
             }),
         details: {

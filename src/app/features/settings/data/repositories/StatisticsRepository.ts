@@ -85,8 +85,8 @@ export class StatisticsRepository {
   }
 
   private lastTrigger(): Instant | null {
-    const pending = this.outbox.pendingSet(LAST_TRIGGER_KEY);
-    const millis = pending ?? this.store.peek(LAST_TRIGGER_KEY);
+    const pending = this.outbox.pendingWrite(LAST_TRIGGER_KEY);
+    const millis = pending === undefined ? this.store.peek(LAST_TRIGGER_KEY) : pending;
     const known = storedTime(millis);
     const own = this.ownLastTrigger;
     return own !== null && known !== null && epochMillis(own) === epochMillis(known) ? own : known;

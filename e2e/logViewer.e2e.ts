@@ -36,6 +36,8 @@ test.describe("a tap at once", () => {
   test.use({ viewport: { width: 1280, height: 1000 } });
 
   test("a tap on 日志 at the statistics tab's first frame opens the log viewer, launch after launch", async ({ page }) => {
+    // Ten launches: far more than the default 30 s on a busy machine.
+    test.setTimeout(180_000);
     const device = new DevicePage(page);
     await device.open();
     await device.panel.choose("POST_NOTIFICATIONS", "granted（已允许）");

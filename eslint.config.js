@@ -66,6 +66,11 @@ export default tseslint.config(
     },
   },
   {
+    // The calendar of a time zone is built on Date: the one place below the platform that reads it.
+    files: ["src/bridge/ZoneCalendar.ts", "src/bridge/ZoneCalendar.test.ts"],
+    rules: { "no-restricted-globals": "off" },
+  },
+  {
     // A promise the app does not wait for goes through unawaited, which reports its failure;
     // `void` would drop it without a word.
     files: ["src/app/**", "src/toolkit/**"],

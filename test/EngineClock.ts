@@ -1,4 +1,4 @@
-import type { Clock, Instant, Timer } from "../src/platform";
+import type { Clock, Duration, Instant, Timer, ZoneCalendar } from "../src/platform";
 
 /** One engine's view of a shared clock; when the engine ends, its timers end with it. */
 export class EngineClock implements Clock {
@@ -9,6 +9,25 @@ export class EngineClock implements Clock {
 
   now(): Instant {
     return this.base.now();
+  }
+
+  sinceBoot(): Duration {
+    return this.base.sinceBoot();
+  }
+
+  boot(): number {
+    return this.base.boot();
+  }
+
+  calendar(): ZoneCalendar {
+    return this.base.calendar();
+  }
+
+  onChange(listener: () => void): () => void {
+    const stop = this.base.onChange(() => {
+      if (!this.ended) listener();
+    });
+    return stop;
   }
 
   startTimer(delayMs: number, callback: () => void): Timer {

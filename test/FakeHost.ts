@@ -14,7 +14,7 @@ import type {
   PreferenceValue,
   WireValue,
 } from "../src/bridge";
-import { connectToHost, disconnectFromHost, hostCallsInFlight } from "../src/platform";
+import { MICROS_PER_MILLI, bootCount, calendar, connectToHost, disconnectFromHost, hostCallsInFlight, now, sinceBoot } from "../src/platform";
 import { applyPreferenceChanges } from "../src/host/applyPreferenceChanges";
 import type { PreferenceChange, PreferenceValues } from "../src/bridge";
 
@@ -281,6 +281,17 @@ export class FakeHost {
         this.state.clipboard = text;
         return null;
       },
+    },
+    [Channels.clock]: {
+      // The test's clock is the phone's.
+      read: () => ({
+        wallMs: now() / MICROS_PER_MILLI,
+        sinceBootMs: sinceBoot() / MICROS_PER_MILLI,
+        monotonicMs: performance.timeOrigin + performance.now(),
+        speed: 1,
+        timeZone: calendar().timeZone,
+        boot: bootCount(),
+      }),
     },
   };
 

@@ -16,6 +16,7 @@ export const Channels = {
   vibrator: "quorvel.platform/vibrator",
   clipboard: "quorvel.platform/clipboard",
   lifecycle: "quorvel.platform/lifecycle",
+  clock: "quorvel.platform/clock",
 } as const;
 
 interface Method<A, R> {
@@ -30,17 +31,26 @@ export type PreferenceValue = string | number | boolean | readonly string[];
  * One step of an atomic write to the preferences store. "add" counts an absent value, or one that
  * is not a whole number, as 0; "max" keeps the larger of the stored whole number and the value.
  * "expect" is a condition: the key holds exactly this value (null: holds nothing) at that step,
- * or the whole commit fails with the code CONDITION_FAILED and nothing is written.
+ * or the whole commit fails with the code CONDITION_FAILED and nothing is written. "count" adds
+ * to a count: a stored value that is not one (a whole number from 0 to COUNT_MAX), or a sum past
+ * COUNT_MAX, is replaced by the delta, so a bad value is mended by the next count, never added to.
  */
 export type PreferenceChange =
   | { readonly op: "set"; readonly key: string; readonly value: PreferenceValue }
   | { readonly op: "remove"; readonly key: string }
   | { readonly op: "add"; readonly key: string; readonly delta: number }
+  | { readonly op: "count"; readonly key: string; readonly delta: number }
   | { readonly op: "max"; readonly key: string; readonly value: number }
   | { readonly op: "expect"; readonly key: string; readonly value: PreferenceValue | null };
 
+/** The largest count the store keeps, as a phone's int preference holds it. */
+export const COUNT_MAX = 2_147_483_647;
+
 /** The platform error code of a commit whose condition did not hold. */
 export const CONDITION_FAILED = "CONDITION_FAILED";
+
+/** The platform error code of a write the store could not keep because the phone's storage is full; nothing of it was written. */
+export const STORAGE_FULL = "STORAGE_FULL";
 
 export interface InstalledAppInfo {
   readonly packageName: string;
@@ -153,6 +163,25 @@ export interface IntentSpec {
   readonly component: string | null;
 }
 
+/**
+ * The phone's clock at one moment, and how it runs from there: the wall time and the time since
+ * boot at the moment the shared monotonic clock (performance.timeOrigin + performance.now(), the
+ * same in every realm of the page) read monotonicMs, both moving `speed` times as fast as it.
+ * A real phone's host answers speed 1.
+ */
+export interface PhoneClockReading {
+  /** Epoch milliseconds. */
+  readonly wallMs: number;
+  /** Milliseconds since the phone booted: never set, never backwards. */
+  readonly sinceBootMs: number;
+  readonly monotonicMs: number;
+  readonly speed: number;
+  /** An IANA time zone, as the phone's settings choose it. */
+  readonly timeZone: string;
+  /** Counts the phone's boots: times since boot compare only within one. */
+  readonly boot: number;
+}
+
 export type AppLifecycleState = "resumed" | "inactive" | "paused" | "detached";
 
 /** Methods the app calls on the host. */
@@ -242,6 +271,10 @@ export interface HostMethods {
   "quorvel.platform/clipboard": {
     setText: Method<{ readonly text: string }, null>;
   };
+  "quorvel.platform/clock": {
+    /** The clock as it runs now (an engine also gets it with its port, and every change after). */
+    read: Method<null, PhoneClockReading>;
+  };
 }
 
 /** Methods the host calls on an engine. */
@@ -268,6 +301,10 @@ export interface EngineMethods {
   "quorvel.platform/notifications": {
     /** The user tapped one of the app's notifications, or one of its buttons ("actionId"). */
     tap: Method<{ readonly id: number; readonly payload: string | null; readonly actionId?: string | null }, null>;
+  };
+  "quorvel.platform/clock": {
+    /** The user set the phone's date, time, time zone or clock speed. */
+    changed: Method<PhoneClockReading, null>;
   };
   "quorvel.platform/lifecycle": {
     stateChanged: Method<{ readonly state: AppLifecycleState }, null>;

@@ -1,4 +1,4 @@
-export { CONDITION_FAILED, Channels } from "./ChannelMethods";
+export { CONDITION_FAILED, COUNT_MAX, Channels, STORAGE_FULL } from "./ChannelMethods";
 export type {
   ActiveNotification,
   AppLifecycleState,
@@ -23,6 +23,7 @@ export type {
   OverlayChoiceArgs,
   OverlayShowArgs,
   PermissionStatus,
+  PhoneClockReading,
   PreferenceChange,
   InstalledAppInfo,
   PreferenceValue,
@@ -34,3 +35,5 @@ export type { CallHandler } from "./PortEndpoint";
 export { RemoteCallError } from "./RemoteCallError";
 export { HandshakeMessages } from "./wireProtocol";
 export type { CallMessage, ReplyMessage, WireError, WireMessage, WireValue } from "./wireProtocol";
+export { ZoneCalendar, canonicalTimeZone, realmTimeZone } from "./ZoneCalendar";
+export type { CalendarFields } from "./ZoneCalendar";

@@ -54,5 +54,8 @@ export function parseWireMessage(data: unknown): WireMessage | null {
   return null;
 }
 
-/** The host hands an engine its port with this message; the UI engine first says it is ready. */
+/**
+ * The host hands an engine its port with this message, with the phone's clock as it runs
+ * ("clock", a PhoneClockReading); the UI engine first says it is ready.
+ */
 export const HandshakeMessages = { connect: "quorvel-connect", ready: "quorvel-ready" } as const;

@@ -1,21 +1,24 @@
 import { HandshakeMessages, PortEndpoint } from "../bridge";
-import type { CallHandler, WireValue } from "../bridge";
+import type { CallHandler, PhoneClockReading, WireValue } from "../bridge";
 
 /** The host's end of one engine's port. */
 export class EngineLink {
   private constructor(private readonly endpoint: PortEndpoint) {}
 
-  /** Hands a new port to a worker engine (its boot shim waits for it before the entry point runs). */
-  static toWorker(worker: Worker, handler: CallHandler): EngineLink {
+  /**
+   * Hands a new port to a worker engine, with the phone's clock as it runs (its boot shim waits for
+   * both before the entry point runs).
+   */
+  static toWorker(worker: Worker, handler: CallHandler, clock: PhoneClockReading): EngineLink {
     const { port1, port2 } = new MessageChannel();
-    worker.postMessage({ kind: HandshakeMessages.connect }, [port2]);
+    worker.postMessage({ kind: HandshakeMessages.connect, clock }, [port2]);
     return new EngineLink(new PortEndpoint(port1, handler));
   }
 
   /** Hands a new port to the engine in a frame of this page's origin. */
-  static toFrame(frame: Window, handler: CallHandler): EngineLink {
+  static toFrame(frame: Window, handler: CallHandler, clock: PhoneClockReading): EngineLink {
     const { port1, port2 } = new MessageChannel();
-    frame.postMessage({ kind: HandshakeMessages.connect }, globalThis.location.origin, [port2]);
+    frame.postMessage({ kind: HandshakeMessages.connect, clock }, globalThis.location.origin, [port2]);
     return new EngineLink(new PortEndpoint(port1, handler));
   }
 

@@ -1,5 +1,6 @@
 // The engine's clock and timers. Everything outside the platform reads time and sets timers here,
-// so tests can put a fake clock in place.
+// so tests can put a fake clock in place, and the phone's own clock goes in at the engine's start.
+import { ZoneCalendar, realmTimeZone } from "../bridge";
 
 /** A local wall-clock instant in whole microseconds since the Unix epoch. */
 export type Instant = number;
@@ -15,8 +16,17 @@ export interface Timer {
 }
 
 export interface Clock {
+  /** The wall clock: the user may set it, so two readings may go backwards. */
   now(): Instant;
-  /** Runs callback once after delayMs milliseconds. */
+  /** Time since the phone booted, in microseconds: only ever forward, whatever the wall clock does. */
+  sinceBoot(): Duration;
+  /** Counts the phone's boots: times since boot compare only within one. */
+  boot(): number;
+  /** The calendar of the phone's time zone. */
+  calendar(): ZoneCalendar;
+  /** Hears the user set the wall clock, the time zone or the clock's speed; answers how to stop. */
+  onChange(listener: () => void): () => void;
+  /** Runs callback once after delayMs milliseconds (of time since boot: a set wall clock moves no timer). */
   startTimer(delayMs: number, callback: () => void): Timer;
   /** Runs callback every periodMs milliseconds until cancelled. */
   startPeriodicTimer(periodMs: number, callback: () => void): Timer;
@@ -28,8 +38,13 @@ function makeSystemClock(): Clock {
   // Wall time at start-up, advanced by the monotonic clock: microsecond resolution, never backwards.
   const wallAtStartMs = Date.now();
   const monoAtStartMs = performance.now();
+  let calendar: ZoneCalendar | null = null;
   return {
     now: () => Math.round((wallAtStartMs + (performance.now() - monoAtStartMs)) * MICROS_PER_MILLI),
+    sinceBoot: () => Math.round(performance.now() * MICROS_PER_MILLI),
+    boot: () => 0,
+    calendar: () => (calendar ??= new ZoneCalendar(realmTimeZone())),
+    onChange: () => () => {},
     startTimer(delayMs, callback) {
       const handle = setTimeout(callback, delayMs);
       return { cancel: () => clearTimeout(handle) };
@@ -50,6 +65,7 @@ function makeSystemClock(): Clock {
   };
 }
 
+/** The realm's own clock, for an engine without a phone (tests, tools). */
 export const systemClock: Clock = makeSystemClock();
 
 let current: Clock = systemClock;
@@ -63,6 +79,23 @@ export function installClock(clock: Clock): Clock {
 
 export function now(): Instant {
   return current.now();
+}
+
+export function sinceBoot(): Duration {
+  return current.sinceBoot();
+}
+
+export function bootCount(): number {
+  return current.boot();
+}
+
+export function calendar(): ZoneCalendar {
+  return current.calendar();
+}
+
+/** Hears the user set the phone's clock, zone or speed (the clock in place when called). */
+export function onClockChange(listener: () => void): () => void {
+  return current.onChange(listener);
 }
 
 export function startTimer(delayMs: number, callback: () => void): Timer {

@@ -5,9 +5,13 @@ export {
   MICROS_PER_MILLI,
   MICROS_PER_MINUTE,
   MICROS_PER_SECOND,
+  bootCount,
+  calendar,
   delay,
   installClock,
   now,
+  onClockChange,
+  sinceBoot,
   requestFrame,
   startPeriodicTimer,
   startTimer,
@@ -16,6 +20,9 @@ export {
   wholeSeconds,
 } from "./clock";
 export type { Clock, Duration, Instant, Timer } from "./clock";
+export { PhoneClock, isPhoneClockReading, runOnPhoneClock } from "./PhoneClock";
+export { ZoneCalendar, canonicalTimeZone, realmTimeZone } from "../bridge";
+export type { CalendarFields } from "../bridge";
 export { Clipboard } from "./Clipboard";
 export { debugPrint, setDebugPrintSink } from "./debugConsole";
 export { DeviceInfo } from "./DeviceInfo";

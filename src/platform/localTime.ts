@@ -1,31 +1,16 @@
 import type { Instant } from "./clock";
-import { MICROS_PER_MILLI } from "./clock";
+import { MICROS_PER_MILLI, calendar } from "./clock";
+import type { CalendarFields } from "../bridge";
 
-export interface LocalDateTime {
-  readonly year: number;
-  /** 1 to 12 */
-  readonly month: number;
-  readonly day: number;
-  readonly hour: number;
-  readonly minute: number;
-  readonly second: number;
-  readonly millisecond: number;
-}
+/** A date and time on the phone's calendar, in its time zone. */
+export type LocalDateTime = CalendarFields;
 
 /** The largest distance from the epoch, in milliseconds, that a local time can have. */
 export const MAX_EPOCH_MILLIS = 8_640_000_000_000_000;
 
+/** The phone's local date and time of an instant, in the zone it is set to now. */
 export function localDateTime(instant: Instant): LocalDateTime {
-  const date = new Date(Math.floor(instant / MICROS_PER_MILLI));
-  return {
-    year: date.getFullYear(),
-    month: date.getMonth() + 1,
-    day: date.getDate(),
-    hour: date.getHours(),
-    minute: date.getMinutes(),
-    second: date.getSeconds(),
-    millisecond: date.getMilliseconds(),
-  };
+  return calendar().fields(Math.floor(instant / MICROS_PER_MILLI));
 }
 
 /** 7 → "07": the two-digit fields of dates, times and file stamps. */
@@ -37,7 +22,7 @@ export function fileStamp(instant: Instant): string {
   return `${t.year}${twoDigits(t.month)}${twoDigits(t.day)}-${twoDigits(t.hour)}${twoDigits(t.minute)}${twoDigits(t.second)}`;
 }
 
-/** The instant of a local date and time (month 1 to 12). */
+/** The instant of a local date and time on the phone's calendar (month 1 to 12). */
 export function localInstant(
   year: number,
   month: number,
@@ -47,7 +32,7 @@ export function localInstant(
   second = 0,
   millisecond = 0,
 ): Instant {
-  return new Date(year, month - 1, day, hour, minute, second, millisecond).getTime() * MICROS_PER_MILLI;
+  return calendar().epochMsOf({ year, month, day, hour, minute, second, millisecond }) * MICROS_PER_MILLI;
 }
 
 /** Milliseconds since the epoch, floored (so times before 1970 round toward negative infinity). */

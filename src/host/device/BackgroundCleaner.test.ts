@@ -75,4 +75,32 @@ describe("the maker's background cleaner", () => {
     vi.advanceTimersByTime(60_000);
     expect(stops).toBe(0);
   });
+
+  it.each([
+    { case: "set to never while counting: no clean", from: "10min", to: "never", at: 30_000, stopsBy: null },
+    { case: "10 minutes shortened to 1 at 30 s: cleans at 60 s", from: "10min", to: "1min", at: 30_000, stopsBy: 60_000 },
+    { case: "1 minute shortened past its end: cleans at once", from: "10min", to: "1min", at: 90_000, stopsBy: 90_000 },
+    { case: "1 minute lengthened to 10: cleans at 10 minutes", from: "1min", to: "10min", at: 30_000, stopsBy: 600_000 },
+  ] as const)("takes the delay in force: $case", ({ from, to, at, stopsBy }) => {
+    setUp({ maker: "Xiaomi", backgroundCleaner: from });
+    phone.togglePower();
+    vi.advanceTimersByTime(at);
+    phone.updateSystem({ backgroundCleaner: to });
+    if (stopsBy !== null && stopsBy > at) {
+      vi.advanceTimersByTime(stopsBy - at - 1);
+      expect(stops).toBe(0);
+    }
+    vi.advanceTimersByTime(stopsBy === null ? 3_600_000 : 1);
+    expect(stops).toBe(stopsBy === null ? 0 : 1);
+  });
+
+  it("counts on the phone's clock: at ×60 a one-minute clean comes after one second", () => {
+    setUp({ maker: "Xiaomi" });
+    phone.clock.setSpeed(60);
+    phone.togglePower();
+    vi.advanceTimersByTime(999);
+    expect(stops).toBe(0);
+    vi.advanceTimersByTime(2);
+    expect(stops).toBe(1);
+  });
 });

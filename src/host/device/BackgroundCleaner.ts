@@ -22,7 +22,10 @@ const outOfSight = (s: DeviceState): boolean => !s.screenOn || !s.tasks.includes
  * it stops Quorvel's monitor service without a word to the app. The host's log file keeps one line.
  */
 export class BackgroundCleaner {
-  private timer: ReturnType<typeof setTimeout> | null = null;
+  private timer: { cancel(): void } | null = null;
+  /** When Quorvel left the user's sight, on the phone's time since boot; null while in sight. */
+  private outOfSightSince: number | null = null;
+  private armedDelay: CleanerDelay | null = null;
   private screenWasOn: boolean;
   private wasInRecents: boolean;
 
@@ -41,21 +44,33 @@ export class BackgroundCleaner {
     const swipedAway = this.wasInRecents && !s.tasks.includes(OWN_PACKAGE);
     this.screenWasOn = s.screenOn;
     this.wasInRecents = s.tasks.includes(OWN_PACKAGE);
-    if (!outOfSight(s)) this.disarm();
-    else if (screenWentOff || swipedAway) this.arm(CLEANER_DELAY_MS[s.system.backgroundCleaner]);
+    if (!outOfSight(s)) {
+      this.outOfSightSince = null;
+      this.disarm();
+    } else if (screenWentOff || swipedAway) {
+      this.outOfSightSince ??= this.phone.clock.sinceBootMs();
+      this.arm(s.system.backgroundCleaner);
+    } else if (this.outOfSightSince !== null && s.system.backgroundCleaner !== this.armedDelay) {
+      // The setting changed while counting down: the clean comes at the new delay from the same moment, or never.
+      this.disarm();
+      this.arm(s.system.backgroundCleaner);
+    }
   }
 
-  private arm(delayMs: number | null): void {
-    if (delayMs === null || this.timer !== null) return;
-    this.timer = setTimeout(() => {
+  private arm(delay: CleanerDelay): void {
+    const delayMs = CLEANER_DELAY_MS[delay];
+    this.armedDelay = delay;
+    if (delayMs === null || this.timer !== null || this.outOfSightSince === null) return;
+    const left = Math.max(0, this.outOfSightSince + delayMs - this.phone.clock.sinceBootMs());
+    this.timer = this.phone.clock.startTimer(left, () => {
       this.timer = null;
       this.clean();
-    }, delayMs);
+    });
   }
 
   private disarm(): void {
-    if (this.timer === null) return;
-    clearTimeout(this.timer);
+    this.armedDelay = null;
+    this.timer?.cancel();
     this.timer = null;
   }
 

@@ -1,3 +1,4 @@
+import type { ClockSetting } from "./DeviceClock";
 import type { NotificationAction, NotificationChannelSpec, NotificationImportance, OverlayShowArgs, PermissionStatus } from "../../bridge";
 
 export type Maker = "Xiaomi" | "Redmi" | "HUAWEI" | "HONOR" | "OPPO" | "vivo" | "OnePlus" | "Google" | "samsung" | "";
@@ -18,7 +19,8 @@ export type SystemPage =
   | { readonly kind: "notificationSettings" }
   | { readonly kind: "appDetails" }
   | { readonly kind: "autoStart"; readonly maker: string }
-  | { readonly kind: "batteryOptimizationList" };
+  | { readonly kind: "batteryOptimizationList" }
+  | { readonly kind: "dateTime" };
 
 /** What survives a reload: the phone's settings, as a real phone keeps them across reboots. */
 export interface SystemSettings {
@@ -44,6 +46,10 @@ export interface SystemSettings {
   /** Channels created by the app's posts, with the user's importance for each. */
   readonly channels: Readonly<Record<string, CreatedChannel>>;
   readonly faults: Readonly<Record<string, FaultMode>>;
+  /** The clock as the user set it; null while it follows the network's time and zone. */
+  readonly clock: ClockSetting | null;
+  /** How many times the phone has started (each load of the page is one). */
+  readonly boots: number;
 }
 
 export interface CreatedChannel {
@@ -134,6 +140,8 @@ export const FACTORY_SETTINGS: SystemSettings = {
   monitorServiceRunning: false,
   channels: {},
   faults: {},
+  clock: null,
+  boots: 0,
 };
 
 export function initialState(system: SystemSettings): DeviceState {

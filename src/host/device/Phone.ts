@@ -16,6 +16,7 @@ import { HostFailure } from "../serveHostCall";
 import type { LogFile } from "../LogFile";
 import { FACTORY_SETTINGS, LAUNCHER, OWN_PACKAGE, SETTINGS_APP, initialState } from "./DeviceState";
 import type { DeviceState, EngineKind, ShadeNotification, SystemPage, SystemSettings } from "./DeviceState";
+import { DeviceClock } from "./DeviceClock";
 import { DeviceStore } from "./DeviceStore";
 import { resolveIntent } from "./resolveIntent";
 
@@ -46,6 +47,8 @@ function restoreSettings(storage: Storage | null): SystemSettings {
 /** The simulated phone: its screens, permissions, notifications and overlay window. No DOM here. */
 export class Phone {
   readonly store: DeviceStore;
+  /** The wall clock, time zone and time since boot every engine reads. */
+  readonly clock: DeviceClock;
   private engines: EngineControl | null = null;
   private nextKey = 1;
   private overlaySerial = 0;
@@ -66,7 +69,13 @@ export class Phone {
     readonly logFile: LogFile,
     private readonly storage: Storage | null = openBrowserStorage().storage,
   ) {
-    this.store = new DeviceStore(initialState(restoreSettings(storage)));
+    const restored = restoreSettings(storage);
+    const system = { ...restored, boots: (Number.isSafeInteger(restored.boots) ? restored.boots : 0) + 1 };
+    this.clock = new DeviceClock(system.clock, system.boots);
+    this.store = new DeviceStore(initialState(system));
+    this.persist();
+    // The user's clock is kept as a setting, so the phone's time runs on across a reload.
+    this.clock.onChange(() => this.updateSystem({ clock: this.clock.followsNetwork ? null : this.clock.setting() }));
     this.store.subscribe(() => {
       this.persist();
       this.tellLifecycle();
@@ -209,7 +218,7 @@ export class Phone {
       htmlBigTitle: false,
       summary: null,
       payload: null,
-      postedAt: Date.now(),
+      postedAt: this.clock.nowMs(),
       ongoing: true,
       autoCancel: false,
       fullScreen: false,
@@ -258,7 +267,7 @@ export class Phone {
         htmlBigTitle: style?.htmlFormatContentTitle ?? false,
         summary: style?.summaryText ?? null,
         payload: post.payload,
-        postedAt: Date.now(),
+        postedAt: this.clock.nowMs(),
         ongoing: post.details.ongoing,
         autoCancel: post.details.autoCancel,
         fullScreen: post.details.fullScreenIntent && s.system.fullScreenIntentAllowed,
@@ -539,7 +548,8 @@ export class Phone {
   factoryReset(): void {
     this.pendingTaps = [];
     this.keptChoices = [];
-    this.store.update(() => initialState(FACTORY_SETTINGS));
+    this.store.update((s) => initialState({ ...FACTORY_SETTINGS, boots: s.system.boots }));
+    this.clock.followNetwork();
   }
 
   /** An engine's line for the log file; the UI engine hears the headless engine's at once, for its log viewer. */
@@ -552,7 +562,7 @@ export class Phone {
 
   /** A line the host itself writes into the app's log file. */
   hostLog(message: string): void {
-    const time = new Date().toTimeString().slice(0, 8);
+    const time = this.clock.clockText(this.clock.nowMs(), true);
     this.logFile.append(`[Host] [${time}] ${message}`);
   }
 

@@ -173,6 +173,9 @@ export function createHostHandlers(phone: Phone, services: HostServices, engine:
         return null;
       },
     },
+    [Channels.clock]: {
+      read: () => phone.clock.reading(),
+    },
   };
 }
 

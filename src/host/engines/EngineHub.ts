@@ -18,6 +18,15 @@ export class EngineHub implements EngineControl {
     private readonly createWorker: () => Worker,
   ) {
     globalThis.addEventListener("message", (event: MessageEvent<unknown>) => this.onMessage(event));
+    phone.clock.onChange(() => this.clockChanged());
+  }
+
+  /** The user set the phone's clock: every engine reads on from the new reading. */
+  private clockChanged(): void {
+    const reading = this.phone.clock.reading();
+    for (const engine of ["ui", "monitor"] as const) {
+      if (this.isConnected(engine)) this.call(engine, Channels.clock, "changed", { ...reading }).catch(() => {});
+    }
   }
 
   /** The frame the UI engine runs in; messages from any other window are ignored. */
@@ -78,7 +87,7 @@ export class EngineHub implements EngineControl {
       // An engine that fails before it watches never will.
       if (this.monitor?.worker === worker && !this.monitor.ready) this.monitorFailed(event.message);
     });
-    this.monitor = { worker, link: EngineLink.toWorker(worker, this.serveFor("monitor")), ready: false };
+    this.monitor = { worker, link: EngineLink.toWorker(worker, this.serveFor("monitor"), this.phone.clock.reading()), ready: false };
     this.phone.setMonitorEngineAlive(true);
   }
 
@@ -98,7 +107,7 @@ export class EngineHub implements EngineControl {
     const data = event.data as { kind?: unknown } | null;
     if (data?.kind !== HandshakeMessages.ready) return;
     this.uiLink?.close();
-    this.uiLink = EngineLink.toFrame(this.uiFrame, this.serveFor("ui"));
+    this.uiLink = EngineLink.toFrame(this.uiFrame, this.serveFor("ui"), this.phone.clock.reading());
     this.phone.uiEngineConnected();
   }
 }

@@ -5,6 +5,7 @@ import type { PermissionStatus, PreferenceValue } from "../../bridge";
 import { MAKERS } from "../device/DeviceState";
 import type { CleanerDelay, FaultMode, OverlayEngineState, SystemSettings } from "../device/DeviceState";
 import { faultKey } from "../device/withFaults";
+import { ClockControls } from "./ClockControls";
 import { useDevice, useRuntime } from "./PhoneContext";
 
 const FAULT_LABELS: Record<FaultMode, string> = { normal: "正常", null: "返回 null", platformError: "平台错误", missing: "未实现" };
@@ -141,6 +142,10 @@ export function DeveloperPanel() {
           界面引擎：{state.uiEngineGeneration === 0 ? "未运行" : "运行中"} · 后台引擎：{state.monitorEngineAlive ? "运行中" : "未运行"}
         </Typography>
         <FormControlLabel control={<Switch checked={state.screenOn} onChange={() => phone.togglePower()} />} label="屏幕亮" />
+      </Section>
+      <Divider sx={{ mb: 2 }} />
+      <Section title="时钟">
+        <ClockControls developer />
       </Section>
       <Divider sx={{ mb: 2 }} />
       <Section title="设备与权限">

@@ -4,7 +4,6 @@ import { useRef } from "react";
 import type { ShadeNotification } from "../device/DeviceState";
 import { labelOf } from "../installedApps";
 import { appColour } from "./appVisuals";
-import { clockText } from "./useNow";
 import { NotificationBoundary } from "./NotificationBoundary";
 import { NotificationText } from "./NotificationText";
 import { useDevice, useRuntime } from "./PhoneContext";
@@ -71,7 +70,7 @@ function NotificationCardContent({ notification }: { notification: ShadeNotifica
         sx={{ flex: 1, minWidth: 0, textAlign: "left", display: "block" }}
       >
         <Typography variant="caption" color="text.secondary">
-          {appName} · {clockText(new Date(notification.postedAt))}
+          {appName} · {phone.clock.clockText(notification.postedAt)}
           {notification.summary === null ? "" : ` · ${notification.summary}`}
         </Typography>
         <Typography variant="subtitle2" sx={{ overflowWrap: "anywhere" }}>

@@ -15,7 +15,7 @@ import { useDevice, useRuntime } from "./PhoneContext";
 import { RecentsView } from "./RecentsView";
 import { SystemDialogs } from "./SystemDialogs";
 import { SettingsHome, SystemPageView } from "./SystemPages";
-import { clockText, useNow } from "./useNow";
+import { usePhoneTime } from "./usePhoneClock";
 
 const WIDTH = 380;
 const HEIGHT = 780;
@@ -23,7 +23,7 @@ const HEIGHT = 780;
 function StatusBar() {
   const { phone } = useRuntime();
   const state = useDevice();
-  const now = useNow();
+  const now = usePhoneTime();
   // Where a pull began; it must survive the re-renders the clock causes.
   const pull = useRef(0);
   return (
@@ -35,7 +35,7 @@ function StatusBar() {
       }}
     >
       <Typography variant="caption" aria-label="时间" sx={{ fontWeight: 600 }}>
-        {clockText(now)}
+        {phone.clock.clockText(now)}
       </Typography>
       {state.system.monitorServiceRunning && <SpaIcon aria-label="后台监控运行中" sx={{ fontSize: 16, color: "#9ED8C4" }} />}
       <Box sx={{ flex: 1 }} />

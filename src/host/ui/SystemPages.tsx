@@ -3,7 +3,9 @@ import { Box, FormControlLabel, IconButton, List, ListItemButton, ListItemText, 
 import type { ReactNode } from "react";
 import type { NotificationImportance } from "../../bridge";
 import type { SystemPage } from "../device/DeviceState";
+import { ClockControls } from "./ClockControls";
 import { useDevice, useRuntime } from "./PhoneContext";
+import { useDeviceClock } from "./usePhoneClock";
 
 const IMPORTANCE_LABELS: Record<NotificationImportance, string> = {
   none: "关闭",
@@ -85,6 +87,16 @@ function NotificationSettings() {
   );
 }
 
+function DateTimeSettings() {
+  const clock = useDeviceClock();
+  return (
+    <PageScaffold title="日期和时间">
+      <Toggle label="自动设置时间" checked={clock.followsNetwork} onChange={(on) => on && clock.followNetwork()} />
+      <ClockControls />
+    </PageScaffold>
+  );
+}
+
 /** A page the app's intents (or the settings app) open. */
 export function SystemPageView({ page }: { page: SystemPage }) {
   const { phone } = useRuntime();
@@ -136,6 +148,8 @@ export function SystemPageView({ page }: { page: SystemPage }) {
           <Toggle label="Quorvel 不优化" checked={system.batteryOptimizationIgnored} onChange={(on) => phone.updateSystem({ batteryOptimizationIgnored: on })} />
         </PageScaffold>
       );
+    case "dateTime":
+      return <DateTimeSettings />;
   }
 }
 
@@ -148,6 +162,7 @@ export function SettingsHome() {
     { label: "Quorvel 通知", page: { kind: "notificationSettings" } },
     { label: "应用信息：Quorvel", page: { kind: "appDetails" } },
     { label: "电池优化", page: { kind: "batteryOptimizationList" } },
+    { label: "日期和时间", page: { kind: "dateTime" } },
   ];
   return (
     <Box role="region" aria-label="设置" sx={{ height: "100%", bgcolor: "#1b1c20" }}>

@@ -1,4 +1,4 @@
-import { MICROS_PER_MILLI, now, requestFrame } from "../../platform";
+import { MICROS_PER_MILLI, requestFrame, sinceBoot } from "../../platform";
 import type { Timer } from "../../platform";
 
 /**
@@ -53,7 +53,7 @@ export class AnimationController {
     if (this.disposed) return;
     this.stop();
     this.repeating = repeating;
-    this.startedAt = now();
+    this.startedAt = sinceBoot();
     this._value = 0;
     this.notify();
     this.schedule();
@@ -66,7 +66,7 @@ export class AnimationController {
   private tick(): void {
     this.frame = null;
     if (this.disposed || this.startedAt === null) return;
-    const elapsed = (now() - this.startedAt) / MICROS_PER_MILLI / this.durationMs;
+    const elapsed = (sinceBoot() - this.startedAt) / MICROS_PER_MILLI / this.durationMs;
     if (this.repeating) {
       this._value = elapsed % 1;
       this.notify();

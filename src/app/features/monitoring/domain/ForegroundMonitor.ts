@@ -1,4 +1,4 @@
-import { MICROS_PER_SECOND, NO_ANSWER, answerWithin, localDateTime, now, startPeriodicTimer, unawaited, wholeMinutes, wholeSeconds } from "../../../../platform";
+import { MICROS_PER_SECOND, NO_ANSWER, answerWithin, localDateTime, now, sinceBoot, startPeriodicTimer, unawaited, wholeMinutes, wholeSeconds } from "../../../../platform";
 import { clockOf } from "../../rules/AppRules";
 import type { Duration, Instant } from "../../../../platform";
 import type { SettingsService } from "../../../shared/services/SettingsService";
@@ -47,6 +47,8 @@ export interface ForegroundWatch {
 /**
  * Polls the foreground app every 5 seconds, keeps one continuous-use session for the app in front
  * (bridging short interruptions) and raises a trigger at the threshold or when a snooze runs out.
+ * Sessions and snoozes are measured on the phone's time since boot: setting the wall clock or the
+ * zone neither ends a stretch nor makes one a day long.
  */
 export class ForegroundMonitor {
   private _running = false;
@@ -92,7 +94,7 @@ export class ForegroundMonitor {
 
   /** Grants a snooze window from now: nothing is evaluated until it ends, then a reminder is forced. */
   snooze(duration: Duration): void {
-    const end = now() + duration;
+    const end = sinceBoot() + duration;
     this._snoozeUntil = end;
     this._forceReminderAt = end;
     this._triggered = true;
@@ -120,14 +122,14 @@ export class ForegroundMonitor {
 
   private async _tick(): Promise<void> {
     if (this._tickInProgress) {
-      if (now() - this._tickStartedAt < HOST_ANSWER) return;
+      if (sinceBoot() - this._tickStartedAt < HOST_ANSWER) return;
       // The host has not answered for long: that tick is given up, and counts as a foreground not read.
       this.logger.debug("主机长时间未应答，放弃上一次判定", TAG);
       this._foregroundRead(false);
     }
     const generation = ++this._tickGeneration;
     this._tickInProgress = true;
-    this._tickStartedAt = now();
+    this._tickStartedAt = sinceBoot();
     try {
       await this._tickBody(generation);
     } catch (error) {
@@ -189,16 +191,16 @@ export class ForegroundMonitor {
     this._foregroundRead(pkg !== null && pkg !== "");
     if (pkg === null || pkg === "") {
       this.logger.debug("无法获取前台包名，会话停靠等待消抖", TAG);
-      this._parkSessionIfActive(now());
+      this._parkSessionIfActive(sinceBoot());
       return;
     }
     if (this._shouldIgnore(pkg)) {
       this.logger.debug(`忽略包名 ${pkg}（会话停靠等待消抖）`, TAG);
-      this._parkSessionIfActive(now());
+      this._parkSessionIfActive(sinceBoot());
       return;
     }
 
-    const at = now();
+    const at = sinceBoot();
     if (pkg === this._currentPackage) {
       await this._evaluate(pkg, at);
       return;
@@ -267,11 +269,12 @@ export class ForegroundMonitor {
       watch.found();
       return;
     }
-    const at = now();
+    const at = sinceBoot();
     this._unreadableSince ??= at;
     if (this._lostReported || at - this._unreadableSince < LOST_AFTER) return;
     this._lostReported = true;
-    watch.lost(this._unreadableSince);
+    // Kept for the page as a wall time: when it began by the phone's clock now.
+    watch.lost(now() - (at - this._unreadableSince));
   }
 
   /** The label is a nicety: whatever its query does, the reminder is raised. */

@@ -1,4 +1,4 @@
-import { PreferencesStore, now, unawaited } from "../platform";
+import { PreferencesStore, now, onClockChange, unawaited } from "../platform";
 import type { Instant } from "../platform";
 import { HeartbeatRepository } from "./features/health/HeartbeatRepository";
 import { MonitorHeartbeat } from "./features/health/MonitorHeartbeat";
@@ -61,6 +61,7 @@ async function startWatching(logger: LoggerService): Promise<void> {
   // Before the first tick writes a fresh heartbeat: a silence since the last one is told and kept.
   const heartbeat = new MonitorHeartbeat(new HeartbeatRepository(store), logger);
   await heartbeat.findSilence(settings.config.monitoringEnabled, now());
+  onClockChange(() => heartbeat.clockChanged());
   const pulse = (at: Instant, monitoringOn: boolean) => heartbeat.tick(at, monitoringOn);
   const { monitor } = runEngineWiring({ engine: "monitor", store, settings, statistics, logger, foregroundWatch, pulse });
   monitor.start();

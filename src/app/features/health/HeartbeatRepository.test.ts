@@ -93,4 +93,67 @@ describe("HeartbeatRepository", () => {
     await bed.settle();
     expect(calls).toBe(heard);
   });
+
+  describe("silence across moves of the phone's clock", () => {
+    const HOUR_US = 3_600_000_000;
+    type Move = (clock: AppTestbed["clock"]) => Promise<void> | void;
+    const beatingFor = (minutes: number): Move => async (clock) => {
+      for (let i = 0; i < minutes; i++) await clock.advance(MINUTE_MS);
+    };
+    it.each<{ case: string; move: Move; beats: boolean; silentMinutes: number | null }>([
+      { case: "a day forward while beating", move: (c) => c.setWall(c.now() + 24 * HOUR_US), beats: true, silentMinutes: null },
+      { case: "two hours back while beating", move: (c) => c.setWall(c.now() - 2 * HOUR_US), beats: true, silentMinutes: null },
+      { case: "a zone to the east while beating", move: (c) => c.setTimeZone("Asia/Tokyo"), beats: true, silentMinutes: null },
+      { case: "a zone to the west while beating", move: (c) => c.setTimeZone("America/Los_Angeles"), beats: true, silentMinutes: null },
+      { case: "silent 10 minutes", move: beatingFor(10), beats: false, silentMinutes: 10 },
+      {
+        case: "silent 10 minutes, then two hours back",
+        move: async (c) => {
+          await beatingFor(10)(c);
+          c.setWall(c.now() - 2 * HOUR_US);
+        },
+        beats: false,
+        silentMinutes: 10,
+      },
+      {
+        case: "silent 10 minutes, then a day forward",
+        move: async (c) => {
+          await beatingFor(10)(c);
+          c.setWall(c.now() + 24 * HOUR_US);
+        },
+        beats: false,
+        silentMinutes: 10,
+      },
+      {
+        case: "silent 20 minutes across midnight",
+        move: async (c) => {
+          c.setWall(c.now() + 15 * HOUR_US - 10 * 60_000_000);
+          await beatingFor(20)(c);
+        },
+        beats: false,
+        silentMinutes: 20,
+      },
+    ])("$case", async ({ move, beats, silentMinutes }) => {
+      const repository = await open();
+      await repository.beat(bed.clock.now());
+      await move(bed.clock);
+      // A monitor that beats has written within the last minute, on its own clock reading.
+      if (beats) await repository.beat(bed.clock.now());
+      const silence = repository.silenceAt(bed.clock.now());
+      expect(silence === null ? null : Math.round(silence / (MINUTE_MS * 1000))).toBe(beats ? 0 : silentMinutes);
+    });
+
+    it("after a reboot the times since boot no longer compare: the wall clock measures", async () => {
+      const repository = await open();
+      await repository.beat(bed.clock.now());
+      bed.clock.reboot();
+      await bed.clock.advance(30 * MINUTE_MS);
+      expect(repository.silenceAt(bed.clock.now())).toBe(30 * MINUTE_MS * 1000);
+    });
+
+    it("a beat stored before the time since boot was kept is measured on the wall clock", async () => {
+      bed.host.prefs.set("monitor_heartbeat_at", Math.floor(bed.clock.now() / 1000) - 7 * MINUTE_MS);
+      expect((await open()).silenceAt(bed.clock.now())).toBe(7 * MINUTE_MS * 1000);
+    });
+  });
 });

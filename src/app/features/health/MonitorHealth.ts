@@ -23,8 +23,8 @@ export class MonitorHealth extends ChangeNotifier {
 
   /** Since the monitor service's last heartbeat, when that is stale at `at`; null while it beats. */
   stoppedSince(at: Instant): Instant | null {
-    const last = this.heartbeat?.heartbeatAt() ?? null;
-    return last !== null && at - last > SILENT_AFTER ? last : null;
+    const silent = this.heartbeat?.silenceAt(at) ?? null;
+    return silent !== null && silent > SILENT_AFTER ? at - silent : null;
   }
 
   /** A silence the monitor engine found at its start, not yet acknowledged by the user. */

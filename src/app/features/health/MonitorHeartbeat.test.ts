@@ -28,11 +28,33 @@ describe("MonitorHeartbeat", () => {
     const repository = new AnsweredByHand(await PreferencesStore.open());
     const heartbeat = new MonitorHeartbeat(repository, bed.logger);
     heartbeat.tick(seconds(0), true);
+    await bed.clock.advance(60_000);
     heartbeat.tick(seconds(60), true);
     repository.beats[1]?.answer(true);
     repository.beats[0]?.answer(false);
     await bed.settle();
+    await bed.clock.advance(5_000);
     heartbeat.tick(seconds(65), true);
     expect(repository.beats.map((b) => b.at)).toEqual([seconds(0), seconds(60)]);
+  });
+
+  it("goes on beating once a minute when the wall clock is set back, and at once after any change", async () => {
+    const repository = new HeartbeatRepository(await PreferencesStore.open());
+    const heartbeat = new MonitorHeartbeat(repository, bed.logger);
+    const beats = () => bed.host.applied.filter((changes) => changes.some((c) => c.key === "monitor_heartbeat_at")).length;
+    heartbeat.tick(bed.clock.now(), true);
+    await bed.settle();
+    bed.clock.setWall(bed.clock.now() - 2 * 3_600 * MICROS_PER_SECOND);
+    for (let i = 0; i < 12; i++) {
+      await bed.clock.advance(5_000);
+      heartbeat.tick(bed.clock.now(), true);
+      await bed.settle();
+    }
+    expect(beats()).toBe(2);
+    heartbeat.clockChanged();
+    heartbeat.tick(bed.clock.now(), true);
+    await bed.settle();
+    expect(beats()).toBe(3);
+    expect(bed.host.prefs.get("monitor_heartbeat_at")).toBe(Math.floor(bed.clock.now() / 1000));
   });
 });

@@ -1,4 +1,4 @@
-import { CONDITION_FAILED, Channels, RemoteCallError } from "../bridge";
+import { CONDITION_FAILED, COUNT_MAX, Channels, RemoteCallError } from "../bridge";
 import type { PreferenceChange, PreferenceValue, PreferenceValues } from "../bridge";
 
 export function isPreferenceValue(value: unknown): value is PreferenceValue {
@@ -26,6 +26,8 @@ function sameValue(held: PreferenceValue | undefined, wanted: PreferenceValue | 
 
 const wholeOrZero = (value: PreferenceValue | undefined): number =>
   typeof value === "number" && Number.isSafeInteger(value) ? value : 0;
+
+const isCount = (value: unknown): value is number => typeof value === "number" && Number.isInteger(value) && value >= 0 && value <= COUNT_MAX;
 
 /**
  * The store after the changes, applied in order, and the touched keys as they then stand. Throws
@@ -58,6 +60,15 @@ export function applyPreferenceChanges(
         const sum = wholeOrZero(next.get(change.key)) + change.delta;
         if (!Number.isSafeInteger(sum)) throw new RangeError(`"${change.key}" would leave the whole numbers`);
         next.set(change.key, sum);
+        break;
+      }
+      case "count": {
+        // A delta past COUNT_MAX would itself store a value that is not a count.
+        if (!isCount(change.delta)) throw new TypeError(`not a count: ${String(change.delta)}`);
+        // Whatever is stored, the count goes in: a bad value is mended, never a reason to refuse.
+        const held = next.get(change.key);
+        const sum = isCount(held) ? held + change.delta : change.delta;
+        next.set(change.key, sum <= COUNT_MAX ? sum : change.delta);
         break;
       }
       case "max": {

@@ -56,12 +56,12 @@ export class CountOutbox {
     return () => this.listeners.delete(listener);
   }
 
-  /** What this engine's commits not yet stored add to the key. */
+  /** What this engine's commits not yet stored add to the key, by "add" or by "count". */
   pendingDelta(key: string): number {
     let sum = 0;
     for (const item of this.items) {
       if (item.once) continue;
-      for (const change of item.changes) if (change.op === "add" && change.key === key) sum += change.delta;
+      for (const change of item.changes) if ((change.op === "add" || change.op === "count") && change.key === key) sum += change.delta;
     }
     return sum;
   }

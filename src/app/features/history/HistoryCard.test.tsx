@@ -222,6 +222,57 @@ describe("the history card", () => {
     expect(bed.host.prefs.get("history_20261219_triggers")).toBe(2);
   });
 
+  it("counts under days after today show: the week runs to the latest of them", async () => {
+    // The phone's zone or clock has moved back from the 21st.
+    seed("20261219", 1);
+    seed("20261221", 2, 1);
+    await renderPage(() => <StatisticsPage />);
+    const card = await historyCard();
+    expect(card.getByText("最近 7 天提醒 3 次，比前 7 天多 3 次")).toBeTruthy();
+    const rows = within(card.getByRole("table")).getAllByRole("row").map((r) => r.textContent);
+    expect(rows.slice(1)).toEqual(["12-15000", "12-16000", "12-17000", "12-18000", "12-19100", "12-20000", "12-21210"]);
+  });
+
+  it.each<{ what: string; stored: Record<string, number | string>; exportable: boolean; clearable: boolean }>([
+    { what: "nothing stored", stored: {}, exportable: false, clearable: false },
+    { what: "only a day beyond the last 30", stored: { history_20261101_triggers: 1 }, exportable: true, clearable: true },
+    { what: "only a day past keeping", stored: { history_20260920_triggers: 4 }, exportable: false, clearable: true },
+    { what: "only a value that is no count", stored: { history_20261219_triggers: "3" }, exportable: false, clearable: true },
+  ])("with $what, the range on screen is empty; 导出 CSV is enabled: $exportable, 清除历史: $clearable", async ({ stored, exportable, clearable }) => {
+    for (const [key, value] of Object.entries(stored)) bed.host.prefs.set(key, value);
+    await renderPage(() => <StatisticsPage />);
+    const card = await historyCard();
+    act(() => card.getByRole("button", { name: "30 天" }).click());
+    expect(card.getByText("还没有记录：提醒过后，这里会出现每天的次数")).toBeTruthy();
+    const enabled = (name: string) => !card.getByRole("button", { name }).hasAttribute("disabled");
+    expect([enabled("导出 CSV"), enabled("清除历史")]).toEqual([exportable, clearable]);
+  });
+
+  it("a day beyond the last 30 is exported from that day on, and cleared", async () => {
+    seed("20261101", 1);
+    await renderPage(() => <StatisticsPage />);
+    const card = await historyCard();
+    await act(async () => {
+      card.getByRole("button", { name: "导出 CSV" }).click();
+      await bed.settle();
+    });
+    const exported = bed.host.callsTo(Channels.log, "export")[0]?.args as { content: string };
+    const lines = exported.content.split("\r\n");
+    expect([lines.length, lines[1], lines.at(-2)]).toEqual([51, "2026-11-01,1,0,0,0.0%", "2026-12-19,0,0,0,0.0%"]);
+    await act(async () => {
+      within(await screen.findByRole("dialog", { name: "已导出 CSV" })).getByRole("button", { name: "关闭" }).click();
+      await bed.settle();
+    });
+    act(() => card.getByRole("button", { name: "清除历史" }).click());
+    await act(async () => {
+      within(await screen.findByRole("dialog", { name: "清除历史" })).getByRole("button", { name: "清除" }).click();
+      await bed.settle();
+    });
+    expect(bed.host.prefs.has("history_20261101_triggers")).toBe(false);
+    expect(card.getByRole("button", { name: "导出 CSV" }).hasAttribute("disabled")).toBe(true);
+    expect(card.getByRole("button", { name: "清除历史" }).hasAttribute("disabled")).toBe(true);
+  });
+
   it("without a day-by-day record the card is not shown", async () => {
     const statistics = new StatisticsService(new StatisticsRepository(await PreferencesStore.open()));
     const { container } = render(

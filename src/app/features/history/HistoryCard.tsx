@@ -33,14 +33,22 @@ const RANGES = [
   { value: 30, label: "30 天" },
 ] as const;
 
-function useHistoryDays(history: HistoryRepository, count: number): { days: DayCounts[]; fortnight: DayCounts[] } {
+interface ShownHistory {
+  readonly days: DayCounts[];
+  readonly fortnight: DayCounts[];
+  /** Kept days beyond the range on screen count too: they go in the CSV, and the clearing takes them. */
+  readonly exportable: boolean;
+  readonly clearable: boolean;
+}
+
+function useHistoryDays(history: HistoryRepository, count: number): ShownHistory {
   // Any change in the record (either engine's, or this one's) draws the card again.
   // Subscribed for the re-render alone: the days are read from the history itself.
   useSyncExternalStore(
     (listener) => history.onChange(listener),
     () => history.version,
   );
-  return { days: history.days(count), fortnight: history.days(14) };
+  return { days: history.days(count), fortnight: history.days(14), exportable: history.hasCounts(), clearable: history.hasKeys() };
 }
 
 const dayFigures = (d: DayCounts) => `${monthDay(d.day)}：提醒 ${d.triggers} 次，放下 ${d.putDowns} 次，再刷 ${d.continues} 次`;
@@ -102,7 +110,7 @@ export function HistoryCard() {
 function HistoryCardBody({ history }: { history: HistoryRepository }) {
   const [range, setRange] = useState<7 | 30>(7);
   const [picked, setPicked] = useState<number | null>(null);
-  const { days, fortnight } = useHistoryDays(history, range);
+  const { days, fortnight, exportable, clearable } = useHistoryDays(history, range);
   const navigator = useNavigator();
   const snackBar = useSnackBar();
   const exporting = useBusy();
@@ -195,10 +203,10 @@ function HistoryCardBody({ history }: { history: HistoryRepository }) {
         </>
       )}
       <Stack direction="row" spacing={1} sx={{ mt: 1, justifyContent: "flex-end" }}>
-        <Button size="small" startIcon={<FileDownloadIcon />} disabled={empty} aria-busy={exporting.busy} onClick={() => unawaited(exporting.run(exportCsv))}>
+        <Button size="small" startIcon={<FileDownloadIcon />} disabled={!exportable} aria-busy={exporting.busy} onClick={() => unawaited(exporting.run(exportCsv))}>
           导出 CSV
         </Button>
-        <Button size="small" color="inherit" startIcon={<DeleteSweepIcon />} disabled={empty} aria-busy={clearing.busy} onClick={() => unawaited(clearing.run(clear))}>
+        <Button size="small" color="inherit" startIcon={<DeleteSweepIcon />} disabled={!clearable} aria-busy={clearing.busy} onClick={() => unawaited(clearing.run(clear))}>
           清除历史
         </Button>
       </Stack>

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Channels } from "../../../bridge";
+import { COUNT_MAX, Channels } from "../../../bridge";
 import type { PreferenceValue } from "../../../bridge";
 import { PreferencesStore, localInstant } from "../../../platform";
 import { AppTestbed } from "../../../../test/appTestbed";
@@ -164,6 +164,114 @@ describe("the day-by-day history", () => {
     await history.record("putDowns");
     await history.clear();
     expect([...bed.host.prefs.keys()].sort()).toEqual([...lookalikes].sort());
+  });
+});
+
+describe("a stored value that is no count", () => {
+  it.each<{ what: string; value: PreferenceValue; shown: number }>([
+    { what: "a negative number", value: -5, shown: 0 },
+    { what: "a fraction", value: 2.5, shown: 0 },
+    { what: "the largest safe whole number", value: 2 ** 53 - 1, shown: 0 },
+    { what: "a text", value: "3", shown: 0 },
+    { what: "the largest count, which a count would pass", value: COUNT_MAX, shown: COUNT_MAX },
+  ])("$what is replaced by the next count, which lands with the rest of its commit", async ({ value, shown }) => {
+    bed.host.prefs.set("history_20261219_triggers", value);
+    bed.host.prefs.set("stats_total_triggers", 4);
+    const { statistics } = await loadServices();
+    const history = statistics.history;
+    expect(history?.days(1)[0]?.triggers).toBe(shown);
+    // One commit each: the lifetime counter and the day's count together.
+    await statistics.recordTrigger();
+    await statistics.recordPutDown();
+    await statistics.recordTrigger();
+    await bed.settle();
+    expect(bed.host.callsTo(Channels.preferences, "commit")).toHaveLength(3);
+    expect(["history_20261219_triggers", "history_20261219_put_down", "stats_total_triggers"].map((k) => bed.host.prefs.get(k))).toEqual([2, 1, 6]);
+    expect(history?.days(1)).toEqual([{ day: "20261219", triggers: 2, putDowns: 1, continues: 0 }]);
+  });
+
+  it("while its count is on the way, the day shows what the host will store", async () => {
+    bed.host.prefs.set("history_20261219_triggers", -5);
+    bed.host.prefs.set("history_20261219_put_down", COUNT_MAX);
+    const history = await openHistory();
+    const release = bed.host.hold(Channels.preferences, "commit");
+    const recording = Promise.all([history.record("triggers"), history.record("putDowns")]);
+    await bed.settle();
+    const shown = history.days(1);
+    release();
+    await recording;
+    expect(shown).toEqual(history.days(1));
+    expect(shown[0]).toMatchObject({ triggers: 1, putDowns: 1 });
+  });
+});
+
+describe("days after today", () => {
+  // Today is 2026-12-19; the phone's zone or clock has since moved back from the 21st.
+  beforeEach(() => {
+    bed.host.prefs.set("history_20261219_triggers", 1);
+    bed.host.prefs.set("history_20261221_triggers", 2);
+    bed.host.prefs.set("history_20261221_put_down", 1);
+    // Neither is a day with a count: they move no range.
+    bed.host.prefs.set("history_20261225_triggers", -1);
+    bed.host.prefs.set("history_20261340_triggers", 5);
+  });
+
+  it("the days shown and every kept day run to the latest day with a count", async () => {
+    const history = await openHistory();
+    expect(history.days(7).map((d) => d.day)).toEqual(["20261215", "20261216", "20261217", "20261218", "20261219", "20261220", "20261221"]);
+    expect(history.days(7).at(-1)).toEqual({ day: "20261221", triggers: 2, putDowns: 1, continues: 0 });
+    bed.host.writePreferences([{ op: "set", key: "history_20261201_continue", value: 1 }]);
+    await bed.settle();
+    const all = history.allDays();
+    expect([all.length, all[0]?.day, all.at(-1)?.day]).toEqual([21, "20261201", "20261221"]);
+  });
+
+  it("a count on its way to a later day moves the end with it", async () => {
+    const history = await openHistory();
+    const release = bed.host.hold(Channels.preferences, "commit");
+    const recording = history.record("continues", localInstant(2026, 12, 23, 8));
+    await bed.settle();
+    expect(history.days(1)).toEqual([{ day: "20261223", triggers: 0, putDowns: 0, continues: 1 }]);
+    expect(history.allDays().map((d) => d.day).slice(0, 2)).toEqual(["20261219", "20261220"]);
+    release();
+    await recording;
+  });
+
+  it("dropping the days past keeping keeps them", async () => {
+    bed.host.prefs.set("history_20260920_triggers", 4);
+    const history = await openHistory();
+    await history.record("triggers");
+    expect(historyKeys()).toEqual([
+      "history_20261219_triggers",
+      "history_20261221_put_down",
+      "history_20261221_triggers",
+      "history_20261225_triggers",
+      "history_20261340_triggers",
+    ]);
+  });
+});
+
+describe("whether there is anything to export or clear", () => {
+  it.each<{ what: string; stored: Record<string, PreferenceValue>; counts: boolean; keys: boolean }>([
+    { what: "nothing stored", stored: {}, counts: false, keys: false },
+    { what: "a day beyond the last 30", stored: { history_20261101_triggers: 1 }, counts: true, keys: true },
+    { what: "a day after today", stored: { history_20261220_continue: 1 }, counts: true, keys: true },
+    { what: "a day past keeping", stored: { history_20260920_triggers: 4 }, counts: false, keys: true },
+    { what: "a value that is no count", stored: { history_20261219_triggers: "3" }, counts: false, keys: true },
+  ])("$what", async ({ stored, counts, keys }) => {
+    for (const [key, value] of Object.entries(stored)) bed.host.prefs.set(key, value);
+    const history = await openHistory();
+    expect([history.hasCounts(), history.allDays().length > 0, history.hasKeys()]).toEqual([counts, counts, keys]);
+  });
+
+  it("a count on its way is something to export and to clear", async () => {
+    const history = await openHistory();
+    const release = bed.host.hold(Channels.preferences, "commit");
+    const recording = history.record("putDowns");
+    await bed.settle();
+    expect([history.hasCounts(), history.hasKeys()]).toEqual([true, true]);
+    release();
+    await recording;
   });
 });
 

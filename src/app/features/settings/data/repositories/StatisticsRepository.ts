@@ -1,5 +1,6 @@
 import { epochMillis, instantFromEpochMillis } from "../../../../../platform";
 import type { Instant, PreferencesStore } from "../../../../../platform";
+import { COUNT_MAX } from "../../../../../bridge";
 import type { PreferenceChange, PreferenceValue } from "../../../../../bridge";
 import { CountOutbox } from "../../../../shared/CountOutbox";
 import { AppStatistics } from "../models/AppStatistics";
@@ -15,9 +16,9 @@ const COUNTERS = Object.keys(COUNTER_KEYS) as StatisticsCounter[];
 const LAST_TRIGGER_KEY = "stats_last_trigger";
 const KEYS: ReadonlySet<string> = new Set([...Object.values(COUNTER_KEYS), LAST_TRIGGER_KEY]);
 
-/** A stored count as the host's atomic add reads it: anything but a whole number is 0. */
+/** A stored count as the host's atomic count reads it: anything but a whole number up to COUNT_MAX is 0. */
 const storedCount = (value: PreferenceValue | null | undefined): number =>
-  typeof value === "number" && Number.isSafeInteger(value) ? value : 0;
+  typeof value === "number" && Number.isSafeInteger(value) && value >= 0 && value <= COUNT_MAX ? value : 0;
 
 const storedTime = (value: PreferenceValue | null | undefined): Instant | null =>
   typeof value === "number" ? instantFromEpochMillis(value) : null;
@@ -63,7 +64,7 @@ export class StatisticsRepository {
       this.outbox
         .send([
           { op: "expect", key, value: stored },
-          { op: "add", key, delta: -stored },
+          { op: "set", key, value: 0 },
         ])
         .catch(() => {});
     }
@@ -94,7 +95,8 @@ export class StatisticsRepository {
 
   /** The changes that count one event (a trigger with its time, the current local time). */
   changesFor(counter: StatisticsCounter, at?: Instant): PreferenceChange[] {
-    const changes: PreferenceChange[] = [{ op: "add", key: COUNTER_KEYS[counter], delta: 1 }];
+    // A count, not an add: a stored value past any count is replaced, so it never blocks the event's commit.
+    const changes: PreferenceChange[] = [{ op: "count", key: COUNTER_KEYS[counter], delta: 1 }];
     if (at !== undefined) {
       this.ownLastTrigger = at;
       changes.push({ op: "set", key: LAST_TRIGGER_KEY, value: epochMillis(at) });

@@ -262,6 +262,7 @@ describe("the health line on the statistics page", () => {
   const at = (minutesAgo: number) => epochMillis(localInstant(2026, 12, 19, 9, 0, 0)) - minutesAgo * MINUTE_MS;
   const STOPPED = "后台监控已停止约 20 分钟，可能被系统清理";
   const INTERRUPTED = "后台监控在 08:10–08:40 中断了约 30 分钟，期间没有提醒";
+  const NO_ACCESS = "没有“使用情况访问”权限：Quorvel 不知道你在用哪个应用，不会提醒";
   const settle = () =>
     act(async () => {
       await bed.advance(6_000);
@@ -273,7 +274,7 @@ describe("the health line on the statistics page", () => {
     { case: "a silence not yet acknowledged", heartbeat: null, gap: true, monitoring: true, usageAccess: true, shown: [INTERRUPTED] },
     { case: "both", heartbeat: 20, gap: true, monitoring: true, usageAccess: true, shown: [STOPPED, INTERRUPTED] },
     { case: "monitoring off", heartbeat: 20, gap: true, monitoring: false, usageAccess: true, shown: [] },
-    { case: "no usage access", heartbeat: 20, gap: true, monitoring: true, usageAccess: false, shown: [] },
+    { case: "no usage access", heartbeat: 20, gap: true, monitoring: true, usageAccess: false, shown: [NO_ACCESS] },
   ])("$case", async ({ heartbeat, gap, monitoring, usageAccess, shown }) => {
     bed.host.prefs.set("monitoring_enabled", monitoring);
     bed.host.state.usageAccess = usageAccess;
@@ -286,7 +287,7 @@ describe("the health line on the statistics page", () => {
     await start();
     await settle();
     const lines = screen.queryAllByRole("status").map((line) => line.textContent ?? "");
-    expect(lines.map((line) => [STOPPED, INTERRUPTED].find((text) => line.startsWith(text)))).toEqual(shown);
+    expect(lines.map((line) => [STOPPED, INTERRUPTED, NO_ACCESS].find((text) => line.startsWith(text)))).toEqual(shown);
   });
 
   it("stopped: counts up while shown; 重新启动 starts the service; 如何避免 opens the maker's page, then the battery request once back", async () => {

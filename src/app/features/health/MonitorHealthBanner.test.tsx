@@ -29,6 +29,8 @@ const STOPPED = "后台监控已停止";
 const INTERRUPTED = "后台监控曾中断";
 const NO_WAY_OUT = "提醒可能无法送达";
 const START_FAILED = "后台监控无法启动：离开 Quorvel 后不会再提醒";
+const NO_USAGE_ACCESS = "没有使用情况访问权限";
+const LOST = "无法读取前台应用，提醒已暂停";
 
 async function renderBanner(startService: () => Promise<boolean> = () => Promise.resolve(true)) {
   const { settings } = await loadServices();
@@ -121,10 +123,12 @@ describe("MonitorHealthBanner", () => {
     bed.host.prefs.set("monitor_heartbeat_at", minutesAgo(20));
     bed.host.state.overlayPermission = false;
     bed.host.state.notificationPermission = "denied";
+    bed.host.state.usageAccess = false;
     const { view } = await renderBanner();
     await advance(6_000);
     expect(view.container.textContent).toBe("");
     expect(bed.host.callsTo(Channels.reminderOverlay)).toEqual([]);
+    expect(bed.host.callsTo(Channels.usageStats)).toEqual([]);
   });
 
   it("a healthy start puts nothing on the page", async () => {
@@ -157,6 +161,95 @@ describe("MonitorHealthBanner", () => {
     await settle();
     expect(shown(NO_WAY_OUT)).toBe(expected);
     expect(bed.uncaught).toEqual([]);
+  });
+});
+
+describe("the usage-access line", () => {
+  // The monitor pauses on anything but a yes; a question the host cannot take says nothing of a refusal.
+  it.each([
+    { case: "granted", answer: null, refused: false, heartbeat: true },
+    { case: "refused", answer: { kind: "value", value: false }, refused: true, heartbeat: false },
+    { case: "no answer (null)", answer: { kind: "null" }, refused: true, heartbeat: false },
+    { case: "the host's error", answer: { kind: "platformError", message: "gone" }, refused: true, heartbeat: false },
+    { case: "no such method (taken as granted)", answer: { kind: "missing" }, refused: false, heartbeat: true },
+    { case: "still being asked", answer: "hold", refused: false, heartbeat: false },
+  ] as const)("$case: the line $refused, the heartbeat's $heartbeat", async ({ answer, refused, heartbeat }) => {
+    bed.host.prefs.set("monitor_heartbeat_at", minutesAgo(20));
+    if (answer === "hold") bed.host.hold(Channels.usageStats, "isUsageAccessGranted");
+    else if (answer !== null) bed.host.answer(Channels.usageStats, "isUsageAccessGranted", answer);
+    await renderBanner();
+    await advance(6_000);
+    await settle();
+    expect(shown(NO_USAGE_ACCESS)).toBe(refused);
+    expect(shown(STOPPED)).toBe(heartbeat);
+    expect(bed.uncaught).toEqual([]);
+  });
+
+  it("says what is missing; 去授权 opens usage access, and once granted there the line goes at the return", async () => {
+    bed.host.state.usageAccess = false;
+    bed.host.prefs.set("monitor_gap_from", minutesAgo(50));
+    bed.host.prefs.set("monitor_gap_to", minutesAgo(20));
+    await renderBanner();
+    expect((await screen.findByRole("status", { name: NO_USAGE_ACCESS })).textContent).toBe(
+      "没有“使用情况访问”权限：Quorvel 不知道你在用哪个应用，不会提醒去授权",
+    );
+    expect(shown(INTERRUPTED)).toBe(false);
+    await tap("去授权");
+    expect(bed.host.callsTo(Channels.usageStats, "openUsageAccessSettings")).toHaveLength(1);
+    await lifecycle("paused");
+    bed.host.state.usageAccess = true;
+    await lifecycle("resumed");
+    expect(shown(NO_USAGE_ACCESS)).toBe(false);
+    expect(shown(INTERRUPTED)).toBe(true);
+  });
+
+  it("去授权 that cannot open the page says so", async () => {
+    bed.host.state.usageAccess = false;
+    bed.host.answer(Channels.usageStats, "openUsageAccessSettings", { kind: "value", value: false });
+    await renderBanner();
+    await screen.findByRole("status", { name: NO_USAGE_ACCESS });
+    await tap("去授权");
+    expect(await screen.findByText("打开失败：Bad state: 无法打开使用情况访问设置页")).toBeTruthy();
+  });
+
+  it("a refusal taken back while the page stays open goes within a minute; a grant is not asked again until a return", async () => {
+    bed.host.state.usageAccess = false;
+    await renderBanner();
+    await screen.findByRole("status", { name: NO_USAGE_ACCESS });
+    bed.host.state.usageAccess = true;
+    await advance(MINUTE_MS);
+    expect(shown(NO_USAGE_ACCESS)).toBe(false);
+    const asked = bed.host.callsTo(Channels.usageStats, "isUsageAccessGranted").length;
+    await advance(5 * MINUTE_MS);
+    expect(bed.host.callsTo(Channels.usageStats, "isUsageAccessGranted")).toHaveLength(asked);
+  });
+
+  it("stands for a lost foreground (its button opens the same page), and the lost line comes back once granted", async () => {
+    bed.host.state.usageAccess = false;
+    bed.host.prefs.set("monitor_foreground_lost_since", minutesAgo(5));
+    await renderBanner();
+    await advance(6_000);
+    expect(await screen.findByRole("status", { name: NO_USAGE_ACCESS })).toBeTruthy();
+    expect(screen.queryByText(LOST)).toBeNull();
+    bed.host.state.usageAccess = true;
+    await lifecycle("paused", "resumed");
+    await advance(6_000);
+    expect(shown(NO_USAGE_ACCESS)).toBe(false);
+    expect(screen.getByText(LOST)).toBeTruthy();
+  });
+
+  it("is told beside the lines of other causes", async () => {
+    bed.host.state.usageAccess = false;
+    bed.host.state.overlayPermission = false;
+    bed.host.state.notificationPermission = "denied";
+    const { health } = await renderBanner();
+    act(() => {
+      health.serviceStartFailed = true;
+    });
+    await settle();
+    expect(shown(NO_USAGE_ACCESS)).toBe(true);
+    expect(shown(NO_WAY_OUT)).toBe(true);
+    expect(screen.getByText(START_FAILED)).toBeTruthy();
   });
 });
 
@@ -263,6 +356,15 @@ describe("MonitorHealthNotices", () => {
     await tap("知道了");
     expect(await screen.findByText("保存失败，请重试")).toBeTruthy();
     expect(shown(INTERRUPTED)).toBe(true);
+  });
+
+  it("a silence that did not end today names its days", async () => {
+    bed.host.prefs.set("monitor_gap_from", minutesAgo(15 * 60));
+    bed.host.prefs.set("monitor_gap_to", minutesAgo(14 * 60));
+    await renderBanner();
+    expect((await screen.findByRole("status", { name: INTERRUPTED })).textContent).toContain(
+      "后台监控在 12月18日 18:00 – 12月18日 19:00 中断了约 1 小时，期间没有提醒",
+    );
   });
 
   it("开启通知 after a prompt that granted it opens nothing more; refused for good, the app's notification settings", async () => {

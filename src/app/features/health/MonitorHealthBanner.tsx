@@ -4,6 +4,7 @@ import { ReminderOverlayChannel } from "../reminder/ReminderOverlayChannel";
 import { useAppLifecycle } from "../../../toolkit";
 import { useSettings } from "../../shared/serviceContexts";
 import { useMonitorHealth } from "./monitorHealthContext";
+import { useUsageAccess } from "./useUsageAccess";
 
 const MonitorHealthNotices = lazy(() => import("./MonitorHealthNotices").then((m) => ({ default: m.MonitorHealthNotices })));
 
@@ -59,6 +60,7 @@ export function MonitorHealthBanner() {
     return () => timer.cancel();
   }, [round]);
   const unreachable = useNoWayOut(config.monitoringEnabled, round);
+  const usageAccess = useUsageAccess(config.monitoringEnabled, round);
   const [, setMinute] = useState(0);
   useEffect(() => {
     const timer = startPeriodicTimer(RECHECK_MS, () => setMinute((n) => n + 1));
@@ -67,13 +69,25 @@ export function MonitorHealthBanner() {
 
   if (!config.monitoringEnabled) return null;
   const at = now();
-  const lost = settled && health.foregroundLostSince !== null;
-  const stoppedSince = settled && !health.serviceStartFailed ? health.stoppedSince(at) : null;
-  const gap = health.unacknowledgedGap;
-  if (!lost && !health.serviceStartFailed && stoppedSince === null && gap === null && !unreachable) return null;
+  const noUsageAccess = usageAccess === "refused";
+  // Without usage access nothing would have been reminded anyway: its line stands for the
+  // heartbeat's, and for a lost foreground (a monitor without it never reads one).
+  const heartbeatTold = usageAccess === "granted";
+  const lost = settled && !noUsageAccess && health.foregroundLostSince !== null;
+  const stoppedSince = heartbeatTold && settled && !health.serviceStartFailed ? health.stoppedSince(at) : null;
+  const gap = heartbeatTold ? health.unacknowledgedGap : null;
+  if (!lost && !health.serviceStartFailed && stoppedSince === null && gap === null && !unreachable && !noUsageAccess) return null;
   return (
     <Suspense fallback={null}>
-      <MonitorHealthNotices health={health} lost={lost} stoppedSince={stoppedSince} gap={gap} unreachable={unreachable} at={at} round={round} />
+      <MonitorHealthNotices
+        health={health}
+        lost={lost}
+        stoppedSince={stoppedSince}
+        gap={gap}
+        unreachable={unreachable}
+        noUsageAccess={noUsageAccess}
+        at={at}
+      />
     </Suspense>
   );
 }

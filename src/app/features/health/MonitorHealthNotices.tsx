@@ -1,16 +1,15 @@
 import { Alert, Box, Button, Stack } from "@mui/material";
-import { useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import type { Instant } from "../../../platform";
 import { IntentLauncher, LocalNotifications, unawaited } from "../../../platform";
-
-const OWN_PACKAGE_URI = "package:com.quorvel.app";
 import { useAppLifecycle, useSnackBar } from "../../../toolkit";
 import { PermissionService } from "../../shared/services/PermissionService";
 import { UsageStatsMethodChannel } from "../monitoring/data/UsageStatsMethodChannel";
 import type { MonitorGap } from "./HeartbeatRepository";
 import type { MonitorHealth } from "./MonitorHealth";
-import { clockTime, silentMinutes } from "./silence";
+import { gapLine, stoppedLine } from "./silence";
 
+const OWN_PACKAGE_URI = "package:com.quorvel.app";
 const permissions = () => new PermissionService(new UsageStatsMethodChannel());
 
 /** The system's prompt while it may still be shown; once refused for good, the app's notification settings. */
@@ -27,9 +26,9 @@ export interface MonitorHealthNoticesProps {
   readonly gap: MonitorGap | null;
   /** Neither the overlay right nor notifications: a reminder can reach nobody outside Quorvel. */
   readonly unreachable: boolean;
+  /** Monitoring is on and usage access is refused: the monitor pauses, nothing is reminded. */
+  readonly noUsageAccess: boolean;
   readonly at: Instant;
-  /** Moves with every return to the page: usage access is asked again. */
-  readonly round: number;
 }
 
 /**
@@ -56,25 +55,12 @@ function useHowToAvoid(): () => void {
 }
 
 /** The notices themselves: loaded only when one is due, so a healthy start carries none of it. */
-export function MonitorHealthNotices({ health, lost, stoppedSince, gap, unreachable, at, round }: MonitorHealthNoticesProps) {
+export function MonitorHealthNotices({ health, lost, stoppedSince, gap, unreachable, noUsageAccess, at }: MonitorHealthNoticesProps) {
   const snackBar = useSnackBar();
   const [retrying, setRetrying] = useState(false);
   const howToAvoid = useHowToAvoid();
-  // Without usage access nothing would have been reminded anyway; the page says so elsewhere.
-  const asksHeartbeat = stoppedSince !== null || gap !== null;
-  const [usageAccess, setUsageAccess] = useState(false);
-  useEffect(() => {
-    if (!asksHeartbeat) return;
-    let current = true;
-    unawaited(
-      permissions()
-        .hasUsageAccess()
-        .then((granted) => current && setUsageAccess(granted)),
-    );
-    return () => {
-      current = false;
-    };
-  }, [asksHeartbeat, round]);
+  const openUsageAccess = () =>
+    unawaited(permissions().requestUsageAccess().catch((error: unknown) => snackBar.show(`打开失败：${String(error)}`)));
   const restart = () => {
     setRetrying(true);
     unawaited(health.retryServiceStart().finally(() => setRetrying(false)));
@@ -94,9 +80,23 @@ export function MonitorHealthNotices({ health, lost, stoppedSince, gap, unreacha
           后台监控无法启动：离开 Quorvel 后不会再提醒
         </Alert>
       )}
-      {usageAccess && stoppedSince !== null && (
+      {noUsageAccess && (
+        <Alert
+          severity="error"
+          role="status"
+          aria-label="没有使用情况访问权限"
+          action={
+            <Button color="inherit" size="small" onClick={openUsageAccess}>
+              去授权
+            </Button>
+          }
+        >
+          没有“使用情况访问”权限：Quorvel 不知道你在用哪个应用，不会提醒
+        </Alert>
+      )}
+      {stoppedSince !== null && (
         <Alert severity="warning" role="status" aria-label="后台监控已停止">
-          后台监控已停止约 {silentMinutes(stoppedSince, at)} 分钟，可能被系统清理
+          {stoppedLine(stoppedSince, at)}
           <Box sx={{ mt: 1, display: "flex", gap: 1, flexWrap: "wrap" }}>
             <Button color="inherit" size="small" variant="outlined" disabled={retrying} onClick={restart}>
               重新启动
@@ -107,9 +107,9 @@ export function MonitorHealthNotices({ health, lost, stoppedSince, gap, unreacha
           </Box>
         </Alert>
       )}
-      {usageAccess && gap !== null && (
+      {gap !== null && (
         <Alert severity="info" role="status" aria-label="后台监控曾中断">
-          后台监控在 {clockTime(gap.from)}–{clockTime(gap.to)} 中断了约 {silentMinutes(gap.from, gap.to)} 分钟，期间没有提醒
+          {gapLine(gap, at)}
           <Box sx={{ mt: 1, display: "flex", gap: 1, flexWrap: "wrap" }}>
             <Button color="inherit" size="small" variant="outlined" onClick={howToAvoid}>
               如何避免
@@ -142,11 +142,7 @@ export function MonitorHealthNotices({ health, lost, stoppedSince, gap, unreacha
         <Alert
           severity="error"
           action={
-            <Button
-              color="inherit"
-              size="small"
-              onClick={() => unawaited(permissions().requestUsageAccess().catch((error: unknown) => snackBar.show(`打开失败：${String(error)}`)))}
-            >
+            <Button color="inherit" size="small" onClick={openUsageAccess}>
               检查权限
             </Button>
           }

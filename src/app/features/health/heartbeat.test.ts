@@ -70,6 +70,7 @@ describe("a silence found when the monitor engine starts", () => {
     { case: "a heartbeat exactly three minutes old", heartbeatMinutesAgo: 3, monitoring: true, line: null },
     { case: "a heartbeat just past three minutes", heartbeatMinutesAgo: 3.5, monitoring: true, line: "后台监控中断约 4 分钟（上次心跳 08:56:30），期间不会提醒" },
     { case: "a stale heartbeat", heartbeatMinutesAgo: 47, monitoring: true, line: "后台监控中断约 47 分钟（上次心跳 08:13:00），期间不会提醒" },
+    { case: "a heartbeat from the evening before", heartbeatMinutesAgo: 15 * 60, monitoring: true, line: "后台监控中断约 15 小时（上次心跳 12月18日 18:00:00），期间不会提醒" },
     { case: "a stale heartbeat with monitoring off", heartbeatMinutesAgo: 47, monitoring: false, line: null },
   ])("$case", async ({ heartbeatMinutesAgo, monitoring, line }) => {
     const started = epochMillis(now());

@@ -1,6 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
+import { Channels, RemoteCallError, STORAGE_FULL } from "../bridge";
+import type { HostHandlers, PreferenceValue } from "../bridge";
 import { memoryStorage } from "./device/memoryStorage";
 import { PreferencesKeeper } from "./PreferencesKeeper";
+import { serveHostCall } from "./serveHostCall";
 
 /** Storage that refuses every write once it is "full", as the browser's does past its quota. */
 function fillableStorage() {
@@ -42,6 +45,23 @@ describe("PreferencesKeeper", () => {
     expect(keeper.snapshot()).toEqual({ n: 1, t: "x" });
     expect(heard).not.toHaveBeenCalled();
     expect(new PreferencesKeeper(storage).snapshot()).toEqual({ n: 1, t: "x" });
+  });
+
+  it.each([
+    ["past its quota", new DOMException("quota exceeded", "QuotaExceededError"), STORAGE_FULL],
+    ["past its quota, in older Firefox's words", new DOMException("quota reached", "NS_ERROR_DOM_QUOTA_REACHED"), STORAGE_FULL],
+    ["refusing for another reason", new DOMException("denied", "SecurityError"), "error"],
+  ])("storage %s reaches the engine with code %s and the browser's message", async (_name, refusal, code) => {
+    const storage = memoryStorage();
+    storage.setItem = () => {
+      throw refusal;
+    };
+    const keeper = new PreferencesKeeper(storage);
+    const set = ({ key, value }: { key: string; value: PreferenceValue }) => (keeper.set(key, value, "ui"), null);
+    const serve = serveHostCall({ [Channels.preferences]: { set } } as unknown as HostHandlers);
+    const failure: unknown = await Promise.resolve(serve(Channels.preferences, "set", { key: "n", value: 1 })).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(RemoteCallError);
+    expect((failure as RemoteCallError).wire).toEqual({ type: "platform", code, message: refusal.message, details: null });
   });
 
   it("a commit applies every change in order, or none when one is bad", () => {

@@ -1,8 +1,14 @@
+import { STORAGE_FULL } from "../bridge";
 import type { PreferenceChange, PreferenceValue, PreferenceValues } from "../bridge";
 import { applyPreferenceChanges, isPreferenceValue } from "./applyPreferenceChanges";
 import { openBrowserStorage } from "./browserStorage";
+import { HostFailure } from "./serveHostCall";
 
 const STORAGE_KEY = "quorvel.device.preferences";
+
+// Older Firefox names the same refusal its own way.
+const isQuotaRefusal = (error: unknown): error is DOMException =>
+  error instanceof DOMException && (error.name === "QuotaExceededError" || error.name === "NS_ERROR_DOM_QUOTA_REACHED");
 
 /** Who wrote: an engine, or the developer panel. */
 export type PreferenceWriter = "ui" | "monitor" | "panel";
@@ -81,8 +87,14 @@ export class PreferencesKeeper {
   }
 
   private install(next: Map<string, PreferenceValue>, touched: PreferenceValues, writer: PreferenceWriter): void {
-    // Persisted first: storage that is full throws here, before memory changes.
-    this.storage?.setItem(STORAGE_KEY, JSON.stringify(Object.fromEntries(next)));
+    // Persisted first: storage that is full throws here, before memory changes. Engines tell a full
+    // store by its code; the browser's own words stay in the message for the log.
+    try {
+      this.storage?.setItem(STORAGE_KEY, JSON.stringify(Object.fromEntries(next)));
+    } catch (error) {
+      if (isQuotaRefusal(error)) throw new HostFailure(STORAGE_FULL, error.message);
+      throw error;
+    }
     this.values = next;
     this.changes++;
     this.listeners.forEach((listener) => listener(touched, writer));

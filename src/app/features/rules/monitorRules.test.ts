@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { STORAGE_FULL } from "../../../bridge";
+import { PreferencesStore } from "../../../platform";
 import { AppTestbed } from "../../../../test/appTestbed";
 import { loadServices } from "../../../../test/services";
 import type { SettingsService } from "../../shared/services/SettingsService";
@@ -99,6 +101,73 @@ describe("the monitor's rules", () => {
     await bed.settle();
     await bed.advance(5 * 60_000);
     expect(triggerTimes.map((t) => t.minute)).toEqual([5]);
+  });
+});
+
+describe("the monitor's rules after a save the store refused", () => {
+  // Every rules save writes this key; a full store refuses the whole save.
+  const fill = () => bed.host.failPreferenceWrites("app_thresholds", { kind: "platformError", code: STORAGE_FULL, message: "quota exceeded" });
+
+  it.each([
+    {
+      case: "an own threshold refused: the general one holds",
+      changes: async (s: SettingsService) => {
+        fill();
+        await s.setAppThreshold("com.a", 5).catch(() => {});
+      },
+      minutes: 15,
+      reminded: [10],
+    },
+    {
+      case: "reminder hours refused: reminded at any hour",
+      changes: async (s: SettingsService) => {
+        fill();
+        await s.setReminderHours({ enabled: true, start: at(22), end: at(7) }).catch(() => {});
+      },
+      minutes: 15,
+      reminded: [10],
+    },
+    {
+      case: "a stored own threshold, then a refused one: the stored one holds",
+      changes: async (s: SettingsService) => {
+        await s.setAppThreshold("com.a", 5);
+        fill();
+        await s.setAppThreshold("com.a", 30).catch(() => {});
+      },
+      minutes: 8,
+      reminded: [5],
+    },
+    {
+      // The second change was made on top of the first, and its save is the one the store keeps.
+      case: "a refused change, then one stored that was made while the first was on its way",
+      changes: async (s: SettingsService) => {
+        const room = fill();
+        const first = s.setAppThreshold("com.a", 5);
+        const second = s.setAppThreshold("com.b", 30);
+        // The second save goes to the host only after the first is answered: the store has room by then.
+        await first.catch(room);
+        await second;
+      },
+      minutes: 8,
+      reminded: [5],
+    },
+    {
+      case: "two changes on their way, both refused: neither holds",
+      changes: async (s: SettingsService) => {
+        fill();
+        const first = s.setAppThreshold("com.a", 5);
+        const second = s.setAppThreshold("com.a", 15);
+        await Promise.allSettled([first, second]);
+      },
+      minutes: 15,
+      reminded: [10],
+    },
+  ])("$case; in force is what the store holds", async ({ changes, minutes, reminded }) => {
+    await changes(settings);
+    await bed.settle();
+    expect(settings.rules.equals(new RulesRepository(await PreferencesStore.open()).load())).toBe(true);
+    await bed.advance(minutes * 60_000);
+    expect(triggerTimes.map((t) => t.minute)).toEqual(reminded);
   });
 });
 

@@ -74,7 +74,15 @@ export class SettingsService extends ChangeNotifier {
     this._rules = rules;
     this.notifyListeners();
     const save = this.saving.then(() => repository.save(rules));
-    this.saving = save.catch(() => {});
+    this.saving = save.catch(() => {
+      // Refused: the other engine never hears of these rules, so this one stops using them too and
+      // goes back to what the store holds. A change made since has its own save to settle it.
+      if (this._rules !== rules) return;
+      const stored = repository.load();
+      if (stored.equals(rules)) return;
+      this._rules = stored;
+      this.notifyListeners();
+    });
     return save;
   }
 

@@ -10,24 +10,27 @@ import type { SettingsService } from "../../../shared/services/SettingsService";
 import { OWN_THRESHOLD_MINUTES } from "../AppRules";
 import type { AppRules } from "../AppRules";
 import { PickAppDialog } from "./PickAppDialog";
+import { useSaveRules } from "./useSaveRules";
 
-/** Apps with a threshold of their own, under the general one; each row its minutes and a remove. */
+/**
+ * Apps with a threshold of their own, under the general one; each row its minutes and a remove.
+ * The rows are the rules in force: a change the store refuses is taken back.
+ */
 export function OwnThresholds({
   rules,
   apps,
   labels,
   settings,
   navigator,
-  save,
 }: {
   rules: AppRules;
   apps: readonly InstalledAppInfo[];
   labels: ReadonlyMap<string, string>;
   settings: SettingsService;
   navigator: NavigatorState;
-  save: (change: Promise<void>) => void;
 }) {
   const idBase = useId();
+  const save = useSaveRules();
   const entries = [...rules.appThresholds].sort(([a], [b]) => (labels.get(a) ?? a).localeCompare(labels.get(b) ?? b, "zh-CN"));
   const add = async () => {
     const picked = await showDialog<string>(navigator, () => <PickAppDialog apps={apps} exclude={new Set(rules.appThresholds.keys())} />, { label: "选择应用" });

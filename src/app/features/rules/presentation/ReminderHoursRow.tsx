@@ -3,6 +3,7 @@ import { SwitchRow } from "../../../../toolkit";
 import type { SettingsService } from "../../../shared/services/SettingsService";
 import { clockOf } from "../AppRules";
 import type { ReminderHours } from "../AppRules";
+import { useSaveRules } from "./useSaveRules";
 
 /** "08:30" → 510; anything else → null. */
 function minuteOf(text: string): number | null {
@@ -12,8 +13,9 @@ function minuteOf(text: string): number | null {
   return minute < 24 * 60 && Number(match[2]) < 60 ? minute : null;
 }
 
-/** The hours in which reminders are raised: off (any hour) by default. */
-export function ReminderHoursRow({ hours, settings, save }: { hours: ReminderHours; settings: SettingsService; save: (change: Promise<void>) => void }) {
+/** The hours in which reminders are raised: off (any hour) by default. A change the store refuses is taken back. */
+export function ReminderHoursRow({ hours, settings }: { hours: ReminderHours; settings: SettingsService }) {
+  const save = useSaveRules();
   const set = (change: Partial<ReminderHours>) => save(settings.setReminderHours({ ...hours, ...change }));
   const time = (label: string, value: number, key: "start" | "end") => (
     <TextField

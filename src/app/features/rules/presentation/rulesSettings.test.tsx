@@ -1,10 +1,15 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { Channels, STORAGE_FULL } from "../../../../bridge";
+import { PreferencesStore } from "../../../../platform";
+import { pageRoute } from "../../../../toolkit";
 import { givePhoneLayout } from "../../../../../test/phoneLayout";
 import { AppTestbed } from "../../../../../test/appTestbed";
+import type { Answer } from "../../../../../test/FakeHost";
 import { renderPage } from "../../../../../test/renderPage";
 import { SettingsPage } from "../../settings/presentation/SettingsPage";
+import { RulesRepository } from "../RulesRepository";
 
 let bed: AppTestbed;
 let restoreLayout: () => void;
@@ -139,5 +144,119 @@ describe("rules on the settings page", () => {
     const dialog = within(screen.getByRole("dialog", { name: "添加不监控的包名" }));
     expect(dialog.getByRole("textbox", { name: "包名" })).toBeTruthy();
     expect(dialog.queryByRole("list", { name: "已安装的应用" })).toBeNull();
+  });
+});
+
+// What the host answers when the phone's storage is past its quota: the browser's own words.
+const QUOTA_TEXT = "Failed to execute 'setItem' on 'Storage': Setting the value of 'quorvel.device.preferences' exceeded the quota.";
+const FULL: Answer = { kind: "platformError", code: STORAGE_FULL, message: QUOTA_TEXT };
+// Every rules save writes this key, so failing it fails the whole save.
+const refuseRules = (answer: Answer) => bed.host.failPreferenceWrites("app_thresholds", answer);
+
+/** The rules as the page shows them: the own rows, then the hours switch's name. */
+function rulesOnPage(): string[] {
+  const list = section("触发阈值").queryByRole("list", { name: "单独设置的应用" });
+  const rows = list === null ? [] : within(list).getAllByRole("listitem").map((row) => row.textContent);
+  const hours = section("后台监控").getByRole("switch", { name: /提醒时段/ });
+  return [...rows, document.getElementById(hours.getAttribute("aria-labelledby") ?? "")?.textContent ?? ""];
+}
+
+/** What a reload, or the other engine, finds in the store. */
+const storedRules = async () => new RulesRepository(await PreferencesStore.open()).load();
+
+const LIAOLIAO_10 = "聊聊com.liaoliao.im时长10 分钟时长";
+const ANY_HOUR = "提醒时段任何时间都会提醒";
+
+const changeMinutes = () => {
+  fireEvent.mouseDown(within(section("触发阈值").getByRole("list", { name: "单独设置的应用" })).getByRole("combobox"));
+  act(() => within(screen.getByRole("listbox")).getByRole("option", { name: "30 分钟" }).click());
+};
+
+const ruleChanges = [
+  {
+    case: "an app added",
+    change: () => {
+      act(() => section("触发阈值").getByRole("button", { name: "添加应用" }).click());
+      act(() => within(screen.getByRole("dialog", { name: "选择应用" })).getByRole("button", { name: /快刷短视频/ }).click());
+    },
+    saved: ["快刷短视频com.duanshipin.app时长5 分钟时长", LIAOLIAO_10, ANY_HOUR],
+  },
+  { case: "a row's minutes changed", change: changeMinutes, saved: ["聊聊com.liaoliao.im时长30 分钟时长", ANY_HOUR] },
+  {
+    case: "a row removed",
+    change: () => act(() => section("触发阈值").getByRole("button", { name: "移除聊聊的单独阈值" }).click()),
+    saved: [ANY_HOUR],
+  },
+  {
+    case: "提醒时段 switched on",
+    change: () => act(() => section("后台监控").getByRole("switch", { name: /提醒时段/ }).click()),
+    saved: [LIAOLIAO_10, "提醒时段只在 08:00–23:00 之间提醒"],
+  },
+];
+
+describe("rules on the settings page, saved or refused", () => {
+  beforeEach(() => bed.host.prefs.set("app_thresholds", ["com.liaoliao.im=10"]));
+
+  it.each(ruleChanges)("$case and stored: shown, in force, nothing said", async ({ change, saved }) => {
+    const { settings } = await renderPage(() => <SettingsPage />);
+    await settle();
+    change();
+    await settle();
+    expect(rulesOnPage()).toEqual(saved);
+    expect(settings.rules.equals(await storedRules())).toBe(true);
+    expect(screen.queryByText(/保存失败/)).toBeNull();
+    expect(bed.logLines().filter((line) => line.startsWith("ERROR"))).toEqual([]);
+  });
+
+  it.each(ruleChanges)("$case and refused by a full store: taken back, in force as stored, the snack says why, the log has the host's words", async ({ change }) => {
+    refuseRules(FULL);
+    const { settings } = await renderPage(() => <SettingsPage />);
+    await settle();
+    const before = await storedRules();
+    change();
+    await settle();
+    expect(rulesOnPage()).toEqual([LIAOLIAO_10, ANY_HOUR]);
+    // The UI engine's monitor reads these: they must be what the headless engine and a reload get.
+    expect(settings.rules.equals(before)).toBe(true);
+    expect((await storedRules()).equals(before)).toBe(true);
+    expect((await screen.findByText(/^保存失败/)).textContent).toBe("保存失败：手机存储空间已满");
+    expect(bed.logLines().filter((line) => line.startsWith("ERROR"))).toEqual([
+      `ERROR [Rules] 保存规则失败: PlatformError(code: STORAGE_FULL, message: ${QUOTA_TEXT}, method: commit, channel: ${Channels.preferences})`,
+    ]);
+    expect(bed.uncaught).toEqual([]);
+  });
+
+  it.each<[string, Answer, string]>([
+    ["another platform error", { kind: "platformError", code: "ERROR", message: "boom" }, "PlatformError(code: ERROR, message: boom, method: commit"],
+    // A host that words a full store in English but gives no code for it is not taken at its words.
+    ["quota words under another code", { kind: "platformError", code: "error", message: QUOTA_TEXT }, `PlatformError(code: error, message: ${QUOTA_TEXT}, method: commit`],
+    ["a store without commit", { kind: "missing" }, "MissingImplementationError"],
+  ])("refused with %s: taken back, the snack asks for another try, the log has the error", async (_name, answer, logged) => {
+    refuseRules(answer);
+    await renderPage(() => <SettingsPage />);
+    await settle();
+    changeMinutes();
+    await settle();
+    expect(rulesOnPage()).toEqual([LIAOLIAO_10, ANY_HOUR]);
+    expect((await screen.findByText(/^保存失败/)).textContent).toBe("保存失败，请重试");
+    const errors = bed.logLines().filter((line) => line.startsWith("ERROR"));
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toContain(`ERROR [Rules] 保存规则失败: ${logged}`);
+  });
+
+  it("refused after the page is gone: logged, no snack on the page now in front", async () => {
+    refuseRules(FULL);
+    const release = bed.host.hold(Channels.preferences, "commit");
+    const { key, settings } = await renderPage(() => <p>首页</p>);
+    act(() => void key.currentState?.push(pageRoute(() => <SettingsPage />)));
+    await settle();
+    act(() => section("后台监控").getByRole("switch", { name: /提醒时段/ }).click());
+    await settle();
+    act(() => key.currentState?.pop());
+    release();
+    await settle();
+    expect(bed.logLines("Rules")).toEqual([expect.stringMatching(/^ERROR \[Rules\] 保存规则失败: PlatformError\(code: STORAGE_FULL/)]);
+    expect(screen.queryByText(/保存失败/)).toBeNull();
+    expect(settings.rules.hours.enabled).toBe(false);
   });
 });

@@ -199,7 +199,7 @@ const _MonitoringCard = memo(function _MonitoringCard({
             divider
           />
           <SwitchRow title="启用智能消抖" subtitle="30秒内切回原应用继续计算提醒时间" checked={debounceEnabled} onChange={(on) => save(settings.setDebounceEnabled(on))} divider />
-          <ReminderHoursRow hours={hours} settings={settings} save={save} />
+          <ReminderHoursRow hours={hours} settings={settings} />
         </List>
       }
     />
@@ -252,7 +252,7 @@ const _ThresholdCard = memo(function _ThresholdCard({
             同一应用连续使用达到该时长后提醒
           </Typography>
           <SegmentedChoice label="触发阈值" options={THRESHOLD_OPTIONS} selected={shownThreshold} onChange={(minutes) => save(settings.setThresholdMinutes(minutes))} />
-          <OwnThresholds rules={rules} apps={apps} labels={labels} settings={settings} navigator={navigator} save={save} />
+          <OwnThresholds rules={rules} apps={apps} labels={labels} settings={settings} navigator={navigator} />
         </>
       }
     />

@@ -23,6 +23,7 @@ export { LazyTooltip } from "./widgets/LazyTooltip";
 export { HintTooltip } from "./widgets/HintTooltip";
 export { WhenNearView } from "./widgets/WhenNearView";
 export { useBusy } from "./useBusy";
+export { useClockChange } from "./time/useClockChange";
 export type { Busy } from "./useBusy";
 export { reportToolkitError, toolkitErrorHook } from "./toolkitErrorHook";
 export type { ToolkitErrorDetails, ToolkitErrorHandler } from "./toolkitErrorHook";

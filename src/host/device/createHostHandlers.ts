@@ -101,7 +101,7 @@ export function createHostHandlers(phone: Phone, services: HostServices, engine:
         const fileText = name === null ? null : services.readDownload(name);
         return services.share(fileText ?? text, name === null ? null : uri, name);
       },
-      diagnostics: () => diagnosticsSnapshot(phone.state),
+      diagnostics: () => diagnosticsSnapshot(phone.state, new Date(phone.clock.nowMs()), phone.clock.timeZone),
     },
     [Channels.diagnosis]: {
       canUseFullScreenIntent: () => phone.state.system.fullScreenIntentAllowed,

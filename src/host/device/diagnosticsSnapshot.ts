@@ -8,10 +8,10 @@ function importanceText(importance: string): string {
 }
 
 /** The phone's status as lines; the export's hints look for several of them word for word. */
-export function diagnosticsSnapshot(state: DeviceState, now: Date = new Date()): string {
+export function diagnosticsSnapshot(state: DeviceState, now: Date = new Date(), timeZone?: string): string {
   const s = state.system;
   const lines = [
-    `采集时间: ${now.toLocaleString("zh-CN", { hour12: false })}`,
+    `采集时间: ${now.toLocaleString("zh-CN", { hour12: false, timeZone })}`,
     `设备: ${s.maker === "" ? "(未知厂商)" : s.maker} / Android 14 (SDK 34)`,
     `应用包名: ${OWN_PACKAGE}`,
     "--- 通知 ---",

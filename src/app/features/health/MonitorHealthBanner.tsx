@@ -1,7 +1,7 @@
 import { Suspense, lazy, useEffect, useState } from "react";
 import { RuntimePermissions, now, startPeriodicTimer, startTimer, unawaited } from "../../../platform";
 import { ReminderOverlayChannel } from "../reminder/ReminderOverlayChannel";
-import { useAppLifecycle } from "../../../toolkit";
+import { useAppLifecycle, useClockChange } from "../../../toolkit";
 import { useSettings } from "../../shared/serviceContexts";
 import { useMonitorHealth } from "./monitorHealthContext";
 import { useUsageAccess } from "./useUsageAccess";
@@ -68,6 +68,8 @@ export function MonitorHealthBanner() {
   }, []);
 
   if (!config.monitoringEnabled) return null;
+  // Heard so a clock or zone the user sets redraws the dates at once.
+  useClockChange();
   const at = now();
   const noUsageAccess = usageAccess === "refused";
   // Without usage access nothing would have been reminded anyway: its line stands for the

@@ -233,6 +233,28 @@ describe("the history card", () => {
     expect(rows.slice(1)).toEqual(["12-15000", "12-16000", "12-17000", "12-18000", "12-19100", "12-20000", "12-21210"]);
   });
 
+  it.each([
+    { move: "east: 20:00 UTC is 05:00 on the 20th in Tokyo", utcHour: 20, zone: "Asia/Tokyo", counted: "20261220", lastRow: "12-20100" },
+    // The 19th's count stays on screen although the phone's today is now the 18th.
+    { move: "west: 03:00 UTC is 19:00 on the 18th in Los Angeles", utcHour: 3, zone: "America/Los_Angeles", counted: "20261218", lastRow: "12-19100" },
+  ])("follows the phone's calendar at once after a move $move", async ({ utcHour, zone, counted, lastRow }) => {
+    bed.clock.setTimeZone("UTC");
+    bed.clock.setWall(Date.UTC(2026, 11, 19, utcHour) * 1000);
+    seed("20261219", 1);
+    const page = await renderPage(() => <StatisticsPage />);
+    await historyCard();
+    act(() => bed.clock.setTimeZone(zone));
+    await act(async () => {
+      await page.statistics.recordTrigger();
+      await bed.settle();
+    });
+    expect(bed.host.prefs.get(`history_${counted}_triggers`)).toBe(1);
+    expect(bed.host.prefs.get("history_20261219_triggers")).toBe(1);
+    const rows = within((await historyCard()).getByRole("table")).getAllByRole("row").map((r) => r.textContent);
+    expect(rows.at(-1)).toBe(lastRow);
+    expect(rows).toContain(`${counted.slice(4, 6)}-${counted.slice(6, 8)}100`);
+  });
+
   it.each<{ what: string; stored: Record<string, number | string>; exportable: boolean; clearable: boolean }>([
     { what: "nothing stored", stored: {}, exportable: false, clearable: false },
     { what: "only a day beyond the last 30", stored: { history_20261101_triggers: 1 }, exportable: true, clearable: true },

@@ -4,7 +4,7 @@ import { Box, Button, Card, DialogActions, DialogContent, DialogContentText, Dia
 import { BarChart } from "@mui/x-charts/BarChart";
 import { useState, useSyncExternalStore } from "react";
 import { unawaited } from "../../../platform";
-import { SegmentedChoice, showDialog, useBusy, useCloseRoute, useNavigator, useSnackBar } from "../../../toolkit";
+import { SegmentedChoice, showDialog, useBusy, useCloseRoute, useNavigator, useSnackBar, useClockChange } from "../../../toolkit";
 import { useStatistics } from "../../shared/serviceContexts";
 import type { DayCounts, HistoryRepository } from "./HistoryRepository";
 import { compareWeeks } from "./compareWeeks";
@@ -48,6 +48,8 @@ function useHistoryDays(history: HistoryRepository, count: number): ShownHistory
     (listener) => history.onChange(listener),
     () => history.version,
   );
+  // A clock or zone set by the user moves today.
+  useClockChange();
   return { days: history.days(count), fortnight: history.days(14), exportable: history.hasCounts(), clearable: history.hasKeys() };
 }
 

@@ -9,7 +9,7 @@ import { Suspense, lazy } from "react";
 import type { ReactNode } from "react";
 import { now, unawaited } from "../../../platform";
 import type { Instant } from "../../../platform";
-import { WhenNearView, showDialog, useBusy, useCloseRoute, useNavigator, useSnackBar } from "../../../toolkit";
+import { WhenNearView, showDialog, useBusy, useClockChange, useCloseRoute, useNavigator, useSnackBar } from "../../../toolkit";
 import { argbToCss } from "../../shared/argbToCss";
 import { useLogger, useStatistics } from "../../shared/serviceContexts";
 import { MonitorHealthBanner } from "../health/MonitorHealthBanner";
@@ -40,6 +40,7 @@ function _StatsCard({ icon, label, value, color }: { icon: ReactNode; label: str
 }
 
 function _LastTriggerInfo({ time }: { time: Instant }) {
+  useClockChange();
   return (
     <Card role="group" aria-label="上次触发" sx={{ p: 2, display: "flex", alignItems: "center", gap: 2 }}>
       <HistoryIcon sx={{ color: "rgba(255,255,255,0.7)" }} />

@@ -34,6 +34,10 @@ export class EngineClock implements Clock {
     return this.track((run) => this.base.startTimer(delayMs, run), callback, true);
   }
 
+  startRealTimer(delayMs: number, callback: () => void): Timer {
+    return this.track((run) => this.base.startRealTimer(delayMs, run), callback, true);
+  }
+
   startPeriodicTimer(periodMs: number, callback: () => void): Timer {
     return this.track((run) => this.base.startPeriodicTimer(periodMs, run), callback, false);
   }

@@ -86,6 +86,11 @@ export class FakeClock implements Clock {
     return this.schedule(delayMs, null, callback);
   }
 
+  /** Tests move one clock: a wait for the host runs on it like any timer. */
+  startRealTimer(delayMs: number, callback: () => void): Timer {
+    return this.schedule(delayMs, null, callback);
+  }
+
   startPeriodicTimer(periodMs: number, callback: () => void): Timer {
     return this.schedule(periodMs, periodMs, callback);
   }

@@ -51,6 +51,36 @@ export class DeveloperPanel {
   async factoryReset(): Promise<void> {
     await this.root.getByRole("button", { name: "恢复出厂设置" }).click();
   }
+
+  /** The phone's clock runs this many times as fast (1, 10 or 60): a debug reminder at ×60 comes in a second. */
+  async setClockSpeed(speed: 1 | 10 | 60): Promise<void> {
+    const button = this.clock.getByRole("button", { name: `${speed} 倍速` });
+    await button.click();
+    await expect(button).toHaveAttribute("aria-pressed", "true");
+  }
+
+  /** Sets the phone's date ("2026-12-19") and time ("23:55") in its zone. */
+  async setClock(date: string, time: string): Promise<void> {
+    await this.clock.getByLabel("日期", { exact: true }).fill(date);
+    await this.clock.getByLabel("时间", { exact: true }).fill(time);
+    await this.clock.getByRole("button", { name: "设置时间" }).click();
+  }
+
+  /** Picks the phone's time zone by its city ("上海", "洛杉矶", …). */
+  async setTimeZone(city: string): Promise<void> {
+    await this.clock.getByRole("combobox", { name: "时区" }).click();
+    await this.root.page().getByRole("option", { name: new RegExp(` ${city}$`) }).click();
+    await expect(this.clock.getByRole("combobox", { name: "时区" })).toContainText(city);
+  }
+
+  /** One of the quick moves of the wall clock: "−2 小时", "+1 小时", "+1 天". */
+  async moveClock(move: "−2 小时" | "+1 小时" | "+1 天"): Promise<void> {
+    await this.clock.getByRole("button", { name: move }).click();
+  }
+
+  get clock(): Locator {
+    return this.root.getByRole("region", { name: "时钟" });
+  }
 }
 
 /** Quorvel's UI engine, in its frame on the phone's screen. */
@@ -158,6 +188,11 @@ export class DevicePage {
 
   get overlay(): Locator {
     return this.phone.getByRole("alertdialog");
+  }
+
+  /** The time in the phone's status bar. */
+  get statusClock(): Locator {
+    return this.phone.getByLabel("当前时间", { exact: true });
   }
 
   systemDialog(name: string | RegExp): Locator {

@@ -106,6 +106,11 @@ export class PhoneClock implements Clock {
     return this.schedule(delayMs, null, callback);
   }
 
+  startRealTimer(delayMs: number, callback: () => void): Timer {
+    const handle = setTimeout(callback, delayMs);
+    return { cancel: () => clearTimeout(handle) };
+  }
+
   startPeriodicTimer(periodMs: number, callback: () => void): Timer {
     return this.schedule(periodMs, Math.max(1, periodMs), callback);
   }

@@ -1,4 +1,4 @@
-import { startTimer } from "./clock";
+import { startRealTimer } from "./clock";
 
 /** Marks an answer that did not come in time. */
 export const NO_ANSWER: unique symbol = Symbol("no answer");
@@ -9,7 +9,8 @@ export const NO_ANSWER: unique symbol = Symbol("no answer");
  */
 export function answerWithin<T>(work: Promise<T>, ms: number): Promise<T | typeof NO_ANSWER> {
   return new Promise((resolve, reject) => {
-    const timer = startTimer(ms, () => resolve(NO_ANSWER));
+    // The host's pace, not the phone clock's: a faster clock answers no quicker.
+    const timer = startRealTimer(ms, () => resolve(NO_ANSWER));
     work.then(
       (value) => {
         timer.cancel();

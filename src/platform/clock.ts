@@ -28,6 +28,12 @@ export interface Clock {
   onChange(listener: () => void): () => void;
   /** Runs callback once after delayMs milliseconds (of time since boot: a set wall clock moves no timer). */
   startTimer(delayMs: number, callback: () => void): Timer;
+  /**
+   * Runs callback once after delayMs milliseconds of the page's own time, whatever the clock's
+   * speed: waits for the host's answers and for the user's hands, which a faster clock does not
+   * make quicker.
+   */
+  startRealTimer(delayMs: number, callback: () => void): Timer;
   /** Runs callback every periodMs milliseconds until cancelled. */
   startPeriodicTimer(periodMs: number, callback: () => void): Timer;
   /** Runs callback once at the next animation frame, with the frame's time in milliseconds. */
@@ -46,6 +52,10 @@ function makeSystemClock(): Clock {
     calendar: () => (calendar ??= new ZoneCalendar(realmTimeZone())),
     onChange: () => () => {},
     startTimer(delayMs, callback) {
+      const handle = setTimeout(callback, delayMs);
+      return { cancel: () => clearTimeout(handle) };
+    },
+    startRealTimer(delayMs, callback) {
       const handle = setTimeout(callback, delayMs);
       return { cancel: () => clearTimeout(handle) };
     },
@@ -100,6 +110,10 @@ export function onClockChange(listener: () => void): () => void {
 
 export function startTimer(delayMs: number, callback: () => void): Timer {
   return current.startTimer(delayMs, callback);
+}
+
+export function startRealTimer(delayMs: number, callback: () => void): Timer {
+  return current.startRealTimer(delayMs, callback);
 }
 
 export function startPeriodicTimer(periodMs: number, callback: () => void): Timer {

@@ -14,6 +14,7 @@ export {
   sinceBoot,
   requestFrame,
   startPeriodicTimer,
+  startRealTimer,
   startTimer,
   systemClock,
   wholeMinutes,

@@ -66,7 +66,7 @@ export function ClockControls({ developer = false }: { readonly developer?: bool
 
   return (
     <Box>
-      <Box component="form" sx={{ display: "flex", flexWrap: "wrap", gap: 1, alignItems: "flex-start" }} onSubmit={(e) => (e.preventDefault(), setTime())}>
+      <Box component="form" noValidate sx={{ display: "flex", flexWrap: "wrap", gap: 1, alignItems: "flex-start" }} onSubmit={(e) => (e.preventDefault(), setTime())}>
         <TextField
           size="small"
           type="date"

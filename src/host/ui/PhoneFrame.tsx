@@ -34,7 +34,7 @@ function StatusBar() {
         if (e.clientY - pull.current > 30) phone.setShade(true);
       }}
     >
-      <Typography variant="caption" aria-label="时间" sx={{ fontWeight: 600 }}>
+      <Typography variant="caption" aria-label="当前时间" sx={{ fontWeight: 600 }}>
         {phone.clock.clockText(now)}
       </Typography>
       {state.system.monitorServiceRunning && <SpaIcon aria-label="后台监控运行中" sx={{ fontSize: 16, color: "#9ED8C4" }} />}

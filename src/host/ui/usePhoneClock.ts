@@ -3,10 +3,10 @@ import type { DeviceClock } from "../device/DeviceClock";
 import { useRuntime } from "./PhoneContext";
 
 /**
- * The phone's wall time in epoch ms, refreshed every few seconds of the machine's time and at
+ * The phone's wall time in epoch ms, refreshed every second of the machine's time and at
  * once when the user sets the clock.
  */
-export function usePhoneTime(periodMs = 5_000): number {
+export function usePhoneTime(periodMs = 1_000): number {
   const { phone } = useRuntime();
   const [now, setNow] = useState(() => phone.clock.nowMs());
   useEffect(() => {

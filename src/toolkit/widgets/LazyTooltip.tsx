@@ -1,6 +1,6 @@
 import { Suspense, cloneElement, lazy, useCallback, useEffect, useRef, useState } from "react";
 import type { FocusEvent, MouseEvent, ReactElement, Ref, TouchEvent } from "react";
-import { startTimer } from "../../platform";
+import { startRealTimer } from "../../platform";
 import type { Timer } from "../../platform";
 
 // The tooltip and its popper weigh more than the rest of the first screen's widgets together, so
@@ -56,7 +56,7 @@ export function LazyTooltip({ title, children }: { title: string; children: Reac
   };
   const later = (ms: number, next: boolean) => {
     cancel();
-    timer.current = startTimer(ms, () => {
+    timer.current = startRealTimer(ms, () => {
       timer.current = null;
       setOpen(next);
     });

@@ -4,6 +4,7 @@ import tseslint from "typescript-eslint";
 import { importX } from "eslint-plugin-import-x";
 import { createTypeScriptImportResolver } from "eslint-import-resolver-typescript";
 import globals from "globals";
+import reactHooks from "eslint-plugin-react-hooks";
 
 // Who may import whom: each layer lists the folders it must never reach.
 const layerZones = [
@@ -25,7 +26,7 @@ export default tseslint.config(
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
       globals: { ...globals.browser, ...globals.node },
     },
-    plugins: { "import-x": importX },
+    plugins: { "import-x": importX, "react-hooks": reactHooks },
     settings: {
       "import-x/resolver-next": [createTypeScriptImportResolver({ project: "./tsconfig.json" })],
     },
@@ -36,6 +37,8 @@ export default tseslint.config(
       "@typescript-eslint/switch-exhaustiveness-check": "error",
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
       "import-x/no-cycle": "error",
+      // A hook called after an early return draws the next render with the wrong state.
+      "react-hooks/rules-of-hooks": "error",
       "import-x/no-restricted-paths": ["error", { zones: layerZones }],
       "no-restricted-syntax": ["error", { selector: "ExportAllDeclaration", message: "Name what you export; no `export *`." }],
     },

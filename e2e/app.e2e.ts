@@ -3,7 +3,7 @@ import { DevicePage } from "./pages/DevicePage";
 import { seriousViolations } from "./pages/seriousViolations";
 
 test("a new user walks the whole app", async ({ page }) => {
-  test.setTimeout(200_000);
+  test.setTimeout(120_000);
   const device = new DevicePage(page);
   await device.open();
   const { panel, quorvel } = device;
@@ -47,8 +47,11 @@ test("a new user walks the whole app", async ({ page }) => {
   await expect(device.phone.getByLabel("后台监控运行中")).toBeVisible();
   await expect(panel.logFile).toContainText("后台监控已启动（无界面），阈值=10分钟，开关=true");
 
+  // ×60 until the reminder: the debug threshold's minute is a second.
+  await panel.setClockSpeed(60);
   await device.openApp("好物商城");
-  await expect(device.overlay).toHaveAccessibleName("Quorvel 全屏提醒", { timeout: 80_000 });
+  await expect(device.overlay).toHaveAccessibleName("Quorvel 全屏提醒", { timeout: 20_000 });
+  await panel.setClockSpeed(1);
   await device.overlay.getByRole("button", { name: "现在放下" }).click();
   await expect(device.overlay).toHaveCount(0);
   await expect(panel.preference("stats_put_down")).toHaveText("1");
@@ -87,7 +90,7 @@ test("a new user walks the whole app", async ({ page }) => {
 });
 
 test("the in-app reminder passes the accessibility scan", async ({ page }) => {
-  test.setTimeout(200_000);
+  test.setTimeout(90_000);
   const device = new DevicePage(page);
   await device.open();
   await device.panel.setSwitch("使用情况访问", true);
@@ -98,8 +101,10 @@ test("the in-app reminder passes the accessibility scan", async ({ page }) => {
   // opens the in-app reminder page in Quorvel (alive in the background).
   await device.openApp("Quorvel");
   await expect(device.quorvel.heading("统计")).toBeVisible();
+  await device.panel.setClockSpeed(60);
   await device.openApp("快刷短视频");
-  await expect(device.panel.logFile).toContainText(/\[Monitor\] \[[\d:.]+\] WARN: \[Reminder\] 悬浮窗未生效/, { timeout: 80_000 });
+  await expect(device.panel.logFile).toContainText(/\[Monitor\] \[[\d:.]+\] WARN: \[Reminder\] 悬浮窗未生效/, { timeout: 20_000 });
+  await device.panel.setClockSpeed(1);
   const shade = await device.openShade();
   await shade.getByRole("button", { name: "打开通知 Quorvel？" }).click();
   await expect(device.quorvel.frame.getByRole("alertdialog", { name: "Quorvel 提醒" })).toBeVisible();

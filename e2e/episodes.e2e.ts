@@ -4,7 +4,7 @@ import { DevicePage } from "./pages/DevicePage";
 // Each reminder is one episode, whichever engine raised it and whichever surface answers it.
 
 test("overlay refused, service running: the reminder page waits in Quorvel, is answered there, and counts once", async ({ page }) => {
-  test.setTimeout(180_000);
+  test.setTimeout(90_000);
   const device = new DevicePage(page);
   await device.open();
   const { panel, quorvel } = device;
@@ -15,8 +15,11 @@ test("overlay refused, service running: the reminder page waits in Quorvel, is a
   await device.openApp("Quorvel");
   await expect(panel.logFile).toContainText("后台监控已启动（无界面）");
   await device.swipeAway("Quorvel");
+  // ×60 until the reminder: the debug threshold's minute is a second.
+  await panel.setClockSpeed(60);
   await device.openApp("快刷短视频");
-  await expect(panel.logFile).toContainText("无法打开 App 内提醒：当前没有 Navigator", { timeout: 80_000 });
+  await expect(panel.logFile).toContainText("无法打开 App 内提醒：当前没有 Navigator", { timeout: 20_000 });
+  await panel.setClockSpeed(1);
 
   await device.openApp("Quorvel");
   const page1 = quorvel.frame.getByRole("alertdialog");
@@ -30,7 +33,7 @@ test("overlay refused, service running: the reminder page waits in Quorvel, is a
 });
 
 test("the log viewer shows the background engine's trigger line, live, while it stays open", async ({ page }) => {
-  test.setTimeout(180_000);
+  test.setTimeout(90_000);
   const device = new DevicePage(page);
   await device.openReady(true);
   const { panel, quorvel } = device;
@@ -41,8 +44,10 @@ test("the log viewer shows the background engine's trigger line, live, while it 
   const list = quorvel.frame.getByRole("list", { name: "日志条目" });
   await expect(list.getByRole("listitem").filter({ hasText: "后台监控已启动（无界面）" })).toHaveCount(1);
   // Quorvel stays open on its log; the user goes to another app and is reminded there.
+  await panel.setClockSpeed(60);
   await device.openApp("快刷短视频");
-  await expect(device.overlay).toHaveAccessibleName("Quorvel 全屏提醒", { timeout: 80_000 });
+  await expect(device.overlay).toHaveAccessibleName("Quorvel 全屏提醒", { timeout: 20_000 });
+  await panel.setClockSpeed(1);
   await device.overlay.getByRole("button", { name: "再刷 30 秒" }).click();
   await device.openApp("Quorvel");
   await expect(quorvel.heading("应用日志")).toBeVisible();
@@ -54,7 +59,7 @@ test("the log viewer shows the background engine's trigger line, live, while it 
 });
 
 test("the soft card answered after its engine ended, with no engine running, counts once Quorvel runs again", async ({ page }) => {
-  test.setTimeout(180_000);
+  test.setTimeout(90_000);
   const device = new DevicePage(page);
   await device.openReady(true);
   const { panel, quorvel } = device;
@@ -63,8 +68,10 @@ test("the soft card answered after its engine ended, with no engine running, cou
   await panel.setMethodAnswer("monitor_service · start", "平台错误");
   await device.openApp("Quorvel");
   await expect(quorvel.heading("统计")).toBeVisible();
+  await panel.setClockSpeed(60);
   await device.openApp("快刷短视频");
-  await expect(device.overlay).toHaveAccessibleName(/Quorvel/, { timeout: 80_000 });
+  await expect(device.overlay).toHaveAccessibleName(/Quorvel/, { timeout: 20_000 });
+  await panel.setClockSpeed(1);
   // Quorvel swiped away: the card stays on screen, with no engine behind it.
   await device.swipeAway("Quorvel");
   await device.overlay.getByRole("button", { name: "现在放下" }).click();
@@ -78,7 +85,7 @@ test("the soft card answered after its engine ended, with no engine running, cou
 });
 
 test("a monitor engine that fails at its start: the UI engine reminds, and the statistics page says the service could not start", async ({ page }) => {
-  test.setTimeout(180_000);
+  test.setTimeout(90_000);
   const device = new DevicePage(page);
   await device.openReady(true);
   const { panel, quorvel } = device;
@@ -90,13 +97,15 @@ test("a monitor engine that fails at its start: the UI engine reminds, and the s
   await panel.setPreference("monitoring_enabled", "true");
   await expect(panel.logFile).toContainText("后台引擎启动失败");
   await expect(quorvel.frame.getByText("后台监控无法启动：离开 Quorvel 后不会再提醒")).toBeVisible();
+  await panel.setClockSpeed(60);
   await device.openApp("快刷短视频");
-  await expect(device.overlay).toHaveAccessibleName("Quorvel 全屏提醒", { timeout: 80_000 });
+  await expect(device.overlay).toHaveAccessibleName("Quorvel 全屏提醒", { timeout: 20_000 });
+  await panel.setClockSpeed(1);
   expect((await panel.logFile.textContent()) ?? "").toMatch(/\[UI\] \[[\d:.]+\] INFO: \[Reminder\] 处理触发提醒 快刷短视频/);
 });
 
 test("a reminder answered from its notification's button, without opening Quorvel, counts once", async ({ page }) => {
-  test.setTimeout(180_000);
+  test.setTimeout(90_000);
   const device = new DevicePage(page);
   await device.open();
   const { panel } = device;
@@ -107,8 +116,10 @@ test("a reminder answered from its notification's button, without opening Quorve
   await device.openApp("Quorvel");
   await expect(panel.logFile).toContainText("后台监控已启动（无界面）");
   await device.swipeAway("Quorvel");
+  await panel.setClockSpeed(60);
   await device.openApp("快刷短视频");
-  await expect(panel.logFile).toContainText("系统通知已提交（强）- 快刷短视频", { timeout: 80_000 });
+  await expect(panel.logFile).toContainText("系统通知已提交（强）- 快刷短视频", { timeout: 20_000 });
+  await panel.setClockSpeed(1);
   const shade = await device.openShade();
   const reminder = shade.getByRole("article", { name: /Quorvel 通知：Quorvel？/ });
   await reminder.getByRole("button", { name: "再刷 30 秒" }).click();

@@ -4,7 +4,7 @@ import { DevicePage } from "./pages/DevicePage";
 import { seriousViolations } from "./pages/seriousViolations";
 
 test("reminders answered in debug mode appear on today's bar, and the CSV downloads with their rows", async ({ page }) => {
-  test.setTimeout(200_000);
+  test.setTimeout(90_000);
   const device = new DevicePage(page);
   await device.openReady(true);
   const { quorvel } = device;
@@ -12,11 +12,13 @@ test("reminders answered in debug mode appear on today's bar, and the CSV downlo
   await expect(quorvel.heading("统计")).toBeVisible();
   await expect(quorvel.frame.getByText("还没有记录：提醒过后，这里会出现每天的次数")).toBeAttached();
 
-  // Two reminders: a snooze, then the forced one put down.
+  // Two reminders: a snooze, then the forced one put down; ×60 until then (a minute is a second).
+  await device.panel.setClockSpeed(60);
   await device.openApp("快刷短视频");
-  await expect(device.overlay).toBeVisible({ timeout: 80_000 });
+  await expect(device.overlay).toBeVisible({ timeout: 20_000 });
   await device.overlay.getByRole("button", { name: "再刷 30 秒" }).click();
-  await expect(device.overlay).toBeVisible({ timeout: 45_000 });
+  await expect(device.overlay).toBeVisible({ timeout: 20_000 });
+  await device.panel.setClockSpeed(1);
   await device.overlay.getByRole("button", { name: "现在放下" }).click();
   await quorvel.tap("提前结束");
 

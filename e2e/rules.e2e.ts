@@ -2,10 +2,12 @@ import { expect, test } from "@playwright/test";
 import { DevicePage } from "./pages/DevicePage";
 
 test("an app picked for a threshold of its own is reminded; an app picked for the ignore list never is", async ({ page }) => {
-  test.setTimeout(240_000);
+  test.setTimeout(120_000);
   const device = new DevicePage(page);
   await device.openReady(true);
   const { panel, quorvel } = device;
+  // ×60: the debug threshold's minute is a second.
+  await panel.setClockSpeed(60);
   await device.openApp("Quorvel");
   await quorvel.tap("设置");
 
@@ -25,14 +27,14 @@ test("an app picked for a threshold of its own is reminded; an app picked for th
 
   // Debug mode: 60 s for every app, its own threshold or not.
   await device.openApp("快刷短视频");
-  await expect(device.overlay).toBeVisible({ timeout: 80_000 });
+  await expect(device.overlay).toBeVisible({ timeout: 20_000 });
   await expect(device.overlay).toContainText("快刷短视频");
   await device.overlay.getByRole("button", { name: "现在放下" }).click();
   await quorvel.tap("提前结束");
 
   await device.openApp("好物商城");
   await expect(panel.logFile).toContainText("忽略包名 com.haowu.mall", { timeout: 15_000 });
-  await page.waitForTimeout(70_000);
+  await device.letPhoneMinutesPass(2);
   await expect(device.overlay).toHaveCount(0);
   expect(((await panel.logFile.textContent()) ?? "").match(/触发提醒: MonitorTriggerEvent/g)).toHaveLength(1);
 });

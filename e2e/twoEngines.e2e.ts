@@ -2,7 +2,7 @@ import { expect, test } from "@playwright/test";
 import { DevicePage } from "./pages/DevicePage";
 
 test("with Quorvel open in the background and the monitor service running, one reminder counts once", async ({ page }) => {
-  test.setTimeout(180_000);
+  test.setTimeout(90_000);
   const device = new DevicePage(page);
   await device.openReady(true);
   const { panel, quorvel } = device;
@@ -10,9 +10,11 @@ test("with Quorvel open in the background and the monitor service running, one r
   await device.openApp("Quorvel");
   await expect(quorvel.heading("统计")).toBeVisible();
   await expect(panel.logFile).toContainText("后台监控已启动（无界面）");
-  // Quorvel stays in the recents: both engines run; one of them watches.
+  // Quorvel stays in the recents: both engines run; one of them watches. ×60 until the reminder.
+  await panel.setClockSpeed(60);
   await device.openApp("快刷短视频");
-  await expect(device.overlay).toHaveAccessibleName("Quorvel 全屏提醒", { timeout: 80_000 });
+  await expect(device.overlay).toHaveAccessibleName("Quorvel 全屏提醒", { timeout: 20_000 });
+  await panel.setClockSpeed(1);
   await device.overlay.getByRole("button", { name: "现在放下" }).click();
   await expect(device.overlay).toHaveCount(0);
   await expect(panel.preference("stats_put_down")).toHaveText("1");

@@ -190,6 +190,19 @@ export class DevicePage {
     return this.phone.getByRole("alertdialog");
   }
 
+  /**
+   * Waits until the phone's status bar shows `minutes` more (of the phone's clock: seconds at ×60),
+   * as a user waits for the time to pass.
+   */
+  async letPhoneMinutesPass(minutes: number, timeoutMs = 60_000): Promise<void> {
+    const read = async (): Promise<number> => {
+      const [h, m] = ((await this.statusClock.textContent()) ?? "0:0").split(":").map(Number);
+      return (h ?? 0) * 60 + (m ?? 0);
+    };
+    const start = await read();
+    await expect.poll(async () => ((await read()) - start + 1440) % 1440, { timeout: timeoutMs }).toBeGreaterThanOrEqual(minutes);
+  }
+
   /** The time in the phone's status bar. */
   get statusClock(): Locator {
     return this.phone.getByLabel("当前时间", { exact: true });

@@ -67,9 +67,10 @@ export function MonitorHealthBanner() {
     return () => timer.cancel();
   }, []);
 
-  if (!config.monitoringEnabled) return null;
   // Heard so a clock or zone the user sets redraws the dates at once.
   useClockChange();
+
+  if (!config.monitoringEnabled) return null;
   const at = now();
   const noUsageAccess = usageAccess === "refused";
   // Without usage access nothing would have been reminded anyway: its line stands for the

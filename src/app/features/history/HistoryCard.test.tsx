@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Channels } from "../../../bridge";
-import { PreferencesStore } from "../../../platform";
+import { PreferencesStore, localInstant } from "../../../platform";
 import { AppTestbed } from "../../../../test/appTestbed";
 import { renderPage } from "../../../../test/renderPage";
 import { StatisticsProvider } from "../../shared/serviceContexts";
@@ -239,7 +239,7 @@ describe("the history card", () => {
     { move: "west: 03:00 UTC is 19:00 on the 18th in Los Angeles", utcHour: 3, zone: "America/Los_Angeles", counted: "20261218", lastRow: "12-19100" },
   ])("follows the phone's calendar at once after a move $move", async ({ utcHour, zone, counted, lastRow }) => {
     bed.clock.setTimeZone("UTC");
-    bed.clock.setWall(Date.UTC(2026, 11, 19, utcHour) * 1000);
+    bed.clock.setWall(localInstant(2026, 12, 19, utcHour));
     seed("20261219", 1);
     const page = await renderPage(() => <StatisticsPage />);
     await historyCard();

@@ -112,6 +112,8 @@ function measureCard(element: Element, entry: ResizeObserverEntry | undefined, i
 
 // The list gets a count and a reader rather than the array: React's development build diffs every
 // changed prop, and an array of 2000 shifted entries is a costly one to diff on each new entry.
+// A component named with a leading underscore, which the hooks rule takes for a plain function.
+/* eslint-disable react-hooks/rules-of-hooks */
 const _LogList = memo(function _LogList({ count, entryAt }: { count: number; entryAt: (index: number) => LogEntry | undefined }) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const getItemKey = useCallback((index: number) => keyOf(entryAt(index)), [entryAt]);
@@ -173,6 +175,7 @@ const _LogList = memo(function _LogList({ count, entryAt }: { count: number; ent
     </Box>
   );
 });
+/* eslint-enable react-hooks/rules-of-hooks */
 
 interface TitleBarProps {
   logger: LoggerService;

@@ -40,7 +40,6 @@ function _StatsCard({ icon, label, value, color }: { icon: ReactNode; label: str
 }
 
 function _LastTriggerInfo({ time }: { time: Instant }) {
-  useClockChange();
   return (
     <Card role="group" aria-label="上次触发" sx={{ p: 2, display: "flex", alignItems: "center", gap: 2 }}>
       <HistoryIcon sx={{ color: "rgba(255,255,255,0.7)" }} />
@@ -79,6 +78,8 @@ export function StatisticsPage() {
   const resetting = useBusy();
   const snackBar = useSnackBar();
   const logger = useLogger();
+  // The last trigger's "多久以前" follows a clock the user sets.
+  useClockChange();
   const { totalTriggers, putDownCount, continueCount, lastTriggerTime } = statistics.stats;
 
   const confirmReset = async () => {

@@ -145,6 +145,8 @@ type Save = (change: Promise<void>) => void;
 // Each section is memoised on what it shows: the page renders again on every notification of the
 // services it reads (the logger's included), and a long ignore list must not render with it.
 
+// A component named with a leading underscore, which the hooks rule takes for a plain function.
+/* eslint-disable react-hooks/rules-of-hooks */
 const _QuickStartCard = memo(function _QuickStartCard({ navigator }: { navigator: NavigatorState }) {
   const focusing = useBusy();
   return (
@@ -171,6 +173,7 @@ const _QuickStartCard = memo(function _QuickStartCard({ navigator }: { navigator
     />
   );
 });
+/* eslint-enable react-hooks/rules-of-hooks */
 
 const _MonitoringCard = memo(function _MonitoringCard({
   monitoringEnabled,
@@ -260,6 +263,8 @@ const _ThresholdCard = memo(function _ThresholdCard({
 });
 
 /** Renders again only when the set itself is replaced: another setting's change keeps the same set. */
+// A component named with a leading underscore, which the hooks rule takes for a plain function.
+/* eslint-disable react-hooks/rules-of-hooks */
 const _BlacklistCard = memo(function _BlacklistCard({
   names,
   settings,
@@ -316,6 +321,7 @@ const _BlacklistCard = memo(function _BlacklistCard({
     />
   );
 });
+/* eslint-enable react-hooks/rules-of-hooks */
 
 const debugCard = (child: ReactNode) => <_SectionCard title="调试选项" icon={debugSectionIcon} child={child} />;
 

@@ -54,6 +54,26 @@ try {
     await page.screenshot({ path: `${out}/phone-strong-overlay.png` });
   }
 
+  // The phone's own date and time page, with the panel's clock beside it.
+  if (only.length === 0 || only.includes("phone-date-time")) {
+    const page = await browser.newPage({ viewport: { width: 1080, height: 840 }, locale: "zh-CN", timezoneId: "Asia/Shanghai" });
+    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.getByRole("button", { name: "恢复出厂设置" }).click();
+    await page.reload();
+    const phone = page.getByRole("region", { name: "手机" });
+    await phone.getByRole("button", { name: "设置", exact: true }).click();
+    await phone.getByRole("button", { name: "日期和时间" }).click();
+    const settings = phone.getByRole("region", { name: "日期和时间" });
+    await settings.getByLabel("日期", { exact: true }).fill("2026-12-19");
+    await settings.getByLabel("时间", { exact: true }).fill("22:10");
+    await settings.getByRole("button", { name: "设置时间" }).click();
+    const panel = page.getByRole("complementary", { name: "开发者面板" });
+    await panel.getByRole("button", { name: "60 倍速" }).click();
+    await page.waitForTimeout(800);
+    await page.screenshot({ path: `${out}/phone-date-time.png` });
+    await page.close();
+  }
+
   // The app's pages alone, at a phone's size, served by a dev server (they are not all reachable yet).
   const dev = spawn("npx", ["vite", "--port", String(port + 1), "--strictPort", "--bypass-lock"], { stdio: "ignore" });
   try {
@@ -63,6 +83,8 @@ try {
       ["statistics-history", "page=statistics&sample=true&history=true", 1180],
       ["statistics-stopped", "page=statistics&sample=true&health=stopped", 760],
       ["statistics-interrupted", "page=statistics&sample=true&health=interrupted", 760],
+      ["statistics-overnight", "page=statistics&sample=true&health=overnight", 760],
+      ["statistics-no-usage-access", "page=statistics&sample=true&usage=false&health=none", 760],
       ["settings", "page=settings&sample=true", 2050],
       ["settings-rules", "page=settings&rules=true", 1500],
       ["onboarding-1-welcome", "page=onboarding&step=0", 760],

@@ -74,6 +74,13 @@ if (params.get("health") === "interrupted") {
   prefs.set("monitor_gap_from", Date.now() - 52 * 60_000);
   prefs.set("monitor_gap_to", Date.now() - 31 * 60_000);
 }
+// A night's silence: from yesterday 22:10 to 07:30 today.
+if (params.get("health") === "overnight") {
+  const today = new Date();
+  today.setHours(7, 30, 0, 0);
+  prefs.set("monitor_gap_from", today.getTime() - (9 * 60 + 20) * 60_000);
+  prefs.set("monitor_gap_to", today.getTime());
+}
 
 const store = await PreferencesStore.open();
 const settings = new SettingsService(new SettingsRepository(store), new RulesRepository(store));

@@ -1,5 +1,5 @@
 import { Box, Button, MenuItem, TextField, ToggleButton, ToggleButtonGroup, Typography } from "@mui/material";
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { ZoneCalendar } from "../../bridge";
 import { CLOCK_SPEEDS } from "../device/DeviceClock";
 import type { DeviceClock } from "../device/DeviceClock";
@@ -47,6 +47,8 @@ function wallOf(clock: DeviceClock, date: string, time: string): number | null {
 export function ClockControls({ developer = false }: { readonly developer?: boolean }) {
   const clock = useDeviceClock();
   const [fields, setFields] = useState(() => fieldsOf(clock));
+  // Set elsewhere (the phone's page, the panel): the fields start again from the clock's new time.
+  useEffect(() => clock.onChange(() => setFields(fieldsOf(clock))), [clock]);
   const [error, setError] = useState<string | null>(null);
   const nowMs = clock.nowMs();
   const zones = ZONES.some((z) => z.zone === clock.timeZone) ? ZONES : [...ZONES, { zone: clock.timeZone, city: clock.timeZone }];
@@ -61,7 +63,6 @@ export function ClockControls({ developer = false }: { readonly developer?: bool
   };
   const move = (ms: number) => {
     clock.setWall(clock.nowMs() + ms);
-    setFields(fieldsOf(clock));
   };
 
   return (
@@ -98,10 +99,7 @@ export function ClockControls({ developer = false }: { readonly developer?: bool
         fullWidth
         label="时区"
         value={clock.timeZone}
-        onChange={(e) => {
-          clock.setTimeZone(e.target.value);
-          setFields(fieldsOf(clock));
-        }}
+        onChange={(e) => clock.setTimeZone(e.target.value)}
         sx={{ mt: 1.5 }}
       >
         {zones.map(({ zone, city }) => (
@@ -138,10 +136,7 @@ export function ClockControls({ developer = false }: { readonly developer?: bool
           </Button>
           <Button
             size="small"
-            onClick={() => {
-              clock.followNetwork();
-              setFields(fieldsOf(clock));
-            }}
+            onClick={() => clock.followNetwork()}
           >
             恢复网络时间
           </Button>

@@ -2,7 +2,7 @@
 import { act, cleanup, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Channels } from "../bridge";
-import { epochMillis, localInstant } from "../platform";
+import { epochMillis, localInstant, sinceBoot } from "../platform";
 import type { Root } from "react-dom/client";
 import { AppTestbed } from "../../test/appTestbed";
 import { resetEngineForTesting } from "./engineWiring";
@@ -284,6 +284,23 @@ describe("the health line on the statistics page", () => {
       bed.host.prefs.set("monitor_gap_from", at(50));
       bed.host.prefs.set("monitor_gap_to", at(20));
     }
+    await start();
+    await settle();
+    const lines = screen.queryAllByRole("status").map((line) => line.textContent ?? "");
+    expect(lines.map((line) => [STOPPED, INTERRUPTED, NO_ACCESS].find((text) => line.startsWith(text)))).toEqual(shown);
+  });
+
+  // The monitor engine's beat as it stores it, read by this engine after the phone's clock moved.
+  it.each([
+    { case: "a fresh beat, then the clock a day forward", beatAgo: 1, moveHours: 24, shown: [] },
+    { case: "a fresh beat, then the clock two hours back", beatAgo: 1, moveHours: -2, shown: [] },
+    { case: "a beat 20 minutes ago, then the clock two hours back", beatAgo: 20, moveHours: -2, shown: [STOPPED] },
+    { case: "a beat 20 minutes ago, then the clock a day forward", beatAgo: 20, moveHours: 24, shown: [STOPPED] },
+  ])("$case", async ({ beatAgo, moveHours, shown }) => {
+    bed.host.prefs.set("monitor_heartbeat_at", at(beatAgo));
+    bed.host.prefs.set("monitor_heartbeat_since_boot", Math.floor(sinceBoot() / 1000) - beatAgo * MINUTE_MS);
+    bed.host.prefs.set("monitor_heartbeat_boot", bed.clock.boot());
+    bed.clock.setWall(bed.clock.now() + moveHours * 60 * MINUTE_MS * 1000);
     await start();
     await settle();
     const lines = screen.queryAllByRole("status").map((line) => line.textContent ?? "");

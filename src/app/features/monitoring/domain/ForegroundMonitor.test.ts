@@ -112,6 +112,47 @@ describe("sessions and thresholds", () => {
   });
 });
 
+describe("the phone's clock set while a session runs", () => {
+  const HOUR = 60 * MICROS_PER_MINUTE;
+  it.each([
+    { move: "a day forward", set: () => bed.clock.setWall(bed.clock.now() + 24 * HOUR) },
+    { move: "two hours back", set: () => bed.clock.setWall(bed.clock.now() - 2 * HOUR) },
+    { move: "to midnight's eve", set: () => bed.clock.setWall(bed.clock.now() + 15 * HOUR - 2 * MICROS_PER_MINUTE) },
+    { move: "a zone to the east", set: () => bed.clock.setTimeZone("Asia/Tokyo") },
+    { move: "a zone to the west", set: () => bed.clock.setTimeZone("America/Los_Angeles") },
+  ])("$move: the reminder comes after 10 minutes of use, not sooner, not later", async ({ set }) => {
+    await startMonitor();
+    await run(300);
+    set();
+    await run(295);
+    expect(triggers).toEqual([]);
+    await run(5);
+    expect(triggers.map((t) => t.continuousSeconds)).toEqual([600]);
+  });
+
+  it("a snooze runs its minutes whatever the wall clock does meanwhile", async () => {
+    await startMonitor();
+    await run(600);
+    monitor.snooze(5 * MICROS_PER_MINUTE);
+    bed.clock.setWall(bed.clock.now() + 24 * HOUR);
+    await run(295);
+    expect(triggers).toHaveLength(1);
+    await run(5);
+    expect(triggers).toHaveLength(2);
+  });
+
+  it("reminder hours follow the wall clock as set: moved into the quiet span, nothing is raised", async () => {
+    // Quiet from 09:10 to 09:20: the clock is set from 09:00 to 09:12 as the threshold nears.
+    await settings.setReminderHours({ enabled: true, start: 9 * 60 + 20, end: 9 * 60 + 10 });
+    await startMonitor();
+    await run(590);
+    bed.clock.setWall(bed.clock.now() + 2 * MICROS_PER_MINUTE);
+    await run(60);
+    expect(triggers).toEqual([]);
+    expect(monitorLines()).toContain("INFO [Monitor] 进入免提醒时段（只在 09:20–09:10 提醒），暂不提醒");
+  });
+});
+
 describe("snooze", () => {
   it("suppresses everything for the window, then forces a reminder with the whole session length", async () => {
     await settings.setDebugMode(true);

@@ -1,48 +1,94 @@
-import { it } from "vitest";
-import { median, openHarness } from "./browserPages";
+import { afterAll, beforeAll, it } from "vitest";
 import { report } from "./report";
+import { coldContext, lineTime, loadAverage, median, openPhone, phoneRecords, serveShipped } from "./shippedPhone";
+import type { Shipped } from "./shippedPhone";
 
-it("log viewer with 2000 entries against 20", async () => {
-  const harness = await openHarness();
+// The log viewer open at its newest entry while the monitor service's engine writes: from each of
+// its lines being written to the first frame in which that line's card is in the list's viewport,
+// in frames of the phone's page. The clock runs ×10, so a tick (and its line) comes every half second.
+
+let shipped: Shipped;
+
+beforeAll(async () => {
+  shipped = await serveShipped();
+}, 300_000);
+afterAll(() => shipped.close());
+
+const MONITOR_LINE = /^\[Monitor\] \[([\d:.]+)\] \w+: \[\w+\] (.*)$/;
+
+it("log viewer: a new entry's card on screen", async () => {
+  const load = loadAverage();
+  const { context, page } = await coldContext(shipped.browser);
   try {
-    for (const count of [20, 2000]) {
-      const opens: number[] = [];
-      const appends: number[] = [];
-      let nodes = 0;
-      for (let run = 0; run < 5; run++) {
-        const page = await harness.browser.newPage({ viewport: { width: 380, height: 760 } });
-        await page.goto(`${harness.base}/scripts/pages/preview.html?page=tabs&logs=${count}`);
-        await page.getByRole("button", { name: "日志" }).waitFor();
-        const figures = await page.evaluate(
-          () =>
-            new Promise<{ open: number; append: number; nodes: number }>((resolve) => {
-              const frame = () => new Promise<number>((r) => requestAnimationFrame(() => r(performance.now())));
-              const list = () => document.querySelector('[aria-label="日志条目"]');
-              const start = performance.now();
-              (document.querySelector('button[aria-label="日志"]') as HTMLButtonElement).click();
-              const waitList = async () => {
-                while (list() === null) await frame();
-                const open = (await frame()) - start;
-                const nodes = list()?.querySelectorAll("*").length ?? 0;
-                // One more entry while the page is open: the time until the next frame shows it committed.
-                const before = performance.now();
-                (window as unknown as { logOne?: () => void }).logOne?.();
-                const append = (await frame()) - before;
-                resolve({ open, append, nodes });
-              };
-              void waitList();
-            }),
-        );
-        opens.push(figures.open);
-        appends.push(figures.append);
-        nodes = figures.nodes;
-        await page.close();
-      }
-      report(`log_viewer.open_to_first_frame.entries_${count}`, median(opens), "ms");
-      report(`log_viewer.add_one_entry_to_next_frame.entries_${count}`, median(appends), "ms");
-      report(`log_viewer.list_dom_nodes.entries_${count}`, nodes, "nodes");
-    }
+    await openPhone(page, shipped.base, { preferences: { debug_mode: true, monitoring_enabled: true }, system: { usageAccess: true } });
+    const phone = page.getByRole("region", { name: "手机" });
+    await phone.getByRole("button", { name: "Quorvel", exact: true }).click();
+    const app = page.frameLocator('iframe[title="Quorvel 界面"]');
+    await app.getByRole("button", { name: "日志", exact: true }).click();
+    await app.getByRole("heading", { name: "应用日志" }).waitFor();
+    const frame = page.frames().find((f) => f.url().includes("app.html"));
+    if (frame === undefined) throw new Error("no app frame");
+    const newest = app.getByRole("button", { name: "最新" });
+    if (await newest.isVisible()) await newest.click();
+    await page.getByRole("complementary", { name: "开发者面板" }).getByRole("button", { name: "10 倍速" }).click();
+    // In the app's frame: each frame, which cards are inside the list's box, by their text.
+    const seen = frame.evaluate(
+      (windowMs) =>
+        new Promise<{ text: string; at: number }[]>((resolve) => {
+          const first = new Map<string, number>();
+          const start = performance.now();
+          const frameTick = (t: number) => {
+            const list = document.querySelector('[aria-label="日志条目"]');
+            const box = list?.getBoundingClientRect();
+            if (list !== null && box !== undefined) {
+              for (const item of list.querySelectorAll('[role="listitem"]')) {
+                const r = item.getBoundingClientRect();
+                const text = item.textContent ?? "";
+                if (r.bottom > box.top && r.top < box.bottom && !first.has(text)) first.set(text, performance.timeOrigin + t);
+              }
+            }
+            if (t - start < windowMs) requestAnimationFrame(frameTick);
+            else resolve([...first].map(([text, at]) => ({ text, at })));
+          };
+          requestAnimationFrame(frameTick);
+        }),
+      8_000,
+    );
+    const frames = page.evaluate(
+      (windowMs) =>
+        new Promise<number[]>((resolve) => {
+          const times: number[] = [];
+          const start = performance.now();
+          const tick = (t: number) => {
+            times.push(performance.timeOrigin + t);
+            if (t - start < windowMs + 500) requestAnimationFrame(tick);
+            else resolve(times);
+          };
+          requestAnimationFrame(tick);
+        }),
+      8_000,
+    );
+    const [cards, frameTimes] = await Promise.all([seen, frames]);
+    const since = frameTimes[0] ?? 0;
+    const { lines, clock } = await phoneRecords(page);
+    const delays = lines.flatMap((line) => {
+      const m = MONITOR_LINE.exec(line);
+      const written = lineTime(line, clock, Date.now());
+      // Lines written too late for the watched frames to show are no sample.
+      if (m === null || written === null || written < since + 200 || written > since + 7_000) return [];
+      // Cards show the entry's time and message: the same message comes every tick, its time does not.
+      const card = cards.find((c) => c.text.includes(m[1] ?? "\u0000") && c.text.includes(m[2] ?? "\u0000"));
+      if (card === undefined) return [{ frames: Infinity }];
+      // The frame that first shows it, counted from the first to begin after the line was written
+      // (1: that very frame); the two clocks may differ by a millisecond.
+      return [{ frames: Math.max(1, frameTimes.filter((f) => f > written && f <= card.at).length) }];
+    });
+    if (process.env.QUORVEL_BENCH_DEBUG) console.log("frames per entry:", delays.map((d) => d.frames).join(" "), "\ncards:", cards.slice(-5).map((c) => c.text).join(" | "), "\nlines:", lines.slice(-5).join(" | "));
+    report("log_viewer.entry_written_to_card_on_screen.samples", delays.length, "entries");
+    report("log_viewer.entry_written_to_card_on_screen.median_frames", median(delays.map((d) => d.frames)), "frames");
+    report("log_viewer.entry_written_to_card_on_screen.max_frames", Math.max(...delays.map((d) => d.frames)), "frames");
+    report("log_viewer.machine_load", load, "load");
   } finally {
-    await harness.close();
+    await context.close();
   }
 }, 180_000);

@@ -57,6 +57,5 @@ it("monitor tick cost", async () => {
   const transport = await cpuPerTwoQuestions();
   report("monitor.tick_cpu.monitoring_on_same_app", tick, "µs");
   report("monitor.tick_cpu.two_host_questions_alone", transport, "µs");
-  report("monitor.tick_cpu.own_work_beyond_the_questions", Math.max(0, tick - transport), "µs");
   report("monitor.tick_cpu.monitoring_off", await cpuPerTick(false), "µs");
 });

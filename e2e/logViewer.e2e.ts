@@ -29,6 +29,12 @@ test("the log viewer opens at the oldest entry; 最新 shows while the newest is
   await expect(latest).toHaveCount(0);
   const last = list.getByRole("listitem").last();
   await expect(last).toBeInViewport();
+  // At the newest, the list follows what comes (the background monitor's ticks, quick at ×60).
+  const newestBefore = (await last.textContent()) ?? "";
+  await device.panel.setClockSpeed(60);
+  await expect(last).not.toHaveText(newestBefore);
+  await expect(last).toBeInViewport();
+  await expect(latest).toHaveCount(0);
 });
 
 test.describe("a tap at once", () => {

@@ -1,3 +1,5 @@
+import { openBrowserStorage } from "./browserStorage";
+
 /** The apps installed on the simulated phone. */
 export interface InstalledApp {
   readonly packageName: string;
@@ -23,9 +25,54 @@ export const installedApps: readonly InstalledApp[] = [
 /** The system's own apps: not the user's to pick. */
 const SYSTEM_PACKAGES: ReadonlySet<string> = new Set([QUORVEL_PACKAGE, "com.android.settings", "com.android.vending"]);
 
+/**
+ * Extra ordinary apps, installed from the developer panel to see how the app copes with a full
+ * phone. Kept apart from the system settings record: a phone without them is the phone as it
+ * always was, and the host's lists answer them without anyone holding them in memory.
+ */
+export const EXTRA_APPS_KEY = "quorvel.device.extraApps";
+export const MAX_EXTRA_APPS = 20_000;
+const EXTRA_PREFIX = "com.sample.app";
+const EXTRA_WORDS: readonly string[] = ["阅读", "地图", "音乐", "相机", "天气", "外卖", "打车", "健身", "记账", "翻译", "Notes", "Radio", "Photo", "Chess", "Mail", "Weather"];
+const EXTRA_COLOURS: readonly string[] = ["#26A69A", "#5C6BC0", "#EC407A", "#8D6E63", "#29B6F6", "#D4E157"];
+
+const defaultStorage = (): Storage => openBrowserStorage().storage;
+
+export function extraAppCount(storage: Storage = defaultStorage()): number {
+  const count = Number(storage.getItem(EXTRA_APPS_KEY));
+  return Number.isSafeInteger(count) && count > 0 ? Math.min(count, MAX_EXTRA_APPS) : 0;
+}
+
+/** 0 takes them all away again. */
+export function setExtraAppCount(count: number, storage: Storage = defaultStorage()): void {
+  const kept = Number.isSafeInteger(count) ? Math.max(0, Math.min(count, MAX_EXTRA_APPS)) : 0;
+  try {
+    if (kept === 0) storage.removeItem(EXTRA_APPS_KEY);
+    else storage.setItem(EXTRA_APPS_KEY, String(kept));
+  } catch {
+    // Storage full: the phone keeps the apps it had.
+  }
+}
+
+/** The n-th extra app (from 1): its name and label follow from its number, so none is stored. */
+export function extraApp(n: number): InstalledApp {
+  const word = EXTRA_WORDS[(n * 7) % EXTRA_WORDS.length] ?? "App";
+  return { packageName: `${EXTRA_PREFIX}${String(n).padStart(5, "0")}`, label: `${word} ${n}`, colour: EXTRA_COLOURS[n % EXTRA_COLOURS.length] ?? "#6C8CD5" };
+}
+
+function extraAppNumber(packageName: string, count: number): number | null {
+  if (!packageName.startsWith(EXTRA_PREFIX)) return null;
+  const digits = packageName.slice(EXTRA_PREFIX.length);
+  if (!/^[0-9]{5}$/.test(digits)) return null;
+  const n = Number(digits);
+  return n >= 1 && n <= count ? n : null;
+}
+
 /** What the package manager tells an app that may query the launchable apps. */
-export function pickableApps(): { packageName: string; label: string; iconColour: string }[] {
-  return installedApps.filter((app) => !SYSTEM_PACKAGES.has(app.packageName)).map((app) => ({ packageName: app.packageName, label: app.label, iconColour: app.colour }));
+export function pickableApps(storage: Storage = defaultStorage()): { packageName: string; label: string; iconColour: string }[] {
+  const own = installedApps.filter((app) => !SYSTEM_PACKAGES.has(app.packageName));
+  const extra = Array.from({ length: extraAppCount(storage) }, (_, i) => extraApp(i + 1));
+  return [...own, ...extra].map((app) => ({ packageName: app.packageName, label: app.label, iconColour: app.colour }));
 }
 
 const FEEDS: Record<string, readonly string[]> = {
@@ -42,7 +89,10 @@ export function feedOf(packageName: string): readonly string[] {
   return Array.from({ length: 30 }, (_, i) => `${base[i % base.length] ?? ""} · ${i + 1}`);
 }
 
-export function labelOf(packageName: string): string | null {
+export function labelOf(packageName: string, storage: Storage = defaultStorage()): string | null {
   if (packageName === LAUNCHER_PACKAGE) return "桌面";
-  return installedApps.find((app) => app.packageName === packageName)?.label ?? null;
+  const own = installedApps.find((app) => app.packageName === packageName);
+  if (own !== undefined) return own.label;
+  const n = extraAppNumber(packageName, extraAppCount(storage));
+  return n === null ? null : extraApp(n).label;
 }

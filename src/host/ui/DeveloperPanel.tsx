@@ -5,6 +5,7 @@ import type { PermissionStatus, PreferenceValue } from "../../bridge";
 import { MAKERS } from "../device/DeviceState";
 import type { CleanerDelay, FaultMode, OverlayEngineState, SystemSettings } from "../device/DeviceState";
 import { faultKey } from "../device/withFaults";
+import { MAX_EXTRA_APPS, extraAppCount, installedApps, setExtraAppCount } from "../installedApps";
 import { ClockControls } from "./ClockControls";
 import { useDevice, useRuntime } from "./PhoneContext";
 
@@ -124,11 +125,42 @@ function PreferencesView() {
   );
 }
 
+/** Installs or takes away extra ordinary apps: a phone with thousands of them, for the app's lists. */
+function ExtraApps({ installed, onInstall }: { installed: number; onInstall: (count: number) => void }) {
+  const [text, setText] = useState(String(installed));
+  const wanted = Number(text);
+  const valid = text.trim() !== "" && Number.isSafeInteger(wanted) && wanted >= 0 && wanted <= MAX_EXTRA_APPS;
+  const install = () => {
+    if (valid) onInstall(wanted);
+  };
+  return (
+    <Box component="form" sx={{ display: "flex", gap: 1, alignItems: "flex-start" }} onSubmit={(e) => (e.preventDefault(), install())}>
+      <TextField
+        size="small"
+        label="额外的普通应用"
+        value={text}
+        onChange={(e) => setText(e.target.value)}
+        error={!valid}
+        helperText={valid ? `共 ${installedApps.length + installed} 个应用，其中额外 ${installed} 个；应用下次读取列表时可见` : `0 到 ${MAX_EXTRA_APPS} 之间的整数`}
+        slotProps={{ htmlInput: { inputMode: "numeric" } }}
+      />
+      <Button type="submit" variant="outlined" disabled={!valid}>
+        安装
+      </Button>
+    </Box>
+  );
+}
+
 /** Beside the phone: every switch of the simulated world, method faults and the live log file. */
 export function DeveloperPanel() {
   const { phone, methods, factoryReset } = useRuntime();
   const state = useDevice();
   const { system } = state;
+  const [extraApps, setExtraApps] = useState(() => extraAppCount());
+  const installExtraApps = (count: number) => {
+    setExtraAppCount(count);
+    setExtraApps(extraAppCount());
+  };
   return (
     <Paper component="aside" aria-label="开发者面板" sx={{ width: 460, maxHeight: "calc(100vh - 32px)", overflowY: "auto", p: 2, bgcolor: "#1C1B20" }}>
       <Typography variant="h6" component="h2" sx={{ mb: 1 }}>
@@ -217,6 +249,11 @@ export function DeveloperPanel() {
         </Box>
       </Section>
       <Divider sx={{ mb: 2 }} />
+      <Section title="已安装的应用">
+        {/* Keyed by the count, so a factory reset shows its 0 in the field too. */}
+        <ExtraApps key={extraApps} installed={extraApps} onInstall={installExtraApps} />
+      </Section>
+      <Divider sx={{ mb: 2 }} />
       <Section title="偏好存储">
         <PreferencesView />
         <PreferenceEditor />
@@ -258,7 +295,15 @@ export function DeveloperPanel() {
         </AccordionDetails>
       </Accordion>
       <Divider sx={{ mb: 2 }} />
-      <Button variant="outlined" color="error" onClick={factoryReset}>
+      {/* A phone from the factory has only its own apps. */}
+      <Button
+        variant="outlined"
+        color="error"
+        onClick={() => {
+          installExtraApps(0);
+          factoryReset();
+        }}
+      >
         恢复出厂设置
       </Button>
     </Paper>

@@ -45,3 +45,85 @@ describe("the app picker", () => {
     expect(picked).toEqual(["com.duanshipin.app"]);
   });
 });
+
+describe("the app picker on a phone with 2,000 apps", () => {
+  // Labels in four families, so that a word picks out every fourth app; the numbers run from 1.
+  const WORDS = ["阅读", "地图", "Chess", "Mail"];
+  const MANY = Array.from({ length: 2_000 }, (_, i) => app(`com.sample.app${String(i + 1).padStart(5, "0")}`, `${WORDS[i % 4] ?? ""} ${i + 1}`));
+  const rowText = (a: InstalledAppInfo) => `${a.label.slice(0, 1)}${a.label}${a.packageName}`;
+  const rows = () => within(screen.getByRole("list", { name: "已安装的应用" })).queryAllByRole("listitem");
+  /** The list's own box, which scrolls: the list's parent. */
+  const scrollList = (top: number) =>
+    act(() => {
+      const box = screen.getByRole("list", { name: "已安装的应用" }).parentElement;
+      if (box === null) throw new Error("no box around the list");
+      box.scrollTop = top;
+      fireEvent.scroll(box);
+    });
+
+  it("draws the first rows in the host's order, and tells how many there are in all", () => {
+    render(<AppPicker apps={MANY} onPick={() => {}} />);
+    const first = shown();
+    expect(first.length).toBeGreaterThan(3);
+    expect(first.length).toBeLessThan(30);
+    expect(first).toEqual(MANY.slice(0, first.length).map(rowText));
+    expect(rows().map((row) => [row.getAttribute("aria-posinset"), row.getAttribute("aria-setsize")])).toEqual(first.map((_, i) => [String(i + 1), "2000"]));
+  });
+
+  it("scrolling the list draws the apps further down, and only those", () => {
+    render(<AppPicker apps={MANY} onPick={() => {}} />);
+    scrollList(1_500 * 56);
+    const middle = shown();
+    expect(middle.length).toBeLessThan(30);
+    expect(middle).toContain(rowText(MANY[1_500] as InstalledAppInfo));
+    expect(middle).not.toContain(rowText(MANY[0] as InstalledAppInfo));
+    const from = MANY.findIndex((a) => rowText(a) === middle[0]);
+    expect(middle).toEqual(MANY.slice(from, from + middle.length).map(rowText));
+  });
+
+  it.each([
+    { case: "the one app with a number in its name", query: "app01999", matches: ["com.sample.app01999"] },
+    { case: "a label's number, wherever it stands", query: "阅读 1997", matches: ["com.sample.app01997"] },
+    { case: "a word of every fourth label, in capitals", query: "CHESS", matches: MANY.filter((a) => a.label.startsWith("Chess")).map((a) => a.packageName) },
+    { case: "nothing that matches", query: "微信", matches: [] },
+  ])("search, $case: the matches' count, and the first of them drawn in order", ({ query, matches }) => {
+    render(<AppPicker apps={MANY} onPick={() => {}} />);
+    search(query);
+    const drawn = rows();
+    expect(drawn.map((row) => row.getAttribute("aria-setsize"))).toEqual(drawn.map(() => String(matches.length)));
+    expect(drawn.map((row) => within(row).getByRole("button").textContent)).toEqual(
+      matches.slice(0, drawn.length).map((name) => rowText(MANY.find((a) => a.packageName === name) as InstalledAppInfo)),
+    );
+    expect(drawn.length > 0).toBe(matches.length > 0);
+    expect(screen.queryByText("没有匹配的应用") !== null).toBe(matches.length === 0);
+  });
+
+  it("a search narrowed key by key, then cleared, shows the whole list again from its top", () => {
+    render(<AppPicker apps={MANY} onPick={() => {}} />);
+    for (const text of ["a", "ap", "app", "app0", "app01", "app019", "app0199"]) search(text);
+    // app01990 to app01999.
+    const narrowed = shown();
+    expect(narrowed.length).toBeGreaterThan(3);
+    expect(narrowed).toEqual(MANY.slice(1_989, 1_989 + narrowed.length).map(rowText));
+    expect(rows()[0]?.getAttribute("aria-setsize")).toBe("10");
+    search("");
+    expect(shown()).toEqual(MANY.slice(0, shown().length).map(rowText));
+    expect(rows()[0]?.getAttribute("aria-setsize")).toBe("2000");
+  });
+
+  it("apps already chosen are left out, however many", () => {
+    const chosen = new Set(MANY.filter((_, i) => i % 2 === 0).map((a) => a.packageName));
+    render(<AppPicker apps={MANY} exclude={chosen} onPick={() => {}} />);
+    const first = shown();
+    expect(first).toEqual(MANY.filter((_, i) => i % 2 === 1).slice(0, first.length).map(rowText));
+    expect(rows()[0]?.getAttribute("aria-setsize")).toBe("1000");
+  });
+
+  it("an app found deep in the list is picked by its package name", () => {
+    const picked: string[] = [];
+    render(<AppPicker apps={MANY} onPick={(name) => picked.push(name)} />);
+    search("地图 1998");
+    act(() => screen.getByRole("button", { name: /地图 1998/ }).click());
+    expect(picked).toEqual(["com.sample.app01998"]);
+  });
+});

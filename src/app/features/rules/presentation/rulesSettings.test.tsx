@@ -260,3 +260,102 @@ describe("rules on the settings page, saved or refused", () => {
     expect(settings.rules.hours.enabled).toBe(false);
   });
 });
+
+describe("rules on the settings page of a full phone", () => {
+  const MINUTES = [5, 10, 15, 20, 30, 45, 60];
+  const own = Array.from({ length: 10_000 }, (_, i) => `com.own.app${String(i).padStart(5, "0")}`);
+  const ownRow = (i: number) => `${own[i] ?? ""}时长${MINUTES[i % 7] ?? 0} 分钟时长`;
+  const rows = () => within(section("触发阈值").getByRole("list", { name: "单独设置的应用" })).queryAllByRole("listitem");
+  // The page's own scroller: the box around the stack of sections.
+  const scrollTo = (top: number) =>
+    act(() => {
+      const box = screen.getByText("在你无意识刷手机时，温和地问一句：Quorvel？").parentElement?.parentElement;
+      if (!box) throw new Error("no scroller");
+      box.scrollTop = top;
+      fireEvent.scroll(box);
+    });
+  // A labelled row stands 56 px tall, one with a name alone 48.
+  const scrollToOwnRow = (i: number) => scrollTo(56 + i * 48);
+
+  // Its name sorts after every other, its label before them.
+  const ZHUANZHU_10 = "专注com.zz.zhuanzhu时长10 分钟时长";
+
+  beforeEach(() => {
+    bed.host.state.labels.set("com.zz.zhuanzhu", "专注");
+    // Not in the store's order: a hand-written list loads the same.
+    bed.host.prefs.set("app_thresholds", [...own.map((name, i) => `${name}=${MINUTES[i % 7] ?? 5}`).reverse(), "com.zz.zhuanzhu=10"]);
+  });
+
+  it("10,000 apps of their own load: the labelled one first, then by name, a screenful drawn, each row told its place", async () => {
+    await renderPage(() => <SettingsPage />);
+    await settle();
+    const drawn = rows();
+    expect(drawn.length).toBeGreaterThan(5);
+    expect(drawn.length).toBeLessThan(40);
+    expect(drawn.map((row) => row.textContent)).toEqual([ZHUANZHU_10, ...own.slice(0, drawn.length - 1).map((_, i) => ownRow(i))]);
+    expect(drawn.map((row) => [row.getAttribute("aria-posinset"), row.getAttribute("aria-setsize")])).toEqual(drawn.map((_, i) => [String(i + 1), "10001"]));
+    // The labelled row is taller: each row below stands under the one before.
+    expect(drawn.map((row) => row.style.transform)).toEqual(drawn.map((_, i) => `translateY(${i === 0 ? 0 : 56 + (i - 1) * 48}px)`));
+  });
+
+  it("scrolling the page draws the rows further down, in order, and not the first", async () => {
+    await renderPage(() => <SettingsPage />);
+    await settle();
+    scrollToOwnRow(5_000);
+    const drawn = rows().map((row) => row.textContent);
+    expect(drawn.length).toBeLessThan(40);
+    expect(drawn).toContain(ownRow(5_000));
+    expect(drawn).not.toContain(ZHUANZHU_10);
+    const from = own.findIndex((_, i) => ownRow(i) === drawn[0]);
+    expect(drawn).toEqual(own.slice(from, from + drawn.length).map((_, i) => ownRow(from + i)));
+  });
+
+  it("a row far down changes its minutes, then goes; the store keeps every other app as it was", async () => {
+    await renderPage(() => <SettingsPage />);
+    await settle();
+    scrollToOwnRow(7_001);
+    const list = within(section("触发阈值").getByRole("list", { name: "单独设置的应用" }));
+    fireEvent.mouseDown(list.getByRole("combobox", { name: `${own[7_001] ?? ""} 时长` }));
+    act(() => within(screen.getByRole("listbox")).getByRole("option", { name: "60 分钟" }).click());
+    await settle();
+    const stored = () => bed.host.prefs.get("app_thresholds") as string[];
+    const before = own.map((name, i) => `${name}=${MINUTES[i % 7] ?? 5}`);
+    expect(stored()).toEqual([...before.slice(0, 7_001), `${own[7_001] ?? ""}=60`, ...before.slice(7_002), "com.zz.zhuanzhu=10"]);
+    act(() => list.getByRole("button", { name: `移除${own[7_001] ?? ""}的单独阈值` }).click());
+    await settle();
+    expect(stored()).toEqual([...before.slice(0, 7_001), ...before.slice(7_002), "com.zz.zhuanzhu=10"]);
+    expect(rows().map((row) => row.textContent)).not.toContain(`${own[7_001] ?? ""}时长60 分钟时长`);
+    expect(bed.logLines().filter((line) => line.startsWith("ERROR"))).toEqual([]);
+  });
+
+  it("with 2,000 apps installed, 选择应用 finds one by search, leaves out those set, and the pick gets 5 minutes", async () => {
+    for (let n = 1; n <= 2_000; n++) bed.host.state.labels.set(`com.sample.app${String(n).padStart(5, "0")}`, `阅读 ${n}`);
+    await renderPage(() => <SettingsPage />);
+    await settle();
+    act(() => section("触发阈值").getByRole("button", { name: "添加应用" }).click());
+    const dialog = within(screen.getByRole("dialog", { name: "选择应用" }));
+    const listed = () => within(dialog.getByRole("list", { name: "已安装的应用" })).queryAllByRole("listitem");
+    // 快刷短视频, 聊聊 and the 2,000; 专注 has its own threshold already.
+    expect(listed()[0]?.getAttribute("aria-setsize")).toBe("2002");
+    expect(listed()[0]?.textContent).toBe("快快刷短视频com.duanshipin.app");
+    fireEvent.change(dialog.getByRole("textbox", { name: "搜索应用" }), { target: { value: "阅读 1999" } });
+    expect(listed().map((row) => row.textContent)).toEqual(["阅阅读 1999com.sample.app01999"]);
+    act(() => dialog.getByRole("button", { name: /阅读 1999/ }).click());
+    await settle();
+    expect((bed.host.prefs.get("app_thresholds") as string[]).filter((entry) => !entry.startsWith("com.own."))).toEqual(["com.sample.app01999=5", "com.zz.zhuanzhu=10"]);
+  });
+
+  it("with 2,000 apps installed, 添加包名 lists them too and a pick far down is ignored", async () => {
+    for (let n = 1; n <= 2_000; n++) bed.host.state.labels.set(`com.sample.app${String(n).padStart(5, "0")}`, `地图 ${n}`);
+    await renderPage(() => <SettingsPage />);
+    await settle();
+    act(() => screen.getByRole("button", { name: "添加包名" }).click());
+    const dialog = within(screen.getByRole("dialog", { name: "添加不监控的包名" }));
+    const listed = () => within(dialog.getByRole("list", { name: "已安装的应用" })).queryAllByRole("listitem");
+    expect(listed()[0]?.getAttribute("aria-setsize")).toBe("2003");
+    fireEvent.change(dialog.getByRole("textbox", { name: "搜索应用" }), { target: { value: "app01500" } });
+    act(() => dialog.getByRole("button", { name: /地图 1500/ }).click());
+    await settle();
+    expect(bed.host.prefs.get("blacklisted_packages")).toEqual(["com.sample.app01500"]);
+  });
+});

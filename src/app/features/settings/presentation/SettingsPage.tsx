@@ -235,6 +235,7 @@ const _ThresholdCard = memo(function _ThresholdCard({
   settings,
   navigator,
   save,
+  scroller,
 }: {
   thresholdMinutes: number;
   rules: AppRules;
@@ -243,6 +244,7 @@ const _ThresholdCard = memo(function _ThresholdCard({
   settings: SettingsService;
   navigator: NavigatorState;
   save: Save;
+  scroller: HTMLElement | null;
 }) {
   const shownThreshold = ALLOWED_THRESHOLD_MINUTES.includes(thresholdMinutes) ? thresholdMinutes : 10;
   return (
@@ -255,7 +257,7 @@ const _ThresholdCard = memo(function _ThresholdCard({
             同一应用连续使用达到该时长后提醒
           </Typography>
           <SegmentedChoice label="触发阈值" options={THRESHOLD_OPTIONS} selected={shownThreshold} onChange={(minutes) => save(settings.setThresholdMinutes(minutes))} />
-          <OwnThresholds rules={rules} apps={apps} labels={labels} settings={settings} navigator={navigator} />
+          <OwnThresholds rules={rules} apps={apps} labels={labels} settings={settings} navigator={navigator} scroller={scroller} />
         </>
       }
     />
@@ -389,7 +391,16 @@ export const SettingsPage = memo(function SettingsPage() {
         <_QuickStartCard navigator={navigator} />
         <_MonitoringCard monitoringEnabled={config.monitoringEnabled} debounceEnabled={config.debounceEnabled} hours={rules.hours} settings={settings} save={save} />
         <_ModeCard reminderMode={config.reminderMode} settings={settings} save={save} />
-        <_ThresholdCard thresholdMinutes={config.thresholdMinutes} rules={rules} apps={apps} labels={labels} settings={settings} navigator={navigator} save={save} />
+        <_ThresholdCard
+          thresholdMinutes={config.thresholdMinutes}
+          rules={rules}
+          apps={apps}
+          labels={labels}
+          settings={settings}
+          navigator={navigator}
+          save={save}
+          scroller={scroller}
+        />
         <_BlacklistCard
           names={config.blacklistedPackageNames}
           settings={settings}

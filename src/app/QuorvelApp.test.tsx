@@ -1,9 +1,14 @@
 // @vitest-environment jsdom
-import { act, cleanup, screen } from "@testing-library/react";
+import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AppTestbed } from "../../test/appTestbed";
 import { renderQuorvelApp } from "../../test/renderQuorvelApp";
+import { loadServices } from "../../test/services";
 import { appNavigatorKey } from "./core/navigation/appNavigatorKey";
+import { MonitorHealthProvider } from "./features/health/monitorHealthContext";
+import { QuorvelApp } from "./QuorvelApp";
+import { LoggerProvider, SettingsProvider, StatisticsProvider } from "./shared/serviceContexts";
+import { LoggerService } from "./shared/services/LoggerService";
 
 let bed: AppTestbed;
 beforeEach(() => {
@@ -49,6 +54,27 @@ describe("QuorvelApp", () => {
     expect(await screen.findByRole("heading", { name: "应用日志" })).toBeTruthy();
     tap("返回");
     expect(screen.getByRole("heading", { name: "统计" })).toBeTruthy();
+  });
+
+  it("told that the first run is over, its first render is already the statistics tab, with no loading screen before it", async () => {
+    bed.host.prefs.set("first_run", false);
+    const { settings, statistics, health } = await loadServices();
+    act(() => {
+      render(
+        <SettingsProvider service={settings}>
+          <StatisticsProvider service={statistics}>
+            <LoggerProvider service={LoggerService.instance}>
+              <MonitorHealthProvider service={health}>
+                <QuorvelApp firstRun={false} />
+              </MonitorHealthProvider>
+            </LoggerProvider>
+          </StatisticsProvider>
+        </SettingsProvider>,
+      );
+    });
+    expect(screen.getByRole("heading", { name: "统计" })).toBeTruthy();
+    expect(screen.queryByRole("progressbar", { name: "加载中" })).toBeNull();
+    await settle();
   });
 
   it("a failing first_run write keeps the onboarding, says why, and 完成 works once the store takes it", async () => {

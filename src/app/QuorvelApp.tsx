@@ -11,6 +11,15 @@ const OnboardingPage = lazy(() => import("./features/onboarding/OnboardingPage")
 
 const FIRST_RUN = "first_run";
 
+/** Whether this is the first run, as the store says; a value of another type reads as absent. */
+export function readFirstRun(store: PreferencesStore): boolean {
+  try {
+    return store.getBool(FIRST_RUN) ?? true;
+  } catch {
+    return true;
+  }
+}
+
 function _LoadingScreen() {
   return (
     <Box sx={{ height: "100%", display: "grid", placeItems: "center" }}>
@@ -19,26 +28,26 @@ function _LoadingScreen() {
   );
 }
 
-/** The root: a short loading screen, the first-run onboarding, then the main tabs. */
-export function QuorvelApp() {
-  const [_isLoading, setLoading] = useState(true);
-  const [_isFirstRun, setFirstRun] = useState(true);
+/**
+ * The root: the first-run onboarding, then the main tabs. Given `firstRun` (read before the first
+ * render), the first render is already the right page; without it, a short loading screen stands
+ * while the store is read.
+ */
+export function QuorvelApp({ firstRun }: { firstRun?: boolean } = {}) {
+  const [_isLoading, setLoading] = useState(firstRun === undefined);
+  const [_isFirstRun, setFirstRun] = useState(firstRun ?? true);
 
   useEffect(() => {
     document.title = "Quorvel";
     document.documentElement.lang = "zh-CN";
+    if (!_isLoading) return;
     const _checkFirstRun = async () => {
       const store = await PreferencesStore.open();
-      let firstRun = true;
-      try {
-        firstRun = store.getBool(FIRST_RUN) ?? true;
-      } catch {
-        // A value of another type reads as absent.
-      }
-      setFirstRun(firstRun);
+      setFirstRun(readFirstRun(store));
       setLoading(false);
     };
     unawaited(_checkFirstRun());
+    // Read once, at the start.
   }, []);
 
   // Fails before changing anything when the write fails; the onboarding tells the user.

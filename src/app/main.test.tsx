@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Channels } from "../bridge";
 import { epochMillis, localInstant, sinceBoot } from "../platform";
 import type { Root } from "react-dom/client";
 import { AppTestbed } from "../../test/appTestbed";
 import { resetEngineForTesting } from "./engineWiring";
 import { _handleNotificationTap, main, resetMainForTesting } from "./main";
+import type { EngineModules } from "./main";
 import { NotificationReminderService } from "./shared/services/NotificationReminderService";
 
 let bed: AppTestbed;
@@ -37,12 +38,46 @@ const service = () =>
     .map((c) => c.method)
     .filter((m) => m !== "isRunning");
 
-async function start(): Promise<void> {
+/** The first screen, then its first frame, after which the notifications and the monitor come. */
+async function start(modules?: EngineModules): Promise<void> {
   await act(async () => {
-    root = await main(container);
+    root = await main(container, modules);
     await bed.settle();
   });
+  await act(() => bed.advance(bed.clock.frameIntervalMs));
 }
+
+describe("the start", () => {
+  it("draws the first screen from the store alone; the notifications, then the monitor, come after its first frame", async () => {
+    await act(async () => {
+      root = await main(container);
+      await bed.settle();
+    });
+    expect(screen.getByRole("heading", { name: "统计" })).toBeTruthy();
+    expect(bed.host.callsTo(Channels.notifications)).toEqual([]);
+    expect(bed.host.callsTo(Channels.monitorService)).toEqual([]);
+    expect(bed.logLines("Main")).toEqual(["INFO [Main] 应用启动"]);
+
+    await act(() => bed.advance(bed.clock.frameIntervalMs));
+    expect(bed.host.callsTo(Channels.notifications, "requestPermission")).toHaveLength(1);
+    const lines = bed.logLines();
+    const told = (start: string) => lines.findIndex((line) => line.startsWith(start));
+    expect(told("INFO [Notification] 通知服务已初始化")).toBeGreaterThan(told("INFO [Main] 应用启动"));
+    expect(told("INFO [Main] 启动 Android 监听器")).toBeGreaterThan(told("INFO [Notification] 通知服务已初始化"));
+    expect(service()).toEqual(["start"]);
+  });
+
+  it("imports the reminder pages' module at the first reminder shown, not before", async () => {
+    const routes = vi.fn(() => import("./features/reminder/reminderRoutes"));
+    await start({ routes });
+    await act(() => bed.advance(1_000));
+    expect(routes).not.toHaveBeenCalled();
+    _handleNotificationTap('{"type":"reminder","mode":"soft","appName":"应用A"}');
+    await act(() => bed.advance(50));
+    expect(await screen.findByText("你已经在 应用A 上停留一段时间了")).toBeTruthy();
+    expect(routes).toHaveBeenCalledTimes(1);
+  });
+});
 
 describe("main", () => {
   it("follows the monitoring switch: stop once when off, start once when on, nothing for a threshold change", async () => {

@@ -1,18 +1,17 @@
-import { AppLifecycle, PreferencesStore, debugPrint, reportUncaughtError, unawaited } from "../platform";
+import { AppLifecycle, PreferencesStore, debugPrint, reportUncaughtError, startRealTimer, unawaited } from "../platform";
 import type { Root } from "react-dom/client";
 import type { AppLifecycleState } from "../bridge";
-import { Suspense, lazy } from "react";
-import { installSystemBack, runApp } from "../toolkit";
+import { Suspense, lazy, useLayoutEffect } from "react";
+import { addPostFrameCallback, installSystemBack, runApp } from "../toolkit";
 import { appNavigatorKey } from "./core/navigation/appNavigatorKey";
 import type { ReminderController, ReminderRoutes } from "./features/reminder/ReminderController";
 import type * as EngineWiringModule from "./engineWiring";
 import { MonitorServiceChannel } from "./features/monitoring/data/MonitorServiceChannel";
 import { RulesRepository } from "./features/rules/RulesRepository";
 import { SettingsRepository } from "./features/settings/data/repositories/SettingsRepository";
-import { QuorvelApp } from "./QuorvelApp";
+import { QuorvelApp, readFirstRun } from "./QuorvelApp";
 import { LoggerProvider, SettingsProvider, StatisticsProvider } from "./shared/serviceContexts";
 import { LoggerService } from "./shared/services/LoggerService";
-import { NotificationReminderService } from "./shared/services/NotificationReminderService";
 import { SettingsService } from "./shared/services/SettingsService";
 import { StatisticsService } from "./shared/services/StatisticsService";
 import { ForegroundHealthRepository } from "./features/health/ForegroundHealthRepository";
@@ -76,8 +75,15 @@ export async function _syncMonitoringService(settings: SettingsService): Promise
   if (_health !== null) _health.serviceStartFailed = !started;
 }
 
+/** Where the engine's later modules come from (tests hand over their own). */
+export interface EngineModules {
+  readonly wiring?: () => Promise<typeof EngineWiringModule>;
+  /** The reminder pages: loaded when a reminder or a breathing exercise is first shown. */
+  readonly routes?: () => Promise<ReminderRoutes>;
+}
+
 /**
- * The monitor and the reminder road, loaded beside the first screen (not before it): taps and
+ * The monitor and the reminder road, loaded after the first screen (not before it): taps and
  * overlay choices that come first wait for them.
  */
 export async function _startAndroidMonitor(
@@ -85,8 +91,7 @@ export async function _startAndroidMonitor(
   settings: SettingsService,
   statistics: StatisticsService,
   health?: ForegroundHealthRepository,
-  /** The modules it loads (tests hand over ones already loaded). */
-  modules: { wiring?: () => Promise<typeof EngineWiringModule>; routes?: () => Promise<ReminderRoutes> } = {},
+  modules: EngineModules = {},
 ): Promise<void> {
   const { runEngineWiring } = await (modules.wiring ?? (() => import("./engineWiring")))();
   const logger = LoggerService.instance;
@@ -158,11 +163,54 @@ function _showStartFailure(container: Element, error: unknown): Root {
   return root;
 }
 
+/** Longest wait for the first frame: a page out of sight draws none, and the engine must not wait for it. */
+const FIRST_FRAME_WAIT_MS = 1_000;
+
+/** Calls `then` once, after the frame that first shows the app (or after a bounded wait). */
+function AfterFirstFrame({ then }: { then: () => void }): null {
+  useLayoutEffect(() => {
+    let done = false;
+    const run = () => {
+      if (done) return;
+      done = true;
+      timer.cancel();
+      then();
+    };
+    const timer = startRealTimer(FIRST_FRAME_WAIT_MS, run);
+    addPostFrameCallback(run);
+    return () => {
+      done = true;
+      timer.cancel();
+    };
+    // Mounted once, at the root: only the first frame counts.
+  }, []);
+  return null;
+}
+
 /**
- * The UI engine: services, notifications with the permission request, its own monitor, then the
- * pages. Answers the mounted root (the engine lives as long as its frame; tests unmount it).
+ * What the first screen does not show, in the order it always came: notifications (taps are handed
+ * over from their setup on), then the monitor.
  */
-export async function main(container: Element): Promise<Root> {
+async function _startBehindFirstScreen(
+  store: PreferencesStore,
+  settings: SettingsService,
+  statistics: StatisticsService,
+  healthRecord: ForegroundHealthRepository,
+  modules: EngineModules,
+): Promise<void> {
+  const { NotificationReminderService } = await import("./shared/services/NotificationReminderService");
+  NotificationReminderService.onNotificationTap = _handleNotificationTap;
+  NotificationReminderService.onNotificationAction = _handleNotificationAction;
+  await NotificationReminderService.instance.init();
+  await _startAndroidMonitor(store, settings, statistics, healthRecord, modules);
+}
+
+/**
+ * The UI engine: the store, the services and the first screen drawn from the store's snapshot;
+ * after that frame, notifications with the permission request and the engine's own monitor.
+ * Answers the mounted root (the engine lives as long as its frame; tests unmount it).
+ */
+export async function main(container: Element, modules: EngineModules = {}): Promise<Root> {
   installSystemBack(appNavigatorKey);
   AppLifecycle.onStateChanged((state) => {
     _lifecycle = state;
@@ -188,27 +236,22 @@ export async function main(container: Element): Promise<Root> {
   }
   logger.debugMode = settings.config.debugMode;
   logger.info("应用启动", TAG);
-  NotificationReminderService.onNotificationTap = _handleNotificationTap;
-  NotificationReminderService.onNotificationAction = _handleNotificationAction;
-  await NotificationReminderService.instance.init();
   const health = new MonitorHealth(healthRecord, () => MonitorServiceChannel.start(), new HeartbeatRepository(store));
   _health = health;
-  unawaited(
-    _startAndroidMonitor(store, settings, statistics, healthRecord).then(async () => {
-      // The reminder pages are not on the first screen; fetched now, they are at hand when one is due.
-      await _controller?.loadRoutes();
-    }),
-  );
+  const behind = () => unawaited(_startBehindFirstScreen(store, settings, statistics, healthRecord, modules));
   return runApp(
-    <SettingsProvider service={settings}>
-      <StatisticsProvider service={statistics}>
-        <LoggerProvider service={logger}>
-          <MonitorHealthProvider service={health}>
-            <QuorvelApp />
-          </MonitorHealthProvider>
-        </LoggerProvider>
-      </StatisticsProvider>
-    </SettingsProvider>,
+    <>
+      <SettingsProvider service={settings}>
+        <StatisticsProvider service={statistics}>
+          <LoggerProvider service={logger}>
+            <MonitorHealthProvider service={health}>
+              <QuorvelApp firstRun={readFirstRun(store)} />
+            </MonitorHealthProvider>
+          </LoggerProvider>
+        </StatisticsProvider>
+      </SettingsProvider>
+      <AfterFirstFrame then={behind} />
+    </>,
     container,
   );
 }

@@ -61,6 +61,19 @@ describe("monitorMain", () => {
     expect(methods.indexOf(`${Channels.monitorService} ready`)).toBeGreaterThan(methods.indexOf(`${Channels.usageStats} isUsageAccessGranted`));
   });
 
+  it("its first tick asks the host before the notifications are set up, which then are, once", async () => {
+    await monitorMain();
+    await bed.settle();
+    const asked = bed.host.calls.map((c) => `${c.channel} ${c.method}`);
+    const firstQuestion = asked.indexOf(`${Channels.usageStats} isUsageAccessGranted`);
+    const setup = asked.flatMap((m, i) => (m.startsWith(Channels.notifications) ? [i] : []));
+    expect(firstQuestion).toBeGreaterThan(asked.indexOf(`${Channels.preferences} getAll`));
+    expect(setup.length).toBeGreaterThan(0);
+    expect(Math.min(...setup)).toBeGreaterThan(firstQuestion);
+    expect(bed.host.callsTo(Channels.notifications, "initialize")).toHaveLength(1);
+    expect(bed.logLines("Notification")).toContain("INFO [Notification] 通知服务已初始化（系统通知总开关: true）");
+  });
+
   it("a trigger is counted in the same commit that raises its reminder, with the day's history", async () => {
     bed.host.prefs.set("debug_mode", true);
     bed.host.state.foreground = "com.a";

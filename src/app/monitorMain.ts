@@ -33,6 +33,11 @@ export async function monitorMain(): Promise<void> {
   await MonitorServiceChannel.ready();
 }
 
+/**
+ * Only what the first tick needs comes before it: the store and the settings read from it. The
+ * notification setup (four round trips to a host that may be busy drawing) follows the tick's
+ * questions; a reminder comes a threshold after the start at the earliest.
+ */
 async function startWatching(logger: LoggerService): Promise<void> {
   const store = await PreferencesStore.open();
   const settings = new SettingsService(new SettingsRepository(store), new RulesRepository(store));
@@ -40,9 +45,6 @@ async function startWatching(logger: LoggerService): Promise<void> {
   logger.debugMode = settings.config.debugMode;
   const statistics = StatisticsService.onStore(store);
   await statistics.load();
-
-  // The headless engine never asks for a permission and hands no taps over.
-  await NotificationReminderService.instance.init({ requestPermission: false });
 
   // Settings the user changes in the UI reach this engine through the store.
   settings.addListener(() => {
@@ -58,13 +60,16 @@ async function startWatching(logger: LoggerService): Promise<void> {
     lost: (since: number) => unawaited(health.markLost(since)),
     found: () => unawaited(health.markFound()),
   };
-  // Before the first tick writes a fresh heartbeat: a silence since the last one is told and kept.
+  // Before the first tick writes a fresh heartbeat: a silence since the last one is told, and its
+  // record is sent ahead of that beat (the host stores writes in the order they come).
   const heartbeat = new MonitorHeartbeat(new HeartbeatRepository(store), logger);
-  await heartbeat.findSilence(settings.config.monitoringEnabled, now());
+  unawaited(heartbeat.findSilence(settings.config.monitoringEnabled, now()));
   onClockChange(() => heartbeat.clockChanged());
   const pulse = (at: Instant, monitoringOn: boolean) => heartbeat.tick(at, monitoringOn);
   const { monitor } = runEngineWiring({ engine: "monitor", store, settings, statistics, logger, foregroundWatch, pulse });
   monitor.start();
   const config = settings.config;
   logger.info(`后台监控已启动（无界面），阈值=${config.thresholdMinutes}分钟，开关=${String(config.monitoringEnabled)}`, TAG);
+  // The headless engine never asks for a permission and hands no taps over.
+  unawaited(NotificationReminderService.instance.init({ requestPermission: false }));
 }

@@ -20,7 +20,7 @@ function Shows({ text, options }: { text: string; options?: SnackBarOptions }) {
 }
 
 const tap = (name: string) => act(() => screen.getByRole("button", { name }).click());
-/** The snack bar's module comes right after the host mounts. */
+/** The snack bar's module comes with the first message. */
 const loaded = () =>
   act(async () => {
     await import("@mui/material/Snackbar");
@@ -40,8 +40,8 @@ describe("SnackBarHost", () => {
         <Shows text="消息" options={options} />
       </SnackBarHost>,
     );
-    await loaded();
     tap("消息");
+    await loaded();
     wait(ms - 1);
     expect(shown("消息")).toBe(true);
     wait(1);
@@ -55,8 +55,8 @@ describe("SnackBarHost", () => {
         <Shows text="第二条" />
       </SnackBarHost>,
     );
-    await loaded();
     tap("第一条");
+    await loaded();
     wait(2_000);
     tap("第二条");
     expect(shown("第二条")).toBe(true);
@@ -64,6 +64,30 @@ describe("SnackBarHost", () => {
     expect(shown("第二条")).toBe(true);
     wait(1);
     expect(shown("第二条")).toBe(false);
+  });
+
+  it("loads nothing of the snack bar until the first message, which shows once it is there; later ones need no second load", async () => {
+    const module = await import("@mui/material/Snackbar");
+    let arrive = (): void => {};
+    const load = vi.fn(() => new Promise<typeof module>((resolve) => (arrive = () => resolve(module))));
+    render(
+      <SnackBarHost loadSnackbar={load}>
+        <Shows text="第一条" />
+        <Shows text="第二条" />
+      </SnackBarHost>,
+    );
+    expect(load).not.toHaveBeenCalled();
+    tap("第一条");
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(shown("第一条")).toBe(false);
+    await act(async () => {
+      arrive();
+      await load.mock.results[0]?.value;
+    });
+    expect(shown("第一条")).toBe(true);
+    tap("第二条");
+    expect(shown("第二条")).toBe(true);
+    expect(load).toHaveBeenCalledTimes(1);
   });
 
   it("useSnackBar throws outside a host", () => {

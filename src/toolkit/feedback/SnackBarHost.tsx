@@ -17,10 +17,11 @@ export interface SnackBarMessenger {
 
 const Context = createContext<SnackBarMessenger | null>(null);
 
-// Not on the first screen: fetched right after it, so the first message finds it at hand (one that
-// comes sooner shows as soon as it is there).
-const loadSnackbar = () => import("@mui/material/Snackbar");
-type SnackbarComponent = Awaited<ReturnType<typeof loadSnackbar>>["default"];
+// Not on the first screen, and most starts show no message: it comes with the first one, which
+// shows as soon as it is there.
+const importSnackbar = () => import("@mui/material/Snackbar");
+type SnackbarModule = Awaited<ReturnType<typeof importSnackbar>>;
+type SnackbarComponent = SnackbarModule["default"];
 
 interface Shown {
   readonly text: string;
@@ -31,11 +32,22 @@ interface Shown {
 /**
  * Shows snack bars for every page below it; a page may keep the messenger after it has left.
  * `bottomClearance` (px) keeps them above a bar at the screen's foot, such as a tab bar.
+ * `loadSnackbar` is where the snack bar comes from (tests hand over their own).
  */
-export function SnackBarHost({ children, bottomClearance = 0 }: { children: ReactNode; bottomClearance?: number }) {
+export function SnackBarHost({
+  children,
+  bottomClearance = 0,
+  loadSnackbar = importSnackbar,
+}: {
+  children: ReactNode;
+  bottomClearance?: number;
+  loadSnackbar?: () => Promise<SnackbarModule>;
+}) {
   const [message, setMessage] = useState<Shown | null>(null);
   const [Snackbar, setSnackbar] = useState<SnackbarComponent | null>(null);
+  const wanted = message !== null;
   useEffect(() => {
+    if (!wanted || Snackbar !== null) return;
     let mounted = true;
     unawaited(
       loadSnackbar().then((module) => {
@@ -45,7 +57,7 @@ export function SnackBarHost({ children, bottomClearance = 0 }: { children: Reac
     return () => {
       mounted = false;
     };
-  }, []);
+  }, [wanted, Snackbar, loadSnackbar]);
   const messenger = useMemo<SnackBarMessenger>(
     () => ({
       show: (text, options) =>

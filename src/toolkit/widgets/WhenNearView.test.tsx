@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from "@testing-library/react";
+import { lazy } from "react";
+import type { ComponentType } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { WhenNearView } from "./WhenNearView";
 
@@ -62,6 +64,26 @@ describe("WhenNearView", () => {
     observer.see(false, true);
     expect(screen.getByText("图表")).toBeTruthy();
     expect(observer.disconnected).toBe(true);
+  });
+
+  it("keeps a place of its height while children that load lazily are on their way", async () => {
+    let arrive = (): void => {};
+    const arrived = new Promise<{ default: ComponentType }>((resolve) => (arrive = () => resolve({ default: () => <p>图表</p> })));
+    const Chart = lazy(() => arrived);
+    const { container } = render(
+      <WhenNearView minHeight={120}>
+        <Chart />
+      </WhenNearView>,
+    );
+    observers[0]!.see(true);
+    expect(screen.queryByText("图表")).toBeNull();
+    expect(container.childElementCount).toBe(1);
+    expect((container.firstChild as HTMLElement).style.minHeight).toBe("120px");
+    await act(async () => {
+      arrive();
+      await arrived;
+    });
+    expect(screen.getByText("图表")).toBeTruthy();
   });
 
   it("without IntersectionObserver, the children wait", () => {

@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState } from "react";
+import { Suspense, useEffect, useRef, useState } from "react";
 import type { ReactNode } from "react";
 
 /**
  * Draws its children once a placeholder of `minHeight` comes within `marginPx` of the screen, so
- * that what sits below the fold (and its code) loads only when it is about to be seen. Where
- * nothing can tell (no IntersectionObserver: a test's DOM), they wait.
+ * that what sits below the fold (and its code) loads only when it is about to be seen. The
+ * placeholder stays while lazy children load, so nothing around them moves twice. Where nothing
+ * can tell (no IntersectionObserver: a test's DOM), they wait.
  */
 export function WhenNearView({ children, minHeight, marginPx = 200 }: { children: ReactNode; minHeight: number; marginPx?: number }) {
   const placeholder = useRef<HTMLDivElement | null>(null);
@@ -21,5 +22,6 @@ export function WhenNearView({ children, minHeight, marginPx = 200 }: { children
     observer.observe(element);
     return () => observer.disconnect();
   }, [near, marginPx]);
-  return near ? <>{children}</> : <div ref={placeholder} style={{ minHeight }} />;
+  if (!near) return <div ref={placeholder} style={{ minHeight }} />;
+  return <Suspense fallback={<div style={{ minHeight }} />}>{children}</Suspense>;
 }

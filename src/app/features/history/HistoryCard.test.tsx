@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Channels } from "../../../bridge";
 import { PreferencesStore, localInstant } from "../../../platform";
@@ -54,6 +54,12 @@ const chartOf = (): Element => {
   if (chart === null) throw new Error("no chart");
   return chart;
 };
+
+/** The bars come with their own module once their place is on screen. */
+async function drawnChart(): Promise<Element> {
+  await waitFor(() => expect(chartOf().querySelector("[role='none'] > svg")).not.toBeNull());
+  return chartOf();
+}
 
 const axisLabels = (): string[] => [...chartOf().querySelectorAll("tspan")].map((t) => t.textContent ?? "");
 
@@ -163,6 +169,7 @@ describe("the history card", () => {
     seed("20261217", 1, 0, 1);
     await renderPage(() => <StatisticsPage />);
     const card = await historyCard();
+    await drawnChart();
     expect(card.getByText("最近 7 天提醒 1 次，比前 7 天多 1 次")).toBeTruthy();
     // Counts are whole: a week of ones has no half steps on its scale.
     expect(axisLabels().filter((t) => !t.includes("-"))).toEqual(["0", "1"]);
@@ -178,7 +185,7 @@ describe("the history card", () => {
     seed("20261217", 1);
     await renderPage(() => <StatisticsPage />);
     const card = await historyCard();
-    const chart = chartOf();
+    const chart = await drawnChart();
     expect([...chart.querySelectorAll("li")].map((li) => li.textContent)).toEqual(["提醒", "放下"]);
     // Which days have a bar above the axis, per series.
     const bars = [...chart.querySelectorAll("g[data-series]")].map((g) =>
@@ -190,6 +197,30 @@ describe("the history card", () => {
     act(() => card.getByRole("button", { name: "30 天" }).click());
     await historyCard();
     expect(dayLabels()).toEqual(["11-20", "11-25", "11-30", "12-05", "12-10", "12-15"]);
+  });
+
+  it("draws the bars only once their place is on screen, keeping the chart's room (legend and bars) meanwhile", async () => {
+    const onScreen: (() => void)[] = [];
+    vi.stubGlobal(
+      "IntersectionObserver",
+      class {
+        constructor(private readonly callback: (entries: { isIntersecting: boolean }[]) => void) {}
+        observe() {
+          onScreen.push(() => this.callback([{ isIntersecting: true }]));
+        }
+        disconnect() {}
+      },
+    );
+    seed("20261219", 2, 1);
+    await renderPage(() => <HistoryCard />);
+    const card = await historyCard();
+    expect(card.getByText("点按某一天查看当天次数")).toBeTruthy();
+    expect(chartOf().querySelector("svg")).toBeNull();
+    expect((chartOf().firstElementChild as HTMLElement | null)?.style.minHeight).toBe("229px");
+    expect(onScreen).toHaveLength(1);
+    act(() => onScreen.forEach((see) => see()));
+    const chart = await drawnChart();
+    expect([...chart.querySelectorAll("li")].map((li) => li.textContent)).toEqual(["提醒", "放下"]);
   });
 
   it("follows the record as it changes: this engine's counts and the other engine's writes show at once", async () => {

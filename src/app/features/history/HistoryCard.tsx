@@ -1,10 +1,9 @@
 import DeleteSweepIcon from "@mui/icons-material/DeleteSweepOutlined";
 import FileDownloadIcon from "@mui/icons-material/FileDownloadOutlined";
 import { Box, Button, Card, DialogActions, DialogContent, DialogContentText, DialogTitle, Stack, Typography } from "@mui/material";
-import { BarChart } from "@mui/x-charts/BarChart";
-import { useState, useSyncExternalStore } from "react";
+import { lazy, useState, useSyncExternalStore } from "react";
 import { unawaited } from "../../../platform";
-import { SegmentedChoice, showDialog, useBusy, useCloseRoute, useNavigator, useSnackBar, useClockChange } from "../../../toolkit";
+import { SegmentedChoice, WhenNearView, showDialog, useBusy, useCloseRoute, useNavigator, useSnackBar, useClockChange } from "../../../toolkit";
 import { useStatistics } from "../../shared/serviceContexts";
 import type { DayCounts, HistoryRepository } from "./HistoryRepository";
 import { compareWeeks } from "./compareWeeks";
@@ -13,6 +12,12 @@ import type { SavedCsv } from "./exportHistoryCsv";
 
 // The CSV writer comes with the first export.
 const loadCsvExport = () => import("./exportHistoryCsv");
+// The chart library outweighs the rest of the first screen: it comes once there are bars to draw
+// and their place is on screen.
+const HistoryBars = lazy(() => import("./HistoryBars"));
+const BARS_HEIGHT = 200;
+/** The chart with its legend above the bars: the room kept while it loads, so nothing below moves. */
+const BARS_PLACE = BARS_HEIGHT + 29;
 
 /** Read by screen readers, not drawn. */
 const visuallyHidden = {
@@ -26,8 +31,6 @@ const visuallyHidden = {
   whiteSpace: "nowrap",
   width: "1px",
 } as const;
-const REMINDER_COLOR = "#6C8CD5";
-const PUT_DOWN_COLOR = "#9ED8C4";
 const RANGES = [
   { value: 7, label: "7 天" },
   { value: 30, label: "30 天" },
@@ -164,18 +167,9 @@ function HistoryCardBody({ history }: { history: HistoryRepository }) {
             {compareWeeks(fortnight)}
           </Typography>
           <Box aria-hidden>
-            <BarChart
-              height={200}
-              margin={{ left: 0, right: 8, top: 8, bottom: 4 }}
-              xAxis={[{ scaleType: "band", height: 28, data: days.map((d) => monthDay(d.day)), tickLabelInterval: (_, i) => range === 7 || i % 5 === 0 }]}
-              yAxis={[{ tickMinStep: 1, width: 28 }]}
-              series={[
-                { data: days.map((d) => d.triggers), label: "提醒", color: REMINDER_COLOR },
-                { data: days.map((d) => d.putDowns), label: "放下", color: PUT_DOWN_COLOR },
-              ]}
-              onAxisClick={(_, data) => setPicked(data?.dataIndex ?? null)}
-              skipAnimation
-            />
+            <WhenNearView minHeight={BARS_PLACE} marginPx={0}>
+              <HistoryBars days={days} range={range} height={BARS_HEIGHT} onPick={setPicked} />
+            </WhenNearView>
           </Box>
           <Typography variant="body2" color="text.secondary" aria-live="polite" sx={{ minHeight: 20 }}>
             {pickedDay === undefined ? "点按某一天查看当天次数" : dayFigures(pickedDay)}

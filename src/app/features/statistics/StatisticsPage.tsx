@@ -5,7 +5,7 @@ import RefreshIcon from "@mui/icons-material/Refresh";
 import TouchAppIcon from "@mui/icons-material/TouchApp";
 import TrendingUpIcon from "@mui/icons-material/TrendingUp";
 import { Box, Button, Card, DialogActions, DialogContent, DialogContentText, DialogTitle, Stack, Typography } from "@mui/material";
-import { Suspense, lazy } from "react";
+import { lazy } from "react";
 import type { ReactNode } from "react";
 import { now, unawaited } from "../../../platform";
 import type { Instant } from "../../../platform";
@@ -17,6 +17,8 @@ import { formatPutDownRate } from "./formatPutDownRate";
 import { formatRelativeTime } from "./formatRelativeTime";
 
 const HistoryCard = lazy(() => import("../history/HistoryCard").then((m) => ({ default: m.HistoryCard })));
+/** The history card with nothing recorded, its top margin included: its place while it loads. */
+const HISTORY_CARD_MIN_HEIGHT = 195;
 
 function _StatsCard({ icon, label, value, color }: { icon: ReactNode; label: string; value: string; color: number }) {
   return (
@@ -112,11 +114,10 @@ export function StatisticsPage() {
           重置统计
         </Button>
       </Box>
-      {/* Below the page's own content; the chart library comes with the card, once it is near the screen. */}
-      <WhenNearView minHeight={120}>
-        <Suspense fallback={null}>
-          <HistoryCard />
-        </Suspense>
+      {/* Below the page's own content: the card comes once it is near the screen, in a place of its
+          empty size (and its bars only once they are on screen). */}
+      <WhenNearView minHeight={HISTORY_CARD_MIN_HEIGHT}>
+        <HistoryCard />
       </WhenNearView>
     </Box>
   );

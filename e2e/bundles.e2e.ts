@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { assetText, firstScreenScripts, gzipBytes, rawBytes, workerScripts } from "../scripts/bundleGraph";
+import { assetText, gzipBytes, rawBytes, workerScripts } from "../scripts/bundleGraph";
 
 // Checks of the production build (npm test builds before the browser tests run).
 
@@ -13,8 +13,34 @@ test("the headless engine's Worker loads no React, no MUI and no page", () => {
   expect(files.reduce((sum, file) => sum + rawBytes(file), 0)).toBeLessThanOrEqual(70 * 1024);
 });
 
-test("the UI page's first screen loads at most 150 kB of JavaScript (gzip)", () => {
-  const files = firstScreenScripts("app.html");
+test("a start fetches at most 150 kB of JavaScript (gzip) before the statistics tab is drawn", async ({ page }) => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Network.enable");
+  await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+  await page.goto("/");
+  await page.evaluate(() => {
+    localStorage.clear();
+    localStorage.setItem("quorvel.device.preferences", JSON.stringify({ first_run: false }));
+    localStorage.setItem("quorvel.device.system", JSON.stringify({ postNotifications: "granted" }));
+  });
+  await page.reload();
+  await page.getByRole("region", { name: "手机" }).waitFor();
+  // The scripts the app's frame had by the first frame in which its statistics tab is drawn.
+  const fetched = await page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        (document.querySelector('button[aria-label="Quorvel"]') as HTMLButtonElement).click();
+        const check = () => {
+          const frame = document.querySelector<HTMLIFrameElement>('iframe[title="Quorvel 界面"]');
+          if (frame?.contentDocument?.querySelector("h1")?.textContent === "统计") {
+            const entries = frame.contentWindow?.performance.getEntriesByType("resource") ?? [];
+            resolve(entries.map((e) => new URL(e.name).pathname).filter((path) => path.endsWith(".js")));
+          } else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+  );
+  const files = fetched.map((path) => path.replace(/^\/assets\//, ""));
   expect(files.length).toBeGreaterThan(0);
   expect(files.reduce((sum, file) => sum + gzipBytes(file), 0), files.join(", ")).toBeLessThanOrEqual(150_000);
 });

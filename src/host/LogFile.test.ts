@@ -22,6 +22,24 @@ describe("LogFile", () => {
     expect(file.read()).toBe("abcdefghij\nABCDEFGHIJ");
   });
 
+  it("tells its views once for a burst of lines, after it, with every line in", () => {
+    const putOff: (() => void)[] = [];
+    const file = new LogFile(memoryStorage(), undefined, (task) => putOff.push(task));
+    const seen: string[] = [];
+    file.onChange(() => seen.push(file.tail(5).join("|")));
+    file.append("a");
+    file.append("b");
+    file.clear();
+    file.append("c");
+    expect(seen).toEqual([]);
+    expect(putOff).toHaveLength(1);
+    putOff.splice(0).forEach((task) => task());
+    expect(seen).toEqual(["c"]);
+    file.append("d");
+    putOff.splice(0).forEach((task) => task());
+    expect(seen).toEqual(["c", "c|d"]);
+  });
+
   it("a damaged saved file starts empty", () => {
     const storage = memoryStorage();
     storage.setItem("quorvel.device.logfile", "{not json");

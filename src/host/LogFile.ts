@@ -1,4 +1,6 @@
 import { openBrowserStorage } from "./browserStorage";
+import { afterNextFrame } from "./Later";
+import type { Later } from "./Later";
 
 const STORAGE_KEY = "quorvel.device.logfile";
 /** The file keeps at most this many characters, dropping its oldest lines first. */
@@ -12,10 +14,12 @@ export class LogFile {
   private changes = 0;
   private persistTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly listeners = new Set<() => void>();
+  private listenersBehind = false;
 
   constructor(
     private readonly storage: Storage | null = openBrowserStorage().storage,
     private readonly maxChars = LOG_FILE_MAX_CHARS,
+    private readonly later: Later = afterNextFrame,
   ) {
     try {
       const saved: unknown = JSON.parse(this.storage?.getItem(STORAGE_KEY) ?? "[]");
@@ -58,6 +62,7 @@ export class LogFile {
     return this.lines.slice(-count);
   }
 
+  /** Told once for all the writes of a frame, after it: a line an engine logs is answered first and drawn once. */
   onChange(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -78,6 +83,11 @@ export class LogFile {
     this.changes++;
     // Many lines a second arrive; the file is written out once they pause.
     if (this.persistTimer === null) this.persistTimer = setTimeout(() => this.flush(), PERSIST_DELAY_MS);
-    this.listeners.forEach((listener) => listener());
+    if (this.listenersBehind) return;
+    this.listenersBehind = true;
+    this.later(() => {
+      this.listenersBehind = false;
+      this.listeners.forEach((listener) => listener());
+    });
   }
 }

@@ -53,7 +53,8 @@ const services: HostServices = {
         // Cancelled or refused: the phone's own sheet still offers a copy.
       }
     }
-    phone.openShareSheet(text, uri);
+    // Past the await, outside the call's own turn: still drawn only once the answer is out.
+    phone.store.inBackground(() => phone.openShareSheet(text, uri));
     return true;
   },
   async copyText(text) {

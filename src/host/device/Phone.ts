@@ -280,7 +280,7 @@ export class Phone {
     const headsUp = this.state.headsUp;
     if (headsUp !== null) {
       if (this.headsUpTimer !== null) clearTimeout(this.headsUpTimer);
-      this.headsUpTimer = setTimeout(() => this.store.update((s) => (s.headsUp === headsUp ? { ...s, headsUp: null } : s)), HEADS_UP_MS);
+      this.headsUpTimer = setTimeout(() => this.updateInBackground((s) => (s.headsUp === headsUp ? { ...s, headsUp: null } : s)), HEADS_UP_MS);
     }
     if (this.state.system.vibratorPresent && this.state.headsUp !== null) this.shake();
   }
@@ -417,7 +417,7 @@ export class Phone {
     if (s.system.overlayEngine === "cachedNotExecuting") this.hostLog("Overlay shareData 超时");
     this.hostLog("Overlay 复核：渲染回执=false");
     this.hostLog("Overlay 未确认渲染，关闭悬浮窗");
-    this.store.update((st) => (st.overlay?.serial === serial ? { ...st, overlay: null } : st));
+    this.updateInBackground((st) => (st.overlay?.serial === serial ? { ...st, overlay: null } : st));
     return false;
   }
 
@@ -537,7 +537,7 @@ export class Phone {
 
   showToast(text: string): void {
     this.store.update((s) => ({ ...s, toast: text }));
-    setTimeout(() => this.store.update((s) => (s.toast === text ? { ...s, toast: null } : s)), 2_500);
+    setTimeout(() => this.updateInBackground((s) => (s.toast === text ? { ...s, toast: null } : s)), 2_500);
   }
 
   updateSystem(change: Partial<SystemSettings>): void {
@@ -564,6 +564,11 @@ export class Phone {
   hostLog(message: string): void {
     const time = this.clock.clockText(this.clock.nowMs(), true);
     this.logFile.append(`[Host] [${time}] ${message}`);
+  }
+
+  /** A timer's change: no one is waiting on it, so the screen draws it when it next can. */
+  private updateInBackground(change: (state: DeviceState) => DeviceState): void {
+    this.store.inBackground(() => this.store.update(change));
   }
 
   private persist(): void {

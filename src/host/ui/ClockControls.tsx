@@ -1,5 +1,5 @@
 import { Box, Button, MenuItem, TextField, ToggleButton, ToggleButtonGroup, Typography } from "@mui/material";
-import { useEffect, useState } from "react";
+import { memo, useEffect, useState } from "react";
 import { ZoneCalendar } from "../../bridge";
 import { CLOCK_SPEEDS } from "../device/DeviceClock";
 import type { DeviceClock } from "../device/DeviceClock";
@@ -42,9 +42,10 @@ function wallOf(clock: DeviceClock, date: string, time: string): number | null {
 
 /**
  * The phone's date, time and time zone as its settings set them; on the developer panel also the
- * clock's speed and a few quick moves.
+ * clock's speed and a few quick moves. It redraws for the clock, not for the panel around it: its
+ * zone list reads every zone's offset.
  */
-export function ClockControls({ developer = false }: { readonly developer?: boolean }) {
+export const ClockControls = memo(function ClockControls({ developer = false }: { readonly developer?: boolean }) {
   const clock = useDeviceClock();
   const [fields, setFields] = useState(() => fieldsOf(clock));
   // Set elsewhere (the phone's page, the panel): the fields start again from the clock's new time.
@@ -144,4 +145,4 @@ export function ClockControls({ developer = false }: { readonly developer?: bool
       )}
     </Box>
   );
-}
+});

@@ -1,6 +1,6 @@
 import ExpandMoreIcon from "@mui/icons-material/ExpandMore";
 import { Accordion, AccordionDetails, AccordionSummary, Box, Button, Divider, FormControlLabel, MenuItem, Paper, Switch, TextField, Typography } from "@mui/material";
-import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { memo, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import type { PermissionStatus, PreferenceValue } from "../../bridge";
 import { MAKERS } from "../device/DeviceState";
 import type { CleanerDelay, FaultMode, OverlayEngineState, SystemSettings } from "../device/DeviceState";
@@ -53,7 +53,8 @@ function Section({ title, children }: { title: string; children: React.ReactNode
   );
 }
 
-function LogFileView() {
+// Follows its own source: the panel's other redraws leave it alone.
+const LogFileView = memo(function LogFileView() {
   const { phone } = useRuntime();
   const text = useSyncExternalStore(
     (listener) => phone.logFile.onChange(listener),
@@ -76,11 +77,11 @@ function LogFileView() {
         <div key={i}>{line}</div>
       ))}
     </Box>
-  );
-}
+  );});
 
 /** Writes one preference by hand: a key and a JSON value (true, 5, "soft", ["a"]). */
-function PreferenceEditor() {
+// Follows its own source: the panel's other redraws leave it alone.
+const PreferenceEditor = memo(function PreferenceEditor() {
   const { prefs } = useRuntime();
   const [key, setKey] = useState("");
   const [value, setValue] = useState("");
@@ -102,10 +103,10 @@ function PreferenceEditor() {
         写入偏好
       </Button>
     </Box>
-  );
-}
+  );});
 
-function PreferencesView() {
+// Follows its own source: the panel's other redraws leave it alone.
+const PreferencesView = memo(function PreferencesView() {
   const { prefs } = useRuntime();
   useSyncExternalStore(
     (listener) => prefs.onChange(listener),
@@ -122,8 +123,7 @@ function PreferencesView() {
         </Box>
       ))}
     </Box>
-  );
-}
+  );});
 
 /** Installs or takes away extra ordinary apps: a phone with thousands of them, for the app's lists. */
 function ExtraApps({ installed, onInstall }: { installed: number; onInstall: (count: number) => void }) {
@@ -264,7 +264,8 @@ export function DeveloperPanel() {
           剪贴板：{state.clipboard ?? "（空）"}
         </Typography>
       </Section>
-      <Accordion disableGutters sx={{ mb: 2, bgcolor: "#222128" }}>
+      {/* Its hundred fields are built when opened, not on every redraw of the panel. */}
+      <Accordion disableGutters slotProps={{ transition: { unmountOnExit: true } }} sx={{ mb: 2, bgcolor: "#222128" }}>
         <AccordionSummary expandIcon={<ExpandMoreIcon />}>
           <Typography variant="subtitle2" component="h3" sx={{ color: "secondary.main" }}>
             方法应答（{methods.length} 个方法）

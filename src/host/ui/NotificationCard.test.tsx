@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { NotificationPost } from "../../bridge";
 import type { ShadeNotification } from "../device/DeviceState";
 import { OWN_PACKAGE } from "../device/DeviceState";
 import type { Phone } from "../device/Phone";
@@ -51,6 +52,47 @@ const undrawable = 42 as unknown as string;
 
 const show = (notifications: ShadeNotification[], headsUp: number | null = null): void =>
   act(() => phone.store.update((s) => ({ ...s, notifications, headsUp })));
+
+const enginePost: NotificationPost = {
+  id: 1001,
+  tag: null,
+  title: "Quorvel？",
+  body: "你已连续使用 10 分钟",
+  payload: null,
+  details: {
+    channel: { id: "reminder_strong", name: "强提醒", description: "", importance: "high", playSound: true, enableVibration: true, vibrationPattern: null, enableLights: false, showBadge: true },
+    priority: "high",
+    category: "reminder",
+    fullScreenIntent: false,
+    vibrationPattern: null,
+    playSound: true,
+    audioAttributesUsage: 5,
+    color: null,
+    ledColor: null,
+    ledOnMs: null,
+    ledOffMs: null,
+    autoCancel: true,
+    ongoing: false,
+    onlyAlertOnce: false,
+    showWhen: true,
+    icon: null,
+    bigText: null,
+  },
+};
+
+describe("a notification an engine posts", () => {
+  it("drops in as a banner in the task after the phone has taken it, not while it answers", async () => {
+    phone.updateSystem({ postNotifications: "granted" });
+    // Everything React would do within the task that answers the engine is done when act returns.
+    await act(() => {
+      phone.store.inBackground(() => phone.postNotification(enginePost));
+      return Promise.resolve();
+    });
+    expect(screen.queryByRole("status", { name: "横幅通知" })).toBeNull();
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+    expect(screen.getByRole("status", { name: "横幅通知" }).textContent).toContain("你已连续使用 10 分钟");
+  });
+});
 
 describe("notification cards", () => {
   it("draw a character reference to no character as U+FFFD", () => {

@@ -1,17 +1,23 @@
 import CloseIcon from "@mui/icons-material/Close";
 import { Avatar, Box, Button, ButtonBase, IconButton, Paper, Typography } from "@mui/material";
-import { useRef } from "react";
-import type { ShadeNotification } from "../device/DeviceState";
+import { memo, useRef } from "react";
+import type { DeviceState, ShadeNotification } from "../device/DeviceState";
 import { labelOf } from "../installedApps";
 import { appColour } from "./appVisuals";
 import { NotificationBoundary } from "./NotificationBoundary";
 import { NotificationText } from "./NotificationText";
-import { useDevice, useRuntime } from "./PhoneContext";
+import { useDeviceState, useRuntime } from "./PhoneContext";
 
 const SWIPE_PX = 90;
 
-/** One notification: tap runs it, swipe sideways (or the close button) dismisses it. */
-export function NotificationCard({ notification }: { notification: ShadeNotification }) {
+const notificationsOf = (s: DeviceState) => s.notifications;
+const headsUpOf = (s: DeviceState) => (s.headsUp === null ? undefined : s.notifications.find((n) => n.key === s.headsUp));
+
+/**
+ * One notification: tap runs it, swipe sideways (or the close button) dismisses it. A record is
+ * replaced whole when it changes, so a card redraws only for its own notification.
+ */
+export const NotificationCard = memo(function NotificationCard({ notification }: { notification: ShadeNotification }) {
   const { phone } = useRuntime();
   return (
     <NotificationBoundary
@@ -21,7 +27,7 @@ export function NotificationCard({ notification }: { notification: ShadeNotifica
       <NotificationCardContent notification={notification} />
     </NotificationBoundary>
   );
-}
+});
 
 /** What stands in for a notification that cannot be drawn; it touches none of the notification's texts. */
 function UnreadableNotificationCard({ notificationKey, ongoing }: { notificationKey: number; ongoing: boolean }) {
@@ -99,9 +105,9 @@ function NotificationCardContent({ notification }: { notification: ShadeNotifica
 }
 
 /** The pulled-down shade. */
-export function NotificationShade() {
+export const NotificationShade = memo(function NotificationShade() {
   const { phone } = useRuntime();
-  const { notifications } = useDevice();
+  const notifications = useDeviceState(notificationsOf);
   return (
     <Box
       role="dialog"
@@ -126,16 +132,15 @@ export function NotificationShade() {
       ))}
     </Box>
   );
-}
+});
 
 /** A high-importance notification drops in at the top for a few seconds. */
-export function HeadsUpBanner() {
-  const { notifications, headsUp } = useDevice();
-  const shown = notifications.find((n) => n.key === headsUp);
+export const HeadsUpBanner = memo(function HeadsUpBanner() {
+  const shown = useDeviceState(headsUpOf);
   if (shown === undefined) return null;
   return (
     <Box role="status" aria-label="横幅通知" sx={{ position: "absolute", top: 8, left: 8, right: 8, zIndex: 25 }}>
       <NotificationCard key={shown.key} notification={shown} />
     </Box>
   );
-}
+});

@@ -1,11 +1,14 @@
+import { useMemo } from "react";
 import { parseNotificationHtml } from "../device/notificationMarkup";
 
 /** Notification text: plain, or HTML-marked text drawn with simple formatting only, never as markup. */
 export function NotificationText({ text, html }: { text: string; html: boolean }) {
-  if (!html) return <>{text}</>;
+  // Read once per text, not on every redraw of the card around it.
+  const runs = useMemo(() => (html ? parseNotificationHtml(text) : null), [text, html]);
+  if (runs === null) return <>{text}</>;
   return (
     <>
-      {parseNotificationHtml(text).map((run, i) => (
+      {runs.map((run, i) => (
         <span
           key={i}
           style={{

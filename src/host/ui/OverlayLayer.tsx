@@ -1,7 +1,10 @@
 import { Box, Button, Paper, Stack, Typography } from "@mui/material";
-import { useEffect } from "react";
-import type { OverlayWindow } from "../device/DeviceState";
-import { useDevice, useRuntime } from "./PhoneContext";
+import { memo, useEffect } from "react";
+import type { DeviceState, OverlayWindow } from "../device/DeviceState";
+import { useDeviceState, useRuntime } from "./PhoneContext";
+
+const overlayOf = (s: DeviceState) => s.overlay;
+const blankOf = (s: DeviceState) => s.system.overlayEngine === "cachedNotExecuting";
 
 function snoozeLabel(minutes: number): string {
   return minutes <= 0 ? "再刷 30 秒" : `再刷 ${minutes} 分钟`;
@@ -41,10 +44,10 @@ function Choices({ overlay }: { overlay: OverlayWindow }) {
  * The host's overlay window, above apps and system UI alike. It reports itself drawn one frame
  * after it reached the screen; with no window, nothing is left that could take a touch.
  */
-export function OverlayLayer() {
+export const OverlayLayer = memo(function OverlayLayer() {
   const { phone } = useRuntime();
-  const { overlay, system } = useDevice();
-  const blank = system.overlayEngine === "cachedNotExecuting";
+  const overlay = useDeviceState(overlayOf);
+  const blank = useDeviceState(blankOf);
 
   useEffect(() => {
     if (overlay === null) return;
@@ -123,4 +126,4 @@ export function OverlayLayer() {
       )}
     </Box>
   );
-}
+});

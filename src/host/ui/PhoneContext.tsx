@@ -22,8 +22,20 @@ export function useRuntime(): DeviceRuntime {
   return runtime;
 }
 
-/** The device state; the component re-renders whenever the phone changes. */
+/**
+ * The whole device state, for views beside the phone (the developer panel): the component
+ * re-renders whenever the phone changes; with what engines change, once they pause.
+ */
 export function useDevice(): DeviceState {
   const { phone } = useRuntime();
-  return useSyncExternalStore(phone.store.subscribe, phone.store.get);
+  return useSyncExternalStore(phone.store.watchBeside, phone.store.get);
+}
+
+/**
+ * One part of the device state, for the phone's screen; the component re-renders only when that
+ * part changes. `select` returns a piece of the state (or a plain value), never a new object.
+ */
+export function useDeviceState<T>(select: (state: DeviceState) => T): T {
+  const { phone } = useRuntime();
+  return useSyncExternalStore(phone.store.watch, () => select(phone.store.get()));
 }

@@ -6,12 +6,14 @@ import RadioButtonUncheckedIcon from "@mui/icons-material/RadioButtonUnchecked";
 import SpaIcon from "@mui/icons-material/Spa";
 import { Box, ButtonBase, IconButton, Typography } from "@mui/material";
 import { useCallback, useEffect, useRef, useState } from "react";
+import type { ReactNode } from "react";
 import { LAUNCHER, OWN_PACKAGE, SETTINGS_APP } from "../device/DeviceState";
+import type { DeviceState } from "../device/DeviceState";
 import { AppScreen } from "./AppScreen";
 import { Launcher } from "./Launcher";
 import { HeadsUpBanner, NotificationShade } from "./NotificationCard";
 import { OverlayLayer } from "./OverlayLayer";
-import { useDevice, useRuntime } from "./PhoneContext";
+import { useDeviceState, useRuntime } from "./PhoneContext";
 import { RecentsView } from "./RecentsView";
 import { SystemDialogs } from "./SystemDialogs";
 import { SettingsHome, SystemPageView } from "./SystemPages";
@@ -20,9 +22,21 @@ import { usePhoneTime } from "./usePhoneClock";
 const WIDTH = 380;
 const HEIGHT = 780;
 
+// Each part of the phone follows only what it shows, so a notification or an overlay redraws
+// that piece and not the whole phone.
+const serviceRunning = (s: DeviceState) => s.system.monitorServiceRunning;
+const shadeOpen = (s: DeviceState) => s.shadeOpen;
+const recentsOpen = (s: DeviceState) => s.recentsOpen;
+const front = (s: DeviceState) => s.front;
+const systemPage = (s: DeviceState) => s.systemPage;
+const uiGeneration = (s: DeviceState) => s.uiEngineGeneration;
+const shaking = (s: DeviceState) => s.shaking;
+const screenOn = (s: DeviceState) => s.screenOn;
+
 function StatusBar() {
   const { phone } = useRuntime();
-  const state = useDevice();
+  const running = useDeviceState(serviceRunning);
+  const shade = useDeviceState(shadeOpen);
   const now = usePhoneTime();
   // Where a pull began; it must survive the re-renders the clock causes.
   const pull = useRef(0);
@@ -37,9 +51,9 @@ function StatusBar() {
       <Typography variant="caption" aria-label="当前时间" sx={{ fontWeight: 600 }}>
         {phone.clock.clockText(now)}
       </Typography>
-      {state.system.monitorServiceRunning && <SpaIcon aria-label="后台监控运行中" sx={{ fontSize: 16, color: "#9ED8C4" }} />}
+      {running && <SpaIcon aria-label="后台监控运行中" sx={{ fontSize: 16, color: "#9ED8C4" }} />}
       <Box sx={{ flex: 1 }} />
-      <IconButton size="small" aria-label="下拉通知栏" onClick={() => phone.setShade(!state.shadeOpen)} sx={{ p: 0.25 }}>
+      <IconButton size="small" aria-label="下拉通知栏" onClick={() => phone.setShade(!shade)} sx={{ p: 0.25 }}>
         <NotificationsIcon sx={{ fontSize: 16 }} />
       </IconButton>
       <Typography variant="caption">5G 87%</Typography>
@@ -88,71 +102,99 @@ function QuorvelFrame({ visible, generation }: { visible: boolean; generation: n
 }
 
 function ScreenContent() {
-  const state = useDevice();
-  if (state.systemPage !== null) return <SystemPageView page={state.systemPage} />;
-  if (state.front === LAUNCHER) return <Launcher />;
-  if (state.front === SETTINGS_APP) return <SettingsHome />;
-  if (state.front === OWN_PACKAGE) return null;
-  return <AppScreen packageName={state.front} />;
+  const page = useDeviceState(systemPage);
+  const app = useDeviceState(front);
+  if (page !== null) return <SystemPageView page={page} />;
+  if (app === LAUNCHER) return <Launcher />;
+  if (app === SETTINGS_APP) return <SettingsHome />;
+  if (app === OWN_PACKAGE) return null;
+  return <AppScreen packageName={app} />;
+}
+
+/** The screen between the bars: Quorvel's frame or what else is in front, and the system's layers. */
+function Screen() {
+  const page = useDeviceState(systemPage);
+  const app = useDeviceState(front);
+  const generation = useDeviceState(uiGeneration);
+  const recents = useDeviceState(recentsOpen);
+  const shade = useDeviceState(shadeOpen);
+  const quorvelVisible = app === OWN_PACKAGE && page === null;
+  return (
+    <Box role="main" aria-label="屏幕" sx={{ flex: 1, position: "relative", overflow: "hidden", bgcolor: "#121212" }}>
+      {generation !== 0 && <QuorvelFrame visible={quorvelVisible} generation={generation} />}
+      <Box sx={{ position: "absolute", inset: 0, display: quorvelVisible ? "none" : "block" }}>
+        <ScreenContent />
+      </Box>
+      <HeadsUpBanner />
+      {recents && <RecentsView />}
+      {shade && <NotificationShade />}
+      <SystemDialogs />
+    </Box>
+  );
+}
+
+/** The phone's body, which shakes when it vibrates. */
+function Body({ children }: { children: ReactNode }) {
+  const shakes = useDeviceState(shaking);
+  const [shakeClass, setShake] = useState(false);
+  useEffect(() => {
+    if (shakes === 0) return;
+    setShake(true);
+    const timer = setTimeout(() => setShake(false), 400);
+    return () => clearTimeout(timer);
+  }, [shakes]);
+  return (
+    <Box
+      role="region"
+      aria-label="手机"
+      sx={{
+        width: WIDTH,
+        height: HEIGHT,
+        borderRadius: "36px",
+        border: "10px solid #0b0b0d",
+        boxShadow: "0 20px 60px rgba(0,0,0,0.6), inset 0 0 0 2px #333",
+        overflow: "hidden",
+        position: "relative",
+        bgcolor: "#000",
+        display: "flex",
+        flexDirection: "column",
+        animation: shakeClass ? "quorvel-shake 0.35s linear" : undefined,
+        "@keyframes quorvel-shake": {
+          "0%, 100%": { transform: "translateX(0)" },
+          "25%": { transform: "translateX(-4px)" },
+          "75%": { transform: "translateX(4px)" },
+        },
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function ScreenOff() {
+  const on = useDeviceState(screenOn);
+  if (on) return null;
+  return (
+    <ButtonBase
+      aria-label="屏幕已关闭"
+      onClick={() => undefined}
+      sx={{ position: "absolute", inset: 0, zIndex: 200, bgcolor: "#000", cursor: "default" }}
+    />
+  );
 }
 
 /** The phone: frame, status bar, screen, navigation bar and power button. */
 export function PhoneFrame() {
   const { phone } = useRuntime();
-  const state = useDevice();
-  const [shakeClass, setShake] = useState(false);
-  useEffect(() => {
-    if (state.shaking === 0) return;
-    setShake(true);
-    const timer = setTimeout(() => setShake(false), 400);
-    return () => clearTimeout(timer);
-  }, [state.shaking]);
-  const quorvelVisible = state.front === OWN_PACKAGE && state.systemPage === null;
   return (
     <Box sx={{ position: "relative", display: "flex", alignItems: "center" }}>
-      <Box
-        role="region"
-        aria-label="手机"
-        sx={{
-          width: WIDTH,
-          height: HEIGHT,
-          borderRadius: "36px",
-          border: "10px solid #0b0b0d",
-          boxShadow: "0 20px 60px rgba(0,0,0,0.6), inset 0 0 0 2px #333",
-          overflow: "hidden",
-          position: "relative",
-          bgcolor: "#000",
-          display: "flex",
-          flexDirection: "column",
-          animation: shakeClass ? "quorvel-shake 0.35s linear" : undefined,
-          "@keyframes quorvel-shake": {
-            "0%, 100%": { transform: "translateX(0)" },
-            "25%": { transform: "translateX(-4px)" },
-            "75%": { transform: "translateX(4px)" },
-          },
-        }}
-      >
+      <Body>
         <StatusBar />
-        <Box role="main" aria-label="屏幕" sx={{ flex: 1, position: "relative", overflow: "hidden", bgcolor: "#121212" }}>
-          {state.uiEngineGeneration !== 0 && <QuorvelFrame visible={quorvelVisible} generation={state.uiEngineGeneration} />}
-          <Box sx={{ position: "absolute", inset: 0, display: quorvelVisible ? "none" : "block" }}>
-            <ScreenContent />
-          </Box>
-          <HeadsUpBanner />
-          {state.recentsOpen && <RecentsView />}
-          {state.shadeOpen && <NotificationShade />}
-          <SystemDialogs />
-        </Box>
+        <Screen />
         <NavigationBar />
         <OverlayLayer />
-        {!state.screenOn && (
-          <ButtonBase
-            aria-label="屏幕已关闭"
-            onClick={() => undefined}
-            sx={{ position: "absolute", inset: 0, zIndex: 200, bgcolor: "#000", cursor: "default" }}
-          />
-        )}
-      </Box>
+        <ScreenOff />
+      </Body>
       <IconButton
         aria-label="电源键"
         onClick={() => phone.togglePower()}

@@ -1,9 +1,10 @@
 import CloseIcon from "@mui/icons-material/Close";
 import { Avatar, Box, ButtonBase, IconButton, Paper, Typography } from "@mui/material";
-import { useRef } from "react";
+import { memo, useRef } from "react";
+import type { DeviceState } from "../device/DeviceState";
 import { labelOf } from "../installedApps";
 import { appColour } from "./appVisuals";
-import { useDevice, useRuntime } from "./PhoneContext";
+import { useDeviceState, useRuntime } from "./PhoneContext";
 
 const SWIPE_PX = 90;
 
@@ -34,9 +35,11 @@ function TaskCard({ packageName }: { packageName: string }) {
   );
 }
 
+const tasksOf = (s: DeviceState) => s.tasks;
+
 /** The running apps; swiping one away ends it. */
-export function RecentsView() {
-  const { tasks } = useDevice();
+export const RecentsView = memo(function RecentsView() {
+  const tasks = useDeviceState(tasksOf);
   return (
     <Box role="dialog" aria-label="最近任务" sx={{ position: "absolute", inset: 0, zIndex: 20, bgcolor: "rgba(20,20,26,0.97)", p: 2, overflowY: "auto" }}>
       <Typography variant="subtitle1" component="h2" sx={{ mb: 1 }}>
@@ -53,4 +56,4 @@ export function RecentsView() {
       )}
     </Box>
   );
-}
+});

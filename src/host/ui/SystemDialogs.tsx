@@ -1,6 +1,13 @@
 import { Box, Button, Paper, Stack, Typography } from "@mui/material";
+import { memo } from "react";
 import type { ReactNode } from "react";
-import { useDevice, useRuntime } from "./PhoneContext";
+import type { DeviceState } from "../device/DeviceState";
+import { useDeviceState, useRuntime } from "./PhoneContext";
+
+const promptOf = (s: DeviceState) => s.notificationPrompt;
+const batteryDialogOf = (s: DeviceState) => s.batteryDialog;
+const shareSheetOf = (s: DeviceState) => s.shareSheet;
+const toastOf = (s: DeviceState) => s.toast;
 
 function SystemDialog({ title, children, actions }: { title: string; children: ReactNode; actions: ReactNode }) {
   return (
@@ -19,12 +26,15 @@ function SystemDialog({ title, children, actions }: { title: string; children: R
 }
 
 /** The phone's own dialogs and sheets: permission prompt, battery request, share sheet, toast. */
-export function SystemDialogs() {
+export const SystemDialogs = memo(function SystemDialogs() {
   const { phone } = useRuntime();
-  const state = useDevice();
+  const notificationPrompt = useDeviceState(promptOf);
+  const batteryDialog = useDeviceState(batteryDialogOf);
+  const shareSheet = useDeviceState(shareSheetOf);
+  const toast = useDeviceState(toastOf);
   return (
     <>
-      {state.notificationPrompt && (
+      {notificationPrompt && (
         <SystemDialog
           title="要允许“Quorvel”向你发送通知吗？"
           actions={
@@ -41,7 +51,7 @@ export function SystemDialogs() {
           </Typography>
         </SystemDialog>
       )}
-      {state.batteryDialog && (
+      {batteryDialog && (
         <SystemDialog
           title="要允许应用始终在后台运行吗？"
           actions={
@@ -58,20 +68,20 @@ export function SystemDialogs() {
           </Typography>
         </SystemDialog>
       )}
-      {state.shareSheet !== null && (
+      {shareSheet !== null && (
         <Box sx={{ position: "absolute", left: 0, right: 0, bottom: 0, zIndex: 45 }}>
           <Paper role="dialog" aria-label="分享" sx={{ p: 2, bgcolor: "#2b2c32", borderRadius: "16px 16px 0 0" }}>
             <Typography variant="subtitle1" component="h2">
               分享
             </Typography>
             <Typography variant="caption" color="text.secondary" sx={{ display: "block", mb: 1.5 }}>
-              {state.shareSheet.uri === null ? "文本" : "文件"} · {state.shareSheet.text.length} 字符
+              {shareSheet.uri === null ? "文本" : "文件"} · {shareSheet.text.length} 字符
             </Typography>
             <Stack direction="row" spacing={1}>
               <Button
                 variant="contained"
                 onClick={() => {
-                  const text = state.shareSheet?.text ?? "";
+                  const text = shareSheet?.text ?? "";
                   phone.closeShareSheet();
                   void navigator.clipboard?.writeText(text).catch(() => {});
                   phone.store.update((s) => ({ ...s, clipboard: text }));
@@ -85,13 +95,13 @@ export function SystemDialogs() {
           </Paper>
         </Box>
       )}
-      {state.toast !== null && (
+      {toast !== null && (
         <Box role="status" sx={{ position: "absolute", bottom: 24, left: 0, right: 0, zIndex: 60, display: "flex", justifyContent: "center" }}>
           <Paper sx={{ px: 2, py: 1, bgcolor: "#3a3b42" }}>
-            <Typography variant="body2">{state.toast}</Typography>
+            <Typography variant="body2">{toast}</Typography>
           </Paper>
         </Box>
       )}
     </>
   );
-}
+});

@@ -2,9 +2,9 @@ import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import { Box, FormControlLabel, IconButton, List, ListItemButton, ListItemText, MenuItem, Switch, TextField, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import type { NotificationImportance } from "../../bridge";
-import type { SystemPage } from "../device/DeviceState";
+import type { DeviceState, SystemPage } from "../device/DeviceState";
 import { ClockControls } from "./ClockControls";
-import { useDevice, useRuntime } from "./PhoneContext";
+import { useDeviceState, useRuntime } from "./PhoneContext";
 import { useDeviceClock } from "./usePhoneClock";
 
 const IMPORTANCE_LABELS: Record<NotificationImportance, string> = {
@@ -15,6 +15,8 @@ const IMPORTANCE_LABELS: Record<NotificationImportance, string> = {
   high: "高（横幅）",
   max: "紧急",
 };
+
+const systemOf = (s: DeviceState) => s.system;
 
 function PageScaffold({ title, children }: { title: string; children: ReactNode }) {
   const { phone } = useRuntime();
@@ -46,7 +48,7 @@ function Toggle({ label, checked, onChange }: { label: string; checked: boolean;
 
 function NotificationSettings() {
   const { phone } = useRuntime();
-  const { system } = useDevice();
+  const system = useDeviceState(systemOf);
   const granted = system.postNotifications === "granted";
   return (
     <PageScaffold title="Quorvel 通知">
@@ -100,7 +102,7 @@ function DateTimeSettings() {
 /** A page the app's intents (or the settings app) open. */
 export function SystemPageView({ page }: { page: SystemPage }) {
   const { phone } = useRuntime();
-  const { system } = useDevice();
+  const system = useDeviceState(systemOf);
   switch (page.kind) {
     case "usageAccess":
       return (

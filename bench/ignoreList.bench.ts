@@ -18,7 +18,7 @@ it("an ignore list of 10, 1,000 and 10,000 names", async () => {
     const starts: number[] = [];
     const tabs: number[] = [];
     const saves: number[] = [];
-    for (let run = 0; run < 3; run++) {
+    for (let run = 0; run < 7; run++) {
       const { context, page } = await coldContext(shipped.browser);
       try {
         const names = Array.from({ length: count }, (_, i) => `com.example.app${String(i).padStart(6, "0")}`);

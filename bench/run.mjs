@@ -55,7 +55,7 @@ for (const [what, step] of [
   ["saving one switch", "one_switch"],
 ]) {
   for (const names of [1000, 10000]) {
-    ratioRow(`Ignore list of ${names} names: ${what}, vs 10 names`, `${SHIPPED}; to the first frame that shows it; medians of 3`, `ignore_list.${step}.names_${names}`, `ignore_list.${step}.names_10`);
+    ratioRow(`Ignore list of ${names} names: ${what}, vs 10 names`, `${SHIPPED}; to the first frame that shows it; medians of 7`, `ignore_list.${step}.names_${names}`, `ignore_list.${step}.names_10`);
   }
 }
 

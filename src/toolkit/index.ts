@@ -22,6 +22,7 @@ export { SwitchRow } from "./widgets/SwitchRow";
 export { LazyTooltip } from "./widgets/LazyTooltip";
 export { HintTooltip } from "./widgets/HintTooltip";
 export { WhenNearView } from "./widgets/WhenNearView";
+export { useOffsetInScroller } from "./widgets/useOffsetInScroller";
 export { useBusy } from "./useBusy";
 export { useClockChange } from "./time/useClockChange";
 export type { Busy } from "./useBusy";

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { NotificationPost, WireValue } from "../../bridge";
+import { reminderPost } from "../../../test/notificationPost";
 import { LogFile } from "../LogFile";
 import { LAUNCHER, OWN_PACKAGE, SETTINGS_APP } from "./DeviceState";
 import type { EngineKind } from "./DeviceState";
@@ -20,45 +21,7 @@ let connected: Record<EngineKind, boolean>;
 /** The monitor service's engine has said it watches. */
 let monitorWatching: boolean;
 
-function post(overrides: Partial<NotificationPost> = {}, importance: "high" | "low" = "high"): NotificationPost {
-  return {
-    id: 1001,
-    tag: null,
-    title: "Quorvel？",
-    body: "正文",
-    payload: '{"type":"reminder"}',
-    details: {
-      channel: {
-        id: "reminder_strong",
-        name: "强提醒（全屏打断）",
-        description: "d",
-        importance,
-        playSound: true,
-        enableVibration: true,
-        vibrationPattern: null,
-        enableLights: false,
-        showBadge: true,
-      },
-      priority: "high",
-      category: "reminder",
-      fullScreenIntent: true,
-      vibrationPattern: null,
-      playSound: true,
-      audioAttributesUsage: 5,
-      color: null,
-      ledColor: null,
-      ledOnMs: null,
-      ledOffMs: null,
-      autoCancel: true,
-      ongoing: false,
-      onlyAlertOnce: false,
-      showWhen: true,
-      icon: null,
-      bigText: null,
-    },
-    ...overrides,
-  };
-}
+const post = (overrides: Partial<NotificationPost> = {}, importance: "high" | "low" = "high"): NotificationPost => reminderPost(overrides, importance);
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,48 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Channels, PortEndpoint } from "../../bridge";
 import type { NotificationPost, WireValue } from "../../bridge";
+import { reminderPost } from "../../../test/notificationPost";
 import { LogFile } from "../LogFile";
 import { PreferencesKeeper } from "../PreferencesKeeper";
 import { memoryStorage } from "./memoryStorage";
 import { Phone } from "./Phone";
 import { serveEngine } from "./serveEngine";
 
-const post: NotificationPost = {
-  id: 1001,
-  tag: null,
-  title: "Quorvel？",
-  body: "你已在 快刷短视频 连续使用 10 分钟",
-  payload: null,
-  details: {
-    channel: {
-      id: "reminder_strong",
-      name: "强提醒",
-      description: "",
-      importance: "high",
-      playSound: true,
-      enableVibration: true,
-      vibrationPattern: null,
-      enableLights: false,
-      showBadge: true,
-    },
-    priority: "high",
-    category: "reminder",
-    fullScreenIntent: false,
-    vibrationPattern: null,
-    playSound: true,
-    audioAttributesUsage: 5,
-    color: null,
-    ledColor: null,
-    ledOnMs: null,
-    ledOffMs: null,
-    autoCancel: true,
-    ongoing: false,
-    onlyAlertOnce: false,
-    showWhen: true,
-    icon: null,
-    bigText: null,
-  },
-};
+const post: NotificationPost = reminderPost({ body: "你已在 快刷短视频 连续使用 10 分钟", payload: null }, "high", false);
 
 let phone: Phone;
 let engine: PortEndpoint;

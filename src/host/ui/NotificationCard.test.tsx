@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { NotificationPost } from "../../bridge";
+import { reminderPost } from "../../../test/notificationPost";
 import type { ShadeNotification } from "../device/DeviceState";
 import { OWN_PACKAGE } from "../device/DeviceState";
 import type { Phone } from "../device/Phone";
@@ -53,32 +54,7 @@ const undrawable = 42 as unknown as string;
 const show = (notifications: ShadeNotification[], headsUp: number | null = null): void =>
   act(() => phone.store.update((s) => ({ ...s, notifications, headsUp })));
 
-const enginePost: NotificationPost = {
-  id: 1001,
-  tag: null,
-  title: "Quorvel？",
-  body: "你已连续使用 10 分钟",
-  payload: null,
-  details: {
-    channel: { id: "reminder_strong", name: "强提醒", description: "", importance: "high", playSound: true, enableVibration: true, vibrationPattern: null, enableLights: false, showBadge: true },
-    priority: "high",
-    category: "reminder",
-    fullScreenIntent: false,
-    vibrationPattern: null,
-    playSound: true,
-    audioAttributesUsage: 5,
-    color: null,
-    ledColor: null,
-    ledOnMs: null,
-    ledOffMs: null,
-    autoCancel: true,
-    ongoing: false,
-    onlyAlertOnce: false,
-    showWhen: true,
-    icon: null,
-    bigText: null,
-  },
-};
+const enginePost: NotificationPost = reminderPost({ body: "你已连续使用 10 分钟", payload: null }, "high", false);
 
 describe("a notification an engine posts", () => {
   it("drops in as a banner in the task after the phone has taken it, not while it answers", async () => {

@@ -5,13 +5,12 @@ import { useVirtualizer } from "@tanstack/react-virtual";
 import { memo, useCallback, useId, useMemo, useRef } from "react";
 import type { InstalledAppInfo } from "../../../../bridge";
 import { unawaited } from "../../../../platform";
-import { showDialog } from "../../../../toolkit";
+import { showDialog, useOffsetInScroller } from "../../../../toolkit";
 import type { NavigatorState } from "../../../../toolkit";
 import type { SettingsService } from "../../../shared/services/SettingsService";
 import { OWN_THRESHOLD_MINUTES } from "../AppRules";
 import type { AppRules } from "../AppRules";
 import { PickAppDialog } from "./PickAppDialog";
-import { useOffsetInScroller } from "./useOffsetInScroller";
 import { useSaveRules } from "./useSaveRules";
 
 /** A dense row: the small minutes picker beside the name, or beside the label over the name. */

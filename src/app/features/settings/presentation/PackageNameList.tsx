@@ -2,7 +2,8 @@ import CloseIcon from "@mui/icons-material/Close";
 import VisibilityOffIcon from "@mui/icons-material/VisibilityOff";
 import { Box, IconButton, List, Typography } from "@mui/material";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { memo, useLayoutEffect, useRef, useState } from "react";
+import { memo, useRef } from "react";
+import { useOffsetInScroller } from "../../../../toolkit";
 import { sortedPackageNames } from "../data/models/AppConfig";
 
 /** One compact row: the small close button (30) and 2 above and below; a long name wraps onto more. */
@@ -76,21 +77,7 @@ export const PackageNameList = memo(function PackageNameList({
 }) {
   const list = useRef<HTMLUListElement | null>(null);
   // Where the list starts inside the scroller's content; moves when a section above changes size.
-  const [offset, setOffset] = useState(0);
-  useLayoutEffect(() => {
-    const element = list.current;
-    if (element === null || scroller === null) return;
-    const measure = () => {
-      const top = Math.round(element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop);
-      setOffset((previous) => (previous === top ? previous : top));
-    };
-    measure();
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(measure);
-    // The content box grows or shrinks whenever anything in it does, the tab's showing included.
-    observer.observe(scroller.firstElementChild ?? scroller);
-    return () => observer.disconnect();
-  }, [scroller]);
+  const offset = useOffsetInScroller(list, scroller);
 
   const rows = useVirtualizer({
     count: names.size,

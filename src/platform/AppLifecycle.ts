@@ -33,6 +33,10 @@ export const AppLifecycle = {
     install();
     backHandler = handler;
   },
+  /** Sends Quorvel's task behind the one before it, as a finished page over another app does; answers whether it moved. */
+  async moveTaskToBack(): Promise<boolean> {
+    return (await channel.invokeMethod("moveTaskToBack", null)) === true;
+  },
   /** Forget the channel registration (a new engine connection in tests). */
   resetForTesting(): void {
     installed = false;

@@ -48,6 +48,21 @@ describe("SnackBarHost", () => {
     expect(shown("消息")).toBe(false);
   });
 
+  it("times out while the app's window has no focus (a system page opened over it)", async () => {
+    render(
+      <SnackBarHost>
+        <Shows text="消息" />
+      </SnackBarHost>,
+    );
+    tap("消息");
+    await loaded();
+    act(() => {
+      window.dispatchEvent(new Event("blur"));
+    });
+    wait(STANDARD_SNACK_BAR_MS);
+    expect(shown("消息")).toBe(false);
+  });
+
   it("a later message replaces the earlier one and keeps its own duration", async () => {
     render(
       <SnackBarHost>

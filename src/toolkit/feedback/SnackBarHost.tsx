@@ -74,6 +74,9 @@ export function SnackBarHost({
             open={message !== null}
             message={message?.text}
             autoHideDuration={message?.durationMs ?? STANDARD_SNACK_BAR_MS}
+            // A phone's snack bar times out whether or not the app's window has the focus (a
+            // system page opened over it takes the focus away, and the bar would stay for good).
+            disableWindowBlurListener
             sx={bottomClearance === 0 ? undefined : { bottom: { xs: 8 + bottomClearance, sm: 24 + bottomClearance } }}
             onClose={(_, reason) => {
               if (reason !== "clickaway") setMessage(null);

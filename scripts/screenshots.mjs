@@ -74,6 +74,16 @@ try {
     await page.close();
   }
 
+  // The page in a phone-sized window: the phone fits it, the panel one tap away.
+  if (only.length === 0 || only.includes("phone-narrow")) {
+    const page = await browser.newPage({ viewport: { width: 412, height: 915 }, locale: "zh-CN", timezoneId: "Asia/Shanghai" });
+    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.getByRole("region", { name: "手机" }).waitFor();
+    await page.waitForTimeout(800);
+    await page.screenshot({ path: `${out}/phone-narrow.png` });
+    await page.close();
+  }
+
   // The app's pages alone, at a phone's size, served by a dev server (they are not all reachable yet).
   const dev = spawn("npx", ["vite", "--port", String(port + 1), "--strictPort", "--bypass-lock"], { stdio: "ignore" });
   try {

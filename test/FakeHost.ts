@@ -62,6 +62,8 @@ export interface FakeHostState {
   clipboard: string | null;
   /** Overlay choices no engine could take yet, for the next that listens. */
   keptChoices: OverlayChoiceArgs[];
+  /** Times the app asked to be put behind the app before it. */
+  movedToBack: number;
 }
 
 interface Gate {
@@ -109,6 +111,7 @@ export class FakeHost {
     vibrations: [],
     clipboard: null,
     keptChoices: [],
+    movedToBack: 0,
   };
 
   private readonly answers = new Map<string, Answer>();
@@ -280,6 +283,12 @@ export class FakeHost {
       setText: ({ text }) => {
         this.state.clipboard = text;
         return null;
+      },
+    },
+    [Channels.lifecycle]: {
+      moveTaskToBack: () => {
+        this.state.movedToBack++;
+        return true;
       },
     },
     [Channels.clock]: {

@@ -212,3 +212,32 @@ export class DevicePage {
     return this.phone.getByRole("dialog", { name });
   }
 }
+
+// ---- Added for phoneBehaves.e2e.ts: a narrow window, where the panel waits in a drawer ----
+
+/** The phone on a narrow window: the developer panel opens, with one tap, as a drawer. */
+export class NarrowDevicePage extends DevicePage {
+  get panelButton(): Locator {
+    return this.page.getByRole("button", { name: "开发者面板", exact: true });
+  }
+
+  async openPanel(): Promise<void> {
+    await this.panelButton.click();
+    await expect(this.panel.root).toBeVisible();
+  }
+
+  async closePanel(): Promise<void> {
+    await this.page.getByRole("button", { name: "关闭开发者面板" }).click();
+    await expect(this.panel.root).toBeHidden();
+  }
+
+  /** A factory-fresh phone, reset from the drawer. */
+  override async open(): Promise<void> {
+    await this.page.goto("/");
+    await expect(this.phone).toBeVisible();
+    await this.openPanel();
+    await this.panel.factoryReset();
+    await this.page.reload();
+    await expect(this.launcher).toBeVisible();
+  }
+}

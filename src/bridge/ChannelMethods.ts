@@ -275,6 +275,10 @@ export interface HostMethods {
     /** The clock as it runs now (an engine also gets it with its port, and every change after). */
     read: Method<null, PhoneClockReading>;
   };
+  "quorvel.platform/lifecycle": {
+    /** Puts the app's task behind the one the user came from (Android's moveTaskToBack); answers whether it moved. */
+    moveTaskToBack: Method<null, boolean>;
+  };
 }
 
 /** Methods the host calls on an engine. */

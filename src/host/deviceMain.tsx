@@ -1,5 +1,5 @@
 // The device page: the simulated phone that plays Quorvel's native host, and its developer panel.
-import { Alert, Box, CssBaseline, ThemeProvider, createTheme } from "@mui/material";
+import { Alert, CssBaseline, ThemeProvider, createTheme } from "@mui/material";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { openBrowserStorage } from "./browserStorage";
@@ -11,10 +11,9 @@ import { serveEngine } from "./device/serveEngine";
 import { EngineHub } from "./engines/EngineHub";
 import { LogFile } from "./LogFile";
 import { PreferencesKeeper } from "./PreferencesKeeper";
-import { DeveloperPanel } from "./ui/DeveloperPanel";
+import { DeviceLayout } from "./ui/DeviceLayout";
 import { PhoneContext } from "./ui/PhoneContext";
 import type { DeviceRuntime } from "./ui/PhoneContext";
-import { PhoneFrame } from "./ui/PhoneFrame";
 
 const { storage, persistent } = openBrowserStorage();
 const prefs = new PreferencesKeeper(storage);
@@ -119,10 +118,7 @@ createRoot(root).render(
             浏览器拒绝了本地存储：这台手机的数据不会保存
           </Alert>
         )}
-        <Box sx={{ display: "flex", gap: 8, p: 2, alignItems: "flex-start", justifyContent: "center", minHeight: "100vh" }}>
-          <PhoneFrame />
-          <DeveloperPanel />
-        </Box>
+        <DeviceLayout />
       </PhoneContext.Provider>
     </ThemeProvider>
   </StrictMode>,

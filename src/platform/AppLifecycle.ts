@@ -35,7 +35,7 @@ export const AppLifecycle = {
   },
   /** Sends Quorvel's task behind the one before it, as a finished page over another app does; answers whether it moved. */
   async moveTaskToBack(): Promise<boolean> {
-    return (await channel.invokeMethod("moveTaskToBack", null)) === true;
+    return (await channel.invokeMethod("moveTaskToBack")) === true;
   },
   /** Forget the channel registration (a new engine connection in tests). */
   resetForTesting(): void {

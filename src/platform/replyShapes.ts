@@ -41,6 +41,7 @@ const SHAPES: { readonly [C in HostChannel]: Readonly<Record<string, Shape>> } =
   [Channels.vibrator]: { hasVibrator: bool, vibrate: any, vibratePattern: any },
   [Channels.clipboard]: { setText: any },
   [Channels.clock]: { read: record },
+  [Channels.lifecycle]: { moveTaskToBack: bool },
 };
 
 /** A description of the reply when it is not what the method answers (null always is), else null. */

@@ -303,4 +303,17 @@ describe("tasks, engines and what survives a reload", () => {
     phone.factoryReset();
     expect(new Phone(new LogFile(storage), storage).state.system.usageAccess).toBe(false);
   });
+
+  it.each([
+    { case: "over another app", tasks: ["com.duanshipin.app"], front: "com.duanshipin.app", moved: true },
+    { case: "opened from the launcher", tasks: [], front: "com.android.launcher3", moved: true },
+  ])("moveTaskToBack $case: what was before Quorvel comes to the front", ({ tasks, front, moved }) => {
+    for (const task of tasks) phone.openApp(task);
+    phone.openApp("com.quorvel.app");
+    expect(phone.moveTaskToBack("com.quorvel.app")).toBe(moved);
+    expect(phone.state.front).toBe(front);
+    expect(phone.state.tasks).toContain("com.quorvel.app");
+    // Not in front: nothing moves.
+    expect(phone.moveTaskToBack("com.quorvel.app")).toBe(false);
+  });
 });

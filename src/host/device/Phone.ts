@@ -113,6 +113,16 @@ export class Phone {
     }));
   }
 
+  /** The app's task goes behind the one before it, which comes to the front (the launcher if none). */
+  moveTaskToBack(packageName: string): boolean {
+    const s = this.state;
+    if (s.front !== packageName) return false;
+    const others = s.tasks.filter((t) => t !== packageName);
+    const next = others[0] ?? LAUNCHER;
+    this.store.update((state) => ({ ...state, front: next, tasks: next === LAUNCHER ? state.tasks : [next, packageName, ...others.slice(1)] }));
+    return true;
+  }
+
   goHome(): void {
     this.store.update((s) => ({ ...s, front: LAUNCHER, systemPage: null, recentsOpen: false, shadeOpen: false }));
   }

@@ -3,6 +3,7 @@ import type { HostHandlers } from "../../bridge";
 import { HostFailure } from "../serveHostCall";
 import { labelOf, pickableApps } from "../installedApps";
 import type { PreferencesKeeper } from "../PreferencesKeeper";
+import { OWN_PACKAGE } from "./DeviceState";
 import type { EngineKind } from "./DeviceState";
 import { diagnosticsSnapshot } from "./diagnosticsSnapshot";
 import type { Phone } from "./Phone";
@@ -175,6 +176,9 @@ export function createHostHandlers(phone: Phone, services: HostServices, engine:
     },
     [Channels.clock]: {
       read: () => phone.clock.reading(),
+    },
+    [Channels.lifecycle]: {
+      moveTaskToBack: () => phone.moveTaskToBack(OWN_PACKAGE),
     },
   };
 }

@@ -152,7 +152,8 @@ function ExtraApps({ installed, onInstall }: { installed: number; onInstall: (co
 }
 
 /** Beside the phone: every switch of the simulated world, method faults and the live log file. */
-export function DeveloperPanel() {
+/** Beside the phone on a wide window; in a drawer on a narrow one, as wide as the drawer. */
+export function DeveloperPanel({ inDrawer = false }: { inDrawer?: boolean }) {
   const { phone, methods, factoryReset } = useRuntime();
   const state = useDevice();
   const { system } = state;
@@ -162,7 +163,11 @@ export function DeveloperPanel() {
     setExtraApps(extraAppCount());
   };
   return (
-    <Paper component="aside" aria-label="开发者面板" sx={{ width: 460, maxHeight: "calc(100vh - 32px)", overflowY: "auto", p: 2, bgcolor: "#1C1B20" }}>
+    <Paper
+      component="aside"
+      aria-label="开发者面板"
+      sx={{ width: inDrawer ? "100%" : 460, maxHeight: inDrawer ? "none" : "calc(100vh - 32px)", overflowY: "auto", p: 2, bgcolor: "#1C1B20" }}
+    >
       <Typography variant="h6" component="h2" sx={{ mb: 1 }}>
         开发者面板
       </Typography>

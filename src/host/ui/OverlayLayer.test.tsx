@@ -24,4 +24,30 @@ describe("the host's overlay window", () => {
     const overlay = screen.getByRole("alertdialog", { name });
     expect(within(overlay).getAllByRole("button").map((b) => b.textContent)).toEqual(choices);
   });
+
+  it.each([
+    { mode: "strong", name: "Quorvel 全屏提醒", sentence: "你已在 快刷短视频 连续使用 10 分钟，要不要休息一下？" },
+    { mode: "soft", name: "Quorvel 悬浮提醒", sentence: "你已在 快刷短视频 连续使用 10 分钟" },
+  ])("$mode: a full-width question mark, never an ASCII one", ({ mode, name, sentence }) => {
+    act(() => void phone.showOverlay({ mode, appName: "快刷短视频", snoozeMinutes: 5, continuousMinutes: 10 }, "monitor"));
+    const overlay = screen.getByRole("alertdialog", { name });
+    expect(within(overlay).getByRole("heading").textContent).toBe("Quorvel？");
+    expect(within(overlay).getByText(sentence)).toBeTruthy();
+    expect(overlay.textContent).not.toContain("?");
+  });
+
+  it.each(["strong", "soft"])("%s: the open shade covers it, takes its taps, and gives it back when it closes", (mode) => {
+    act(() => void phone.showOverlay({ mode, appName: "快刷短视频", snoozeMinutes: 5, continuousMinutes: 10 }, "monitor"));
+    const putDown = screen.getByRole("button", { name: "现在放下" });
+    act(() => phone.setShade(true));
+    // Out of reach of touch, of the keyboard and of screen readers alike.
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+    const layer = putDown.closest("[inert]");
+    if (layer === null) throw new Error("the covered window is not inert");
+    expect(getComputedStyle(layer).pointerEvents).toBe("none");
+    act(() => phone.setShade(false));
+    expect(screen.getByRole("alertdialog")).toBeTruthy();
+    expect(layer.hasAttribute("inert")).toBe(false);
+    expect(getComputedStyle(layer).pointerEvents).toBe("auto");
+  });
 });

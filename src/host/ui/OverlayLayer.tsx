@@ -5,6 +5,21 @@ import { useDeviceState, useRuntime } from "./PhoneContext";
 
 const overlayOf = (s: DeviceState) => s.overlay;
 const blankOf = (s: DeviceState) => s.system.overlayEngine === "cachedNotExecuting";
+const shadeOpenOf = (s: DeviceState) => s.shadeOpen;
+
+// The phone's CJK font, the same list Quorvel's own pages use (the host may not import them).
+export const PHONE_FONT = '"Noto Sans CJK SC", "Noto Sans SC", "PingFang SC", "Microsoft YaHei", Roboto, sans-serif';
+
+/** Below the open shade (its z-index 30 and the status bar's); above apps and the system's own layers otherwise. */
+function windowLayer(shade: boolean) {
+  return {
+    zIndex: shade ? 29 : 100,
+    pointerEvents: shade ? "none" : "auto",
+    fontFamily: PHONE_FONT,
+    // MUI's text and buttons set their own font; here they take the window's.
+    "& .MuiTypography-root, & .MuiButton-root": { fontFamily: "inherit" },
+  } as const;
+}
 
 function snoozeLabel(minutes: number): string {
   return minutes <= 0 ? "再刷 30 秒" : `再刷 ${minutes} 分钟`;
@@ -14,12 +29,12 @@ function snoozeLabel(minutes: number): string {
 function Choices({ overlay }: { overlay: OverlayWindow }) {
   const { phone } = useRuntime();
   const putDown = (
-    <Button variant="contained" color="secondary" onClick={() => phone.chooseOnOverlay("putDown")}>
+    <Button variant="contained" color="secondary" sx={{ minHeight: 48 }} onClick={() => phone.chooseOnOverlay("putDown")}>
       现在放下
     </Button>
   );
   const snooze = (
-    <Button variant="outlined" color="inherit" onClick={() => phone.chooseOnOverlay("snooze")}>
+    <Button variant="outlined" color="inherit" sx={{ minHeight: 48 }} onClick={() => phone.chooseOnOverlay("snooze")}>
       {snoozeLabel(overlay.args.snoozeMinutes)}
     </Button>
   );
@@ -41,13 +56,15 @@ function Choices({ overlay }: { overlay: OverlayWindow }) {
 }
 
 /**
- * The host's overlay window, above apps and system UI alike. It reports itself drawn one frame
- * after it reached the screen; with no window, nothing is left that could take a touch.
+ * The host's overlay window, above apps and the system's dialogs; the open notification shade
+ * covers it, and while it does the window takes no touch and no focus. It reports itself drawn
+ * one frame after it reached the screen; with no window, nothing is left that could take a touch.
  */
 export const OverlayLayer = memo(function OverlayLayer() {
   const { phone } = useRuntime();
   const overlay = useDeviceState(overlayOf);
   const blank = useDeviceState(blankOf);
+  const shade = useDeviceState(shadeOpenOf);
 
   useEffect(() => {
     if (overlay === null) return;
@@ -63,9 +80,10 @@ export const OverlayLayer = memo(function OverlayLayer() {
 
   if (overlay === null) return null;
   const { appName, continuousMinutes, mode } = overlay.args;
+  const covered = { inert: shade, "aria-hidden": shade || undefined } as const;
   if (mode === "soft") {
     return (
-      <Box sx={{ position: "absolute", top: 36, left: 10, right: 10, zIndex: 100 }}>
+      <Box {...covered} sx={{ position: "absolute", top: 36, left: 10, right: 10, ...windowLayer(shade) }}>
         <Paper role="alertdialog" aria-label="Quorvel 悬浮提醒" elevation={10} sx={{ p: 2, bgcolor: "#26252C", border: "1px solid #9ED8C4" }}>
           {!blank && (
             <>
@@ -84,12 +102,13 @@ export const OverlayLayer = memo(function OverlayLayer() {
   }
   return (
     <Box
+      {...covered}
       role="alertdialog"
       aria-label="Quorvel 全屏提醒"
       sx={{
         position: "absolute",
         inset: 0,
-        zIndex: 100,
+        ...windowLayer(shade),
         bgcolor: "rgba(8,10,14,0.9)",
         backdropFilter: "blur(8px)",
         display: "flex",

@@ -19,8 +19,10 @@ import { SystemDialogs } from "./SystemDialogs";
 import { SettingsHome, SystemPageView } from "./SystemPages";
 import { usePhoneTime } from "./usePhoneClock";
 
-const WIDTH = 380;
-const HEIGHT = 780;
+export const PHONE_WIDTH = 380;
+export const PHONE_HEIGHT = 780;
+/** How far the power button stands out on the phone's right. */
+export const POWER_BUTTON_REACH = 46;
 
 // Each part of the phone follows only what it shows, so a notification or an overlay redraws
 // that piece and not the whole phone.
@@ -33,6 +35,7 @@ const uiGeneration = (s: DeviceState) => s.uiEngineGeneration;
 const shaking = (s: DeviceState) => s.shaking;
 const screenOn = (s: DeviceState) => s.screenOn;
 
+/** Above app overlays, as Android draws it: the shade can always be pulled down. */
 function StatusBar() {
   const { phone } = useRuntime();
   const running = useDeviceState(serviceRunning);
@@ -42,7 +45,7 @@ function StatusBar() {
   const pull = useRef(0);
   return (
     <Box
-      sx={{ height: 28, px: 1.5, display: "flex", alignItems: "center", gap: 1, bgcolor: "rgba(0,0,0,0.35)", position: "relative", zIndex: 35 }}
+      sx={{ height: 28, px: 1.5, display: "flex", alignItems: "center", gap: 1, bgcolor: "rgba(0,0,0,0.35)", position: "relative", zIndex: 110 }}
       onPointerDown={(e) => (pull.current = e.clientY)}
       onPointerUp={(e) => {
         if (e.clientY - pull.current > 30) phone.setShade(true);
@@ -148,8 +151,8 @@ function Body({ children }: { children: ReactNode }) {
       role="region"
       aria-label="手机"
       sx={{
-        width: WIDTH,
-        height: HEIGHT,
+        width: PHONE_WIDTH,
+        height: PHONE_HEIGHT,
         borderRadius: "36px",
         border: "10px solid #0b0b0d",
         boxShadow: "0 20px 60px rgba(0,0,0,0.6), inset 0 0 0 2px #333",
@@ -198,7 +201,7 @@ export function PhoneFrame() {
       <IconButton
         aria-label="电源键"
         onClick={() => phone.togglePower()}
-        sx={{ position: "absolute", right: -46, top: 160, bgcolor: "#222", "&:hover": { bgcolor: "#333" } }}
+        sx={{ position: "absolute", right: -POWER_BUTTON_REACH, top: 160, bgcolor: "#222", "&:hover": { bgcolor: "#333" } }}
       >
         <PowerSettingsNewIcon />
       </IconButton>

@@ -3,6 +3,7 @@ import { memo } from "react";
 import type { ReactNode } from "react";
 import type { DeviceState } from "../device/DeviceState";
 import { useDeviceState, useRuntime } from "./PhoneContext";
+import { ShareSheet } from "./ShareSheet";
 
 const promptOf = (s: DeviceState) => s.notificationPrompt;
 const batteryDialogOf = (s: DeviceState) => s.batteryDialog;
@@ -68,33 +69,7 @@ export const SystemDialogs = memo(function SystemDialogs() {
           </Typography>
         </SystemDialog>
       )}
-      {shareSheet !== null && (
-        <Box sx={{ position: "absolute", left: 0, right: 0, bottom: 0, zIndex: 45 }}>
-          <Paper role="dialog" aria-label="分享" sx={{ p: 2, bgcolor: "#2b2c32", borderRadius: "16px 16px 0 0" }}>
-            <Typography variant="subtitle1" component="h2">
-              分享
-            </Typography>
-            <Typography variant="caption" color="text.secondary" sx={{ display: "block", mb: 1.5 }}>
-              {shareSheet.uri === null ? "文本" : "文件"} · {shareSheet.text.length} 字符
-            </Typography>
-            <Stack direction="row" spacing={1}>
-              <Button
-                variant="contained"
-                onClick={() => {
-                  const text = shareSheet?.text ?? "";
-                  phone.closeShareSheet();
-                  void navigator.clipboard?.writeText(text).catch(() => {});
-                  phone.store.update((s) => ({ ...s, clipboard: text }));
-                  phone.showToast("已复制");
-                }}
-              >
-                复制
-              </Button>
-              <Button onClick={() => phone.closeShareSheet()}>取消</Button>
-            </Stack>
-          </Paper>
-        </Box>
-      )}
+      {shareSheet !== null && <ShareSheet phone={phone} text={shareSheet.text} uri={shareSheet.uri} />}
       {toast !== null && (
         <Box role="status" sx={{ position: "absolute", bottom: 24, left: 0, right: 0, zIndex: 60, display: "flex", justifyContent: "center" }}>
           <Paper sx={{ px: 2, py: 1, bgcolor: "#3a3b42" }}>

@@ -555,6 +555,20 @@ describe("notification payloads", () => {
     expect(bed.host.prefs.has("reminder_breathing_due")).toBe(false);
   });
 
+  it.each([
+    { case: "reached from its notification, snoozed", fromNotification: true, choice: "再刷 5 分钟", back: 1 },
+    { case: "reached from its notification, put down", fromNotification: true, choice: "现在放下", back: 0 },
+    { case: "found waiting in Quorvel, snoozed", fromNotification: false, choice: "再刷 5 分钟", back: 0 },
+  ])("a page $case: the phone is asked to return to the app before Quorvel $back time(s)", async ({ fromNotification, choice, back }) => {
+    renderWithNavigator(() => <p>首页</p>, appNavigatorKey);
+    bed.host.state.overlayPermission = false;
+    await trigger();
+    expect(routeKinds()).toEqual(["fullscreenDialog"]);
+    if (fromNotification) await openFromPayload(JSON.stringify({ type: "reminder", mode: "strong", appName: "应用A", episodeId: latestId() }));
+    await tap(choice);
+    expect(bed.host.state.movedToBack).toBe(back);
+  });
+
   it("a tap before the UI is built opens the page after the first frame", async () => {
     controller.openReminderFromNotificationPayload('{"type":"reminder","mode":"strong","appName":"应用A"}');
     renderWithNavigator(() => <p>首页</p>, appNavigatorKey);

@@ -1,5 +1,5 @@
 import { CONDITION_FAILED } from "../../../bridge";
-import { MICROS_PER_SECOND, NO_ANSWER, PlatformError, answerWithin, epochMillis, now, startTimer, unawaited } from "../../../platform";
+import { AppLifecycle, MICROS_PER_SECOND, NO_ANSWER, PlatformError, answerWithin, epochMillis, now, startTimer, unawaited } from "../../../platform";
 import { addPostFrameCallback } from "../../../toolkit/core";
 import type { Route } from "../../../toolkit/core";
 import { ReminderMode } from "../../core/constants/ReminderMode";
@@ -60,6 +60,8 @@ export class ReminderController {
   private _page: ReminderPage | null = null;
   /** A page on its way (its module loading): which episode it is for. */
   private _opening: string | null | undefined = undefined;
+  /** The episode whose page the user reached from its notification, over the app they were in. */
+  private _openedByNotification: string | null = null;
   /** A breathing page is open or on its way. */
   private _breathing = false;
   /** Put-downs whose breathing this engine has shown. */
@@ -345,6 +347,14 @@ export class ReminderController {
           if (answered) return;
           answered = true;
           unawaited(this.answer(episodeId, action, "page"));
+          // Opened over the app the user was in: a snooze takes them back to it, as Android
+          // returns to the previous task.
+          if (action === "snooze" && episodeId !== null && this._openedByNotification === episodeId) {
+            this._openedByNotification = null;
+            unawaited(
+              AppLifecycle.moveTaskToBack().catch((error: unknown) => this._logger.warning(`返回上一个应用失败: ${String(error)}`, TAG)),
+            );
+          }
         };
         const route = inAppReminderRoute({
           mode,
@@ -393,6 +403,7 @@ export class ReminderController {
 
   /** A tap on a reminder's notification: its page, while its episode still waits for an answer. */
   openReminderFromNotification(appName: string, mode: ReminderMode, episodeId: string | null = null): void {
+    this._openedByNotification = episodeId;
     if (episodeId === null) {
       // The self-test's notification: a page to look at, whose answer counts nothing.
       unawaited(this._openPage(null, mode, appName, snoozeMinutesFor(0, this._settings.config.debugMode)));

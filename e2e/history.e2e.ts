@@ -29,7 +29,9 @@ test("reminders answered in debug mode appear on today's bar, and the CSV downlo
   await card.scrollIntoViewIfNeeded();
   const table = card.getByRole("table", { name: "最近 7 天每天的提醒、放下与再刷次数" });
   await expect(table.getByRole("row").last()).toHaveText(`${label}211`);
-  await expect(card).toContainText("最近 7 天提醒 2 次，比前 7 天多 2 次");
+  // The first day of use: nothing on record before it to compare with.
+  await expect(card).toContainText("最近 7 天提醒 2 次");
+  await expect(card).not.toContainText("前 7 天");
   // Two series of seven bars; only today's two stand above zero.
   const bars = card.locator("svg .MuiBarChart-element");
   await expect(bars).toHaveCount(14);

@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
-import { act, cleanup, screen } from "@testing-library/react";
+import { act, cleanup, render, screen } from "@testing-library/react";
+import type { RenderResult } from "@testing-library/react";
 import { Profiler } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MICROS_PER_SECOND } from "../../../platform";
-import { fullscreenDialogRoute, pageRoute } from "../../../toolkit";
+import { Navigator, NavigatorKey, SnackBarHost, fullscreenDialogRoute, pageRoute } from "../../../toolkit";
+import type { Route } from "../../../toolkit";
 import { AppTestbed } from "../../../../test/appTestbed";
-import { renderRoute } from "../../../../test/renderApp";
-import { BreathingPage } from "./BreathingPage";
+import { BreathingPage, restedText } from "./BreathingPage";
 import { BreathingPainter, breathingCircles } from "./BreathingPainter";
 import { giveCanvasesASize } from "../../../../test/canvasStubs";
 
@@ -21,6 +22,19 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** The route pushed over a home page, under the app's snack bar host as in the app. */
+function renderRoute(route: Route, key: NavigatorKey = new NavigatorKey()): RenderResult & { key: NavigatorKey; popped: Promise<unknown> } {
+  const result = render(
+    <SnackBarHost>
+      <Navigator navigatorKey={key} home={() => <p>首页</p>} />
+    </SnackBarHost>,
+  );
+  let popped: Promise<unknown> = Promise.resolve();
+  act(() => {
+    popped = key.currentState?.push(route) ?? Promise.resolve();
+  });
+  return { ...result, key, popped };
+}
 
 /** Moves time on without host round trips after each frame; the host catches up at the end. */
 async function elapse(ms: number): Promise<void> {
@@ -117,6 +131,47 @@ describe("BreathingPage", () => {
     await popped;
     expect(reminder.isActive).toBe(true);
   });
+});
+
+describe("the rest told after the exercise", () => {
+  it.each<[number, string | null]>([
+    [0, null],
+    [0.9, null],
+    [1, "休息了 1 秒"],
+    [45, "休息了 45 秒"],
+    [59, "休息了 59 秒"],
+    [60, "休息了 1 分钟"],
+    [61, "休息了 1 分 1 秒"],
+    [192, "休息了 3 分 12 秒"],
+    [300, "休息了 5 分钟"],
+    [3_725, "休息了 62 分 5 秒"],
+  ])("%s s: %s", (seconds, text) => {
+    expect(restedText(seconds)).toBe(text);
+  });
+
+  it.each<{ name: string; duration: number; runMs: number; early: boolean; text: string | null }>([
+    { name: "提前结束 at 3:12", duration: 300, runMs: 192_300, early: true, text: "休息了 3 分 12 秒" },
+    { name: "提前结束 within the first minute", duration: 300, runMs: 45_600, early: true, text: "休息了 45 秒" },
+    { name: "run out", duration: 45, runMs: 45_100, early: false, text: "休息了 45 秒" },
+    { name: "run out after whole minutes", duration: 120, runMs: 120_100, early: false, text: "休息了 2 分钟" },
+    { name: "提前结束 at once", duration: 300, runMs: 20, early: true, text: null },
+  ])("$name: the page closes and the page below tells $text", async ({ duration, runMs, early, text }) => {
+    bed.clock.frameIntervalMs = 500;
+    const { popped } = renderRoute(fullscreenDialogRoute(() => <BreathingPage duration={duration * MICROS_PER_SECOND} />));
+    await elapse(runMs);
+    if (early) act(() => screen.getByRole("button", { name: "提前结束" }).click());
+    await popped;
+    await elapse(100);
+    expect(screen.queryByLabelText("剩余时间")).toBeNull();
+    expect(screen.getByText("首页")).toBeTruthy();
+    // The snack bar would have come with its module by now.
+    await act(async () => {
+      await import("@mui/material/Snackbar");
+      await bed.settle();
+    });
+    if (text === null) expect(screen.queryByText(/^休息了/)).toBeNull();
+    else expect((await screen.findAllByText(/^休息了/)).map((e) => e.textContent)).toEqual([text]);
+  }, 60_000);
 });
 
 describe("BreathingPainter", () => {

@@ -1,9 +1,9 @@
 import CloseIcon from "@mui/icons-material/Close";
 import { Box, Button, Typography } from "@mui/material";
-import { memo, useCallback, useEffect, useState } from "react";
+import { memo, useCallback, useEffect, useRef, useState } from "react";
 import { MICROS_PER_SECOND, Vibrator, startPeriodicTimer, unawaited } from "../../../platform";
 import type { Duration } from "../../../platform";
-import { CustomPaint, useAnimationController, useAnimationValue, useCloseRoute, useRoute } from "../../../toolkit";
+import { CustomPaint, useAnimationController, useAnimationValue, useCloseRoute, useRoute, useSnackBar } from "../../../toolkit";
 import type { AnimationController } from "../../../toolkit";
 import { BreathingPainter } from "./BreathingPainter";
 
@@ -21,6 +21,15 @@ async function _safeVibrate(): Promise<void> {
 export function remainingText(remaining: Duration): string {
   const total = Math.max(0, Math.trunc(remaining / MICROS_PER_SECOND));
   return `${Math.trunc(total / 60)}:${String(total % 60).padStart(2, "0")}`;
+}
+
+/** "休息了 3 分 12 秒", "休息了 45 秒", "休息了 5 分钟"; null under a second, when there is nothing to tell. */
+export function restedText(seconds: number): string | null {
+  const total = Math.max(0, Math.trunc(seconds));
+  if (total === 0) return null;
+  const [minutes, rest] = [Math.trunc(total / 60), total % 60];
+  if (minutes === 0) return `休息了 ${rest} 秒`;
+  return rest === 0 ? `休息了 ${minutes} 分钟` : `休息了 ${minutes} 分 ${rest} 秒`;
 }
 
 /** The ring, redrawn on every frame of the breath on its canvas alone (the painter repaints only when p changed). */
@@ -66,20 +75,34 @@ function useVibrationOnPhaseChange(controller: AnimationController): void {
 /** The guided breathing countdown: a ring to breathe along with, closing itself when time is up. */
 export function BreathingPage({ duration }: { duration: Duration }) {
   const { route } = useRoute();
-  const close = useCloseRoute();
+  const closeRoute = useCloseRoute();
+  const snackBar = useSnackBar();
   const controller = useAnimationController(8_000, "repeat");
   const [remaining, setRemaining] = useState<Duration>(duration);
+  // The seconds the countdown ran: time under a page pushed above is no rest.
+  const rested = useRef(0);
+  const finished = useRef(false);
   useVibrationOnPhaseChange(controller);
+
+  const close = useCallback(() => {
+    if (finished.current) return;
+    finished.current = true;
+    // The host's snack bar outlives this page: it shows on the page that remains.
+    const text = restedText(rested.current);
+    if (text !== null) snackBar.show(text);
+    // Its own route, not the top one: a reminder page pushed above must stay.
+    closeRoute();
+  }, [closeRoute, snackBar]);
 
   useEffect(() => {
     let left = duration;
     const timer = startPeriodicTimer(1_000, () => {
       if (!route.isActive) return;
       left -= MICROS_PER_SECOND;
+      rested.current += 1;
       setRemaining(left);
       if (left > 0) return;
       timer.cancel();
-      // Its own route, not the top one: a reminder page pushed above must stay.
       close();
     });
     return () => timer.cancel();

@@ -63,16 +63,27 @@ async function drawnChart(): Promise<Element> {
 
 const axisLabels = (): string[] => [...chartOf().querySelectorAll("tspan")].map((t) => t.textContent ?? "");
 
-/** A tap on the middle of day `index` of `count`; jsdom lays the chart out 100 px wide, its plot from x 28 to 92. */
-function tapDay(index: number, count: number): void {
-  const surface = chartOf().querySelector("[role='none'] > svg");
-  if (surface === null) throw new Error("no chart surface");
-  const at = { clientX: 28 + ((index + 0.5) * 64) / count, clientY: 100, pointerId: 1, isPrimary: true, button: 0, pointerType: "mouse" };
+/** The invisible band over each day's column, in the chart's coordinates. */
+const dayBands = (): { x: number; y: number; width: number; height: number; element: Element }[] =>
+  [...chartOf().querySelectorAll("rect[data-day-band]")].map((element) => ({
+    x: Number(element.getAttribute("x")),
+    y: Number(element.getAttribute("y")),
+    width: Number(element.getAttribute("width")),
+    height: Number(element.getAttribute("height")),
+    element,
+  }));
+
+/** A tap at a point of the chart (jsdom has no hit testing: the band under the point is found by its bounds). */
+function tapAt(x: number, y: number): void {
+  const band = dayBands().find((b) => x >= b.x && x < b.x + b.width && y >= b.y && y <= b.y + b.height);
+  if (band === undefined) throw new Error(`no day under ${x},${y}`);
   act(() => {
-    fireEvent.pointerDown(surface, { ...at, buttons: 1 });
-    fireEvent.pointerUp(surface, { ...at, buttons: 0 });
+    fireEvent.click(band.element);
   });
 }
+
+/** A tap on the middle of day `index` of `count`; jsdom lays the chart out 100 px wide, its plot from x 28 to 92. */
+const tapDay = (index: number, count: number): void => tapAt(28 + ((index + 0.5) * 64) / count, 100);
 
 const historyCard = async () => within(await screen.findByRole("region", { name: /^最近 \d+ 天$/ }));
 
@@ -88,6 +99,8 @@ describe("the history card", () => {
     seed("20261219", 3, 2, 1);
     seed("20261217", 1);
     seed("20261210", 6, 1);
+    // The record starts on the first of the 14 days: the week before is on record.
+    seed("20261206", 0, 0, 1);
     await renderPage(() => <StatisticsPage />);
     const card = await historyCard();
     expect(card.getByText("最近 7 天提醒 4 次，比前 7 天少 2 次")).toBeTruthy();
@@ -126,6 +139,38 @@ describe("the history card", () => {
     expect(await screen.findByText("还没有记录：提醒过后，这里会出现每天的次数")).toBeTruthy();
   });
 
+  it.each<{ name: string; refused: boolean }>([
+    { name: "stored", refused: false },
+    { name: "refused by the store", refused: true },
+  ])("重置统计 $name: the card and the counters go together, or stay together", async ({ refused }) => {
+    seed("20261219", 2, 1);
+    seed("20261210", 3);
+    bed.host.prefs.set("stats_total_triggers", 5);
+    bed.host.prefs.set("stats_put_down", 1);
+    if (refused) bed.host.failPreferenceWrites("history_20261210_triggers", { kind: "platformError", message: "disk full" });
+    await renderPage(() => <StatisticsPage />);
+    const card = await historyCard();
+    expect(card.getByText(/^最近 7 天提醒 2 次/)).toBeTruthy();
+    act(() => screen.getByRole("button", { name: "重置统计" }).click());
+    await act(async () => {
+      within(await screen.findByRole("dialog", { name: "重置统计" })).getByRole("button", { name: "重置" }).click();
+      await bed.settle();
+    });
+    const totals = screen.getByRole("group", { name: "累计触发" }).textContent;
+    const historyKeys = [...bed.host.prefs.keys()].filter((k) => k.startsWith("history_")).sort();
+    if (refused) {
+      expect(await screen.findByText("重置失败，统计未改变")).toBeTruthy();
+      expect(totals).toBe("累计触发5");
+      expect(historyKeys).toEqual(["history_20261210_triggers", "history_20261219_put_down", "history_20261219_triggers"]);
+      expect(card.getByText(/^最近 7 天提醒 2 次/)).toBeTruthy();
+    } else {
+      expect(totals).toBe("累计触发0");
+      expect(historyKeys).toEqual([]);
+      expect(await card.findByText("还没有记录：提醒过后，这里会出现每天的次数")).toBeTruthy();
+      expect(card.getByRole("button", { name: "清除历史" }).hasAttribute("disabled")).toBe(true);
+    }
+  });
+
   it("导出 CSV saves quorvel-history-{stamp}.csv through the host, then offers to share it; a failure is told and logged", async () => {
     seed("20261218", 1, 1);
     await renderPage(() => <StatisticsPage />);
@@ -143,7 +188,11 @@ describe("the history card", () => {
       await bed.settle();
     });
     expect(bed.host.callsTo(Channels.log, "share")).toHaveLength(1);
-    expect(saved.getByText("文件：/storage/emulated/0/Download/quorvel-history-20261219-090000.csv")).toBeTruthy();
+    // The Downloads folder by its name on the phone; the label on one line, apart from the path that may break.
+    const label = saved.getByText("文件：");
+    expect(label.parentElement?.textContent).toBe("文件：下载/quorvel-history-20261219-090000.csv");
+    expect(getComputedStyle(label).whiteSpace).toBe("nowrap");
+    expect(getComputedStyle(saved.getByText("下载/quorvel-history-20261219-090000.csv")).overflowWrap).toBe("anywhere");
     expect(screen.queryByText("无法打开分享，请到下载目录查看")).toBeNull();
     bed.host.answer(Channels.log, "share", { kind: "value", value: false });
     await act(async () => {
@@ -170,7 +219,8 @@ describe("the history card", () => {
     await renderPage(() => <StatisticsPage />);
     const card = await historyCard();
     await drawnChart();
-    expect(card.getByText("最近 7 天提醒 1 次，比前 7 天多 1 次")).toBeTruthy();
+    // The record starts this week: nothing to set it against.
+    expect(card.getByText("最近 7 天提醒 1 次")).toBeTruthy();
     // Counts are whole: a week of ones has no half steps on its scale.
     expect(axisLabels().filter((t) => !t.includes("-"))).toEqual(["0", "1"]);
     expect(card.getByText("点按某一天查看当天次数")).toBeTruthy();
@@ -178,6 +228,46 @@ describe("the history card", () => {
     expect(card.getByText("12-17：提醒 1 次，放下 0 次，再刷 1 次")).toBeTruthy();
     act(() => card.getByRole("button", { name: "30 天" }).click());
     expect((await historyCard()).getByText("点按某一天查看当天次数")).toBeTruthy();
+  });
+
+  it.each<{ range: "7 天" | "30 天"; count: number }>([
+    { range: "7 天", count: 7 },
+    { range: "30 天", count: 30 },
+  ])("in $range each day's column, bar or not, its label included, is one band to tap", async ({ range, count }) => {
+    seed("20261219", 1);
+    await renderPage(() => <StatisticsPage />);
+    const card = await historyCard();
+    act(() => card.getByRole("button", { name: range }).click());
+    await drawnChart();
+    const bands = dayBands();
+    expect(bands).toHaveLength(count);
+    // Side by side with no gap, over the whole plot, from its top through the day labels.
+    bands.forEach((b, i) => {
+      expect(b.x).toBeCloseTo(28 + (i * 64) / count, 6);
+      expect(b.width).toBeCloseTo(64 / count, 6);
+      expect([b.y, b.height]).toEqual([bands[0]?.y, bands[0]?.height]);
+    });
+    const [top, bottom] = [bands[0]?.y ?? 0, (bands[0]?.y ?? 0) + (bands[0]?.height ?? 0)];
+    expect(bottom - top).toBeGreaterThan(150);
+    const last = count - 1;
+    // The far edges of the last day's column: well off its thin bar, the top of the plot, the label row.
+    tapAt(28 + (last * 64) / count + 0.01, top + 1);
+    expect(card.getByText("12-19：提醒 1 次，放下 0 次，再刷 0 次")).toBeTruthy();
+    tapAt(28 + (last * 64) / count - 0.01, bottom - 1);
+    expect(card.getByText("12-18：提醒 0 次，放下 0 次，再刷 0 次")).toBeTruthy();
+  });
+
+  it.each<{ counts: number[]; labels: string[] }>([
+    { counts: [1], labels: ["0", "1"] },
+    { counts: [3, 1], labels: ["0", "1", "2", "3"] },
+    { counts: [7], labels: ["0", "2", "4", "6", "8"] },
+    { counts: [9, 2], labels: ["0", "5", "10"] },
+  ])("the count axis labels its top: highest $counts.0 gives $labels", async ({ counts, labels }) => {
+    counts.forEach((n, i) => seed(`2026121${9 - i}`, n));
+    await renderPage(() => <StatisticsPage />);
+    await historyCard();
+    await drawnChart();
+    expect(axisLabels().filter((t) => !t.includes("-"))).toEqual(labels);
   });
 
   it("the chart names its two series and labels every day of a week, every fifth day of a month", async () => {
@@ -259,7 +349,7 @@ describe("the history card", () => {
     seed("20261221", 2, 1);
     await renderPage(() => <StatisticsPage />);
     const card = await historyCard();
-    expect(card.getByText("最近 7 天提醒 3 次，比前 7 天多 3 次")).toBeTruthy();
+    expect(card.getByText("最近 7 天提醒 3 次")).toBeTruthy();
     const rows = within(card.getByRole("table")).getAllByRole("row").map((r) => r.textContent);
     expect(rows.slice(1)).toEqual(["12-15000", "12-16000", "12-17000", "12-18000", "12-19100", "12-20000", "12-21210"]);
   });

@@ -9,6 +9,7 @@ import type { DayCounts, HistoryRepository } from "./HistoryRepository";
 import { compareWeeks } from "./compareWeeks";
 import { monthDay } from "./days";
 import type { SavedCsv } from "./exportHistoryCsv";
+import { shownPath } from "./shownPath";
 
 // The CSV writer comes with the first export.
 const loadCsvExport = () => import("./exportHistoryCsv");
@@ -39,6 +40,8 @@ const RANGES = [
 interface ShownHistory {
   readonly days: DayCounts[];
   readonly fortnight: DayCounts[];
+  /** Where the record starts: the week before is compared only when it is on record. */
+  readonly firstDay: string | null;
   /** Kept days beyond the range on screen count too: they go in the CSV, and the clearing takes them. */
   readonly exportable: boolean;
   readonly clearable: boolean;
@@ -53,7 +56,7 @@ function useHistoryDays(history: HistoryRepository, count: number): ShownHistory
   );
   // A clock or zone set by the user moves today.
   useClockChange();
-  return { days: history.days(count), fortnight: history.days(14), exportable: history.hasCounts(), clearable: history.hasKeys() };
+  return { days: history.days(count), fortnight: history.days(14), firstDay: history.firstDay(), exportable: history.hasCounts(), clearable: history.hasKeys() };
 }
 
 const dayFigures = (d: DayCounts) => `${monthDay(d.day)}：提醒 ${d.triggers} 次，放下 ${d.putDowns} 次，再刷 ${d.continues} 次`;
@@ -83,7 +86,15 @@ function SavedDialog({ saved }: { saved: SavedCsv }) {
     <>
       <DialogTitle>已导出 CSV</DialogTitle>
       <DialogContent>
-        <DialogContentText sx={{ overflowWrap: "anywhere" }}>文件：{saved.path}</DialogContentText>
+        {/* The label stays whole; a long name breaks anywhere in the path alone. */}
+        <DialogContentText sx={{ display: "flex" }}>
+          <Box component="span" sx={{ whiteSpace: "nowrap", flexShrink: 0 }}>
+            文件：
+          </Box>
+          <Box component="span" sx={{ overflowWrap: "anywhere", minWidth: 0 }}>
+            {shownPath(saved.path)}
+          </Box>
+        </DialogContentText>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close()}>关闭</Button>
@@ -115,7 +126,7 @@ export function HistoryCard() {
 function HistoryCardBody({ history }: { history: HistoryRepository }) {
   const [range, setRange] = useState<7 | 30>(7);
   const [picked, setPicked] = useState<number | null>(null);
-  const { days, fortnight, exportable, clearable } = useHistoryDays(history, range);
+  const { days, fortnight, firstDay, exportable, clearable } = useHistoryDays(history, range);
   const navigator = useNavigator();
   const snackBar = useSnackBar();
   const exporting = useBusy();
@@ -164,7 +175,7 @@ function HistoryCardBody({ history }: { history: HistoryRepository }) {
       ) : (
         <>
           <Typography variant="body2" sx={{ mb: 1 }}>
-            {compareWeeks(fortnight)}
+            {compareWeeks(fortnight, firstDay)}
           </Typography>
           <Box aria-hidden>
             <WhenNearView minHeight={BARS_PLACE} marginPx={0}>

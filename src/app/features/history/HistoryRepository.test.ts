@@ -7,6 +7,7 @@ import { loadEngineGraph } from "../../../../test/engineGraph";
 import { loadServices } from "../../../../test/services";
 import { HISTORY_DAYS, HistoryRepository } from "./HistoryRepository";
 import { compareWeeks } from "./compareWeeks";
+import { daysFrom } from "./days";
 
 let bed: AppTestbed;
 beforeEach(() => {
@@ -18,7 +19,7 @@ const openHistory = async () => new HistoryRepository(await PreferencesStore.ope
 const historyKeys = () => [...bed.host.prefs.keys()].filter((k) => k.startsWith("history_")).sort();
 
 describe("the day-by-day history", () => {
-  it("counts the same events as the lifetime counters, on the phone's local day; the reset leaves it alone", async () => {
+  it("counts the same events as the lifetime counters, on the phone's local day; 重置统计 clears it too", async () => {
     const { statistics } = await loadServices();
     await statistics.recordTrigger();
     await statistics.recordPutDown();
@@ -31,7 +32,9 @@ describe("the day-by-day history", () => {
       history_20261219_triggers: 2,
     });
     await statistics.reset();
-    expect(statistics.history?.days(1)).toEqual([{ day: "20261219", triggers: 2, putDowns: 1, continues: 1 }]);
+    expect(historyKeys()).toEqual([]);
+    expect(statistics.history?.days(1)).toEqual([{ day: "20261219", triggers: 0, putDowns: 0, continues: 0 }]);
+    expect(statistics.history?.hasKeys()).toBe(false);
   });
 
   it("both engines counting at once lose nothing", async () => {
@@ -276,14 +279,33 @@ describe("whether there is anything to export or clear", () => {
 });
 
 describe("the week's comparison", () => {
-  const week = (triggers: number[]) => triggers.map((t, i) => ({ day: `2026121${i}`, triggers: t, putDowns: 0, continues: 0 }));
+  // 14 days, 20261206 to 20261219.
+  const fortnight = (last: number[], now: number[]) => daysFrom("20261206", "20261219").map((day, i) => ({ day, triggers: [...last, ...now][i] ?? 0, putDowns: 0, continues: 0 }));
   it.each([
-    { last: [2, 2, 2, 2, 2, 2, 2], now: [1, 1, 1, 1, 1, 1, 1], text: "最近 7 天提醒 7 次，比前 7 天少 7 次" },
-    { last: [0, 0, 0, 0, 0, 0, 1], now: [1, 2, 0, 0, 0, 0, 0], text: "最近 7 天提醒 3 次，比前 7 天多 2 次" },
-    { last: [0, 0, 0, 3, 0, 0, 0], now: [0, 0, 0, 0, 0, 3, 0], text: "最近 7 天提醒 3 次，与前 7 天持平" },
-    { last: [0, 0, 1, 0, 2, 0, 0], now: [0, 0, 0, 0, 0, 0, 0], text: "最近 7 天提醒 0 次，比前 7 天少 3 次" },
-    { last: [0, 0, 0, 0, 0, 0, 0], now: [0, 0, 0, 0, 0, 0, 0], text: "最近 7 天没有提醒" },
-  ])("$text", ({ last, now, text }) => {
-    expect(compareWeeks([...week(last), ...week(now)])).toBe(text);
+    { last: [2, 2, 2, 2, 2, 2, 2], now: [1, 1, 1, 1, 1, 1, 1], first: "20261206", text: "最近 7 天提醒 7 次，比前 7 天少 7 次" },
+    { last: [0, 0, 0, 0, 0, 0, 1], now: [1, 2, 0, 0, 0, 0, 0], first: "20261101", text: "最近 7 天提醒 3 次，比前 7 天多 2 次" },
+    { last: [0, 0, 0, 3, 0, 0, 0], now: [0, 0, 0, 0, 0, 3, 0], first: "20261206", text: "最近 7 天提醒 3 次，与前 7 天持平" },
+    { last: [0, 0, 1, 0, 2, 0, 0], now: [0, 0, 0, 0, 0, 0, 0], first: "20261206", text: "最近 7 天提醒 0 次，比前 7 天少 3 次" },
+    { last: [0, 0, 0, 0, 0, 0, 0], now: [0, 0, 0, 0, 0, 0, 0], first: "20261206", text: "最近 7 天没有提醒" },
+    // The record starts inside the 14 days: the week before is not wholly on record.
+    { last: [0, 0, 0, 0, 0, 0, 0], now: [0, 0, 0, 0, 0, 0, 5], first: "20261219", text: "最近 7 天提醒 5 次" },
+    { last: [0, 0, 0, 0, 0, 0, 0], now: [2, 0, 0, 0, 0, 0, 3], first: "20261213", text: "最近 7 天提醒 5 次" },
+    { last: [0, 4, 0, 0, 0, 0, 0], now: [0, 0, 0, 0, 0, 0, 3], first: "20261207", text: "最近 7 天提醒 3 次" },
+    { last: [0, 0, 0, 0, 0, 0, 0], now: [0, 0, 0, 0, 0, 0, 0], first: "20261219", text: "最近 7 天没有提醒" },
+    { last: [0, 0, 0, 0, 0, 0, 0], now: [0, 0, 0, 0, 0, 0, 0], first: null, text: "最近 7 天没有提醒" },
+  ])("$text (first recorded day $first)", ({ last, now, first, text }) => {
+    expect(compareWeeks(fortnight(last, now), first)).toBe(text);
+  });
+
+  it("the first recorded day is the first kept day with any count, whatever its counter", async () => {
+    bed.host.prefs.set("history_20260101_triggers", 1);
+    bed.host.prefs.set("history_20261210_triggers", 0);
+    bed.host.prefs.set("history_20261212_continue", 1);
+    const history = await openHistory();
+    expect(history.firstDay()).toBe("20261212");
+    await history.record("triggers");
+    expect(history.firstDay()).toBe("20261212");
+    await history.clear();
+    expect(history.firstDay()).toBeNull();
   });
 });

@@ -38,8 +38,8 @@ const oldestKept = (today: Instant): string => shiftDay(dayOf(today), -(HISTORY_
 
 /**
  * The day-by-day record beside the lifetime counters: counted at the same moments (in the same
- * commits, through the engine's outbox), kept for the last 90 days, cleared only by its own
- * "清除历史". A refused write is kept and goes later.
+ * commits, through the engine's outbox), kept for the last 90 days, cleared by its own "清除历史"
+ * or with the counters by "重置统计". A refused write is kept and goes later.
  */
 export class HistoryRepository {
   /** The day on which this engine last dropped the days past keeping. */
@@ -112,8 +112,13 @@ export class HistoryRepository {
    * empty when nothing was counted.
    */
   allDays(today: Instant = now()): DayCounts[] {
-    const first = this.countedDays().find((day) => day >= oldestKept(today));
-    return first === undefined ? [] : daysFrom(first, this.lastDay(today)).map((day) => this.countsOn(day));
+    const first = this.firstDay(today);
+    return first === null ? [] : daysFrom(first, this.lastDay(today)).map((day) => this.countsOn(day));
+  }
+
+  /** The first kept day with a count (yyyyMMdd): where the record starts; null when nothing was counted. */
+  firstDay(today: Instant = now()): string | null {
+    return this.countedDays().find((day) => day >= oldestKept(today)) ?? null;
   }
 
   /** Whether a kept day has a count: what `allDays` holds. */
@@ -126,11 +131,18 @@ export class HistoryRepository {
     return this.recordKeys().length > 0;
   }
 
+  /**
+   * The changes that take every day away, for a "once" commit: the kept days, and the days of
+   * counts still on their way, whose counts the commit takes along. None when there is nothing.
+   */
+  clearChanges(): PreferenceChange[] {
+    return this.recordKeys().map((key): PreferenceChange => ({ op: "remove", key }));
+  }
+
   /** Takes every day away in one write; counts made before the call go with it. */
   async clear(): Promise<void> {
-    // The kept days, and the days of counts still on their way, whose counts the clearing takes along.
-    const keys = this.recordKeys();
-    if (keys.length > 0) await this.outbox.sendOnce(keys.map((key): PreferenceChange => ({ op: "remove", key })));
+    const changes = this.clearChanges();
+    if (changes.length > 0) await this.outbox.sendOnce(changes);
     this.notify();
   }
 

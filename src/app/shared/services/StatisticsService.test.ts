@@ -154,6 +154,38 @@ describe("StatisticsService", () => {
     expect(counters()).toEqual([0, 0, 0]);
   });
 
+  it("a reset clears the day-by-day history in its own commit, a day's count still on its way included", async () => {
+    bed.host.prefs.set("history_20261201_put_down", 3);
+    bed.host.prefs.set("history_note", "kept");
+    const { statistics } = await loadServices();
+    await statistics.recordTrigger();
+    const release = bed.host.hold(Channels.preferences, "commit");
+    const counting = statistics.recordContinue();
+    const resetting = statistics.reset();
+    await bed.settle();
+    release();
+    await counting;
+    await resetting;
+    const commits = bed.host.callsTo(Channels.preferences, "commit");
+    const last = JSON.stringify(commits.at(-1)?.args);
+    for (const key of ["stats_total_triggers", "history_20261219_triggers", "history_20261219_continue", "history_20261201_put_down"]) expect(last).toContain(key);
+    expect([...bed.host.prefs.keys()].filter((k) => k.startsWith("history_"))).toEqual(["history_note"]);
+    expect(counters()).toEqual([0, 0, 0]);
+    expect(statistics.history?.hasKeys()).toBe(false);
+  });
+
+  it("a refused reset leaves the counters and the history as they were", async () => {
+    const { statistics } = await loadServices();
+    await statistics.recordTrigger();
+    const restore = bed.host.failPreferenceWrites("history_20261219_triggers", { kind: "platformError" });
+    await expect(statistics.reset()).rejects.toBeInstanceOf(PlatformError);
+    restore();
+    expect(counters()).toEqual([1, undefined, undefined]);
+    expect(bed.host.prefs.get("history_20261219_triggers")).toBe(1);
+    expect(statistics.history?.days(1)[0]?.triggers).toBe(1);
+    expect(statistics.stats.totalTriggers).toBe(1);
+  });
+
   it.each([
     ["a wrong type", "soon"],
     ["a time past the representable range", 8_640_000_000_000_001],

@@ -77,11 +77,14 @@ export class StatisticsService extends ChangeNotifier {
     await this.record("continueCount");
   }
 
-  /** Back to the empty record. If the store refuses, nothing was reset and the counts come back. */
+  /**
+   * Back to the empty record, the day-by-day history with it in the same commit ("将清空所有统计数据").
+   * If the store refuses, nothing was reset and the counts come back.
+   */
   async reset(): Promise<void> {
     this._stats = AppStatistics.empty;
     try {
-      await this.repository.reset();
+      await this.repository.reset(this.history?.clearChanges() ?? []);
     } catch (error) {
       this._stats = this.repository.current();
       this.notifyListeners();

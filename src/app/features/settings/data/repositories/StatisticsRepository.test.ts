@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Channels } from "../../../../../bridge";
 import type { PreferenceChange } from "../../../../../bridge";
 import { PlatformError, PreferencesStore, epochMillis, instantFromEpochMillis } from "../../../../../platform";
 import { AppTestbed } from "../../../../../../test/appTestbed";
@@ -92,5 +93,25 @@ describe("a refused reset", () => {
     restore();
     await repository.record("continueCount");
     expect(counters()).toEqual(stored);
+  });
+});
+
+describe("StatisticsRepository.reset", () => {
+  it.each<[string, PreferenceChange[], Record<string, unknown>]>([
+    ["alone", [], { stats_total_triggers: 0, stats_last_trigger: undefined, history_20261219_triggers: 2 }],
+    [
+      "with the history's clearing",
+      [{ op: "remove", key: "history_20261219_triggers" }],
+      { stats_total_triggers: 0, stats_last_trigger: undefined, history_20261219_triggers: undefined },
+    ],
+  ])("%s: one commit", async (_name, extra, after) => {
+    bed.host.prefs.set("stats_total_triggers", 4);
+    bed.host.prefs.set("stats_last_trigger", 1_700_000_000_000);
+    bed.host.prefs.set("history_20261219_triggers", 2);
+    const repository = await openRepository();
+    const before = bed.host.callsTo(Channels.preferences).length;
+    await repository.reset(extra);
+    expect(bed.host.callsTo(Channels.preferences).slice(before).map((c) => c.method)).toEqual(["commit"]);
+    expect(Object.fromEntries(Object.keys(after).map((k) => [k, bed.host.prefs.get(k)]))).toEqual(after);
   });
 });

@@ -109,11 +109,15 @@ export class StatisticsRepository {
     await this.outbox.send(this.changesFor(counter, at));
   }
 
-  /** Back to zero counts and no last trigger, in one write; counts made after the call stay. */
-  async reset(): Promise<void> {
+  /**
+   * Back to zero counts and no last trigger, in one write with the caller's changes (the history's
+   * clearing), so it is applied whole or not at all; counts made after the call stay.
+   */
+  async reset(extra: readonly PreferenceChange[] = []): Promise<void> {
     await this.outbox.sendOnce([
       ...COUNTERS.map((counter): PreferenceChange => ({ op: "set", key: COUNTER_KEYS[counter], value: 0 })),
       { op: "remove", key: LAST_TRIGGER_KEY },
+      ...extra,
     ]);
   }
 }

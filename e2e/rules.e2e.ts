@@ -15,7 +15,7 @@ test("an app picked for a threshold of its own is reminded; an app picked for th
   await threshold.getByRole("button", { name: "添加应用" }).click();
   await quorvel.frame.getByRole("dialog", { name: "选择应用" }).getByRole("button", { name: /快刷短视频/ }).click();
   await expect(threshold.getByRole("list", { name: "单独设置的应用" })).toContainText("快刷短视频");
-  await expect(panel.preference("app_thresholds")).toHaveText('["com.duanshipin.app=5"]');
+  await expect(panel.preference("app_thresholds")).toHaveText('["com.duanshipin.app=10"]');
 
   await quorvel.button("添加包名").click();
   const dialog = quorvel.frame.getByRole("dialog", { name: "添加不监控的包名" });

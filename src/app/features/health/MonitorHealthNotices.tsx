@@ -54,6 +54,10 @@ function useHowToAvoid(): () => void {
     );
 }
 
+// The text stays one run (screen readers and searches read it whole); the browser keeps the
+// last line from holding one character alone.
+const noticesSx = { mb: 2, "& .MuiAlert-message": { textWrap: "pretty" } } as const;
+
 /** The notices themselves: loaded only when one is due, so a healthy start carries none of it. */
 export function MonitorHealthNotices({ health, lost, stoppedSince, gap, unreachable, noUsageAccess, at }: MonitorHealthNoticesProps) {
   const snackBar = useSnackBar();
@@ -67,7 +71,7 @@ export function MonitorHealthNotices({ health, lost, stoppedSince, gap, unreacha
   };
 
   return (
-    <Stack spacing={1} sx={{ mb: 2 }}>
+    <Stack spacing={1} sx={noticesSx}>
       {health.serviceStartFailed && (
         <Alert
           severity="warning"

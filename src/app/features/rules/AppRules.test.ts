@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { AppRules, clockOf, isMinuteOfDay } from "./AppRules";
+import { AppRules, clockOf, isMinuteOfDay, startingOwnThreshold } from "./AppRules";
 import type { ReminderHours } from "./AppRules";
 
 const at = (h: number, m = 0) => h * 60 + m;
@@ -65,5 +65,21 @@ describe("minutes of the day", () => {
     [at(23, 59), "23:59"],
   ])("%i reads %s", (minute, text) => {
     expect(clockOf(minute)).toBe(text);
+  });
+});
+
+describe("the threshold a newly picked app starts at", () => {
+  it.each([
+    [5, 5],
+    [10, 10],
+    [15, 15],
+    [20, 20],
+    [25, 20],
+    [27, 30],
+    [1, 5],
+    [90, 60],
+    [Number.NaN, 10],
+  ])("under a general %d minutes: %d", (general, starts) => {
+    expect(startingOwnThreshold(general)).toBe(starts);
   });
 });

@@ -4,6 +4,17 @@ import { twoDigits as two } from "../../../platform";
 export const OWN_THRESHOLD_MINUTES: readonly number[] = [5, 10, 15, 20, 30, 45, 60];
 const MINUTES_IN_DAY = 24 * 60;
 
+/**
+ * Where a newly picked app starts: the general threshold, or the offered value nearest it (the
+ * shorter on a tie), so that picking an app never quietly tightens its limit by much.
+ */
+export function startingOwnThreshold(generalMinutes: number): number {
+  const target = Number.isFinite(generalMinutes) ? generalMinutes : 10;
+  let best = OWN_THRESHOLD_MINUTES[0] ?? 5;
+  for (const n of OWN_THRESHOLD_MINUTES) if (Math.abs(n - target) < Math.abs(best - target)) best = n;
+  return best;
+}
+
 export const isMinuteOfDay = (value: unknown): value is number => typeof value === "number" && Number.isInteger(value) && value >= 0 && value < MINUTES_IN_DAY;
 
 /** "08:30" for 510. */

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import { afterEach, describe, expect, it } from "vitest";
 import type { InstalledAppInfo } from "../../../../bridge";
 import { AppPicker } from "./AppPicker";
+import { avatarColour, avatarLetter, DEFAULT_AVATAR_COLOUR } from "./appAvatar";
 
 afterEach(cleanup);
 
@@ -43,6 +44,60 @@ describe("the app picker", () => {
     render(<AppPicker apps={APPS} onPick={(name) => picked.push(name)} />);
     act(() => screen.getByRole("button", { name: /快刷短视频/ }).click());
     expect(picked).toEqual(["com.duanshipin.app"]);
+  });
+});
+
+describe("the app picker's avatars", () => {
+  const avatarOf = (label: string, iconColour = "#6C8CD5") => {
+    render(<AppPicker apps={[{ packageName: "com.x.y", label, iconColour }]} onPick={() => {}} />);
+    const avatar = screen.getByRole("list", { name: "已安装的应用" }).querySelector(".MuiAvatar-root");
+    if (!(avatar instanceof HTMLElement)) throw new Error("no avatar");
+    return avatar;
+  };
+  const rgb = (hex: string) => `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(", ")})`;
+
+  it.each([
+    { case: "a Chinese label", label: "聊聊", letter: "聊" },
+    { case: "a Latin label", label: "Chatter", letter: "C" },
+    { case: "an emoji beyond the BMP", label: "😀 Smile", letter: "😀" },
+    { case: "a family emoji joined by ZWJs", label: "👨‍👩‍👧 Family", letter: "👨‍👩‍👧" },
+    { case: "a flag", label: "🇨🇳 China", letter: "🇨🇳" },
+    { case: "a skin tone", label: "👍🏽 Like", letter: "👍🏽" },
+    { case: "a letter with a combining accent", label: "e\u0301cole", letter: "e\u0301" },
+    { case: "a right-to-left mark first", label: "\u200Fשלום", letter: "ש" },
+    { case: "a left-to-right mark first", label: "\u200EAbc", letter: "A" },
+    { case: "a zero-width space first", label: "\u200B快刷", letter: "快" },
+    { case: "an embedding and an override first", label: "\u202A\u202EZed", letter: "Z" },
+    { case: "isolates first", label: "\u2066\u2067\u2068\u2069Iso", letter: "I" },
+    { case: "a byte-order mark first", label: "\uFEFFBom", letter: "B" },
+    { case: "spaces first", label: "  Spaced", letter: "S" },
+    { case: "only invisible marks", label: "\u200B\u200F", letter: "" },
+    { case: "an empty label", label: "", letter: "" },
+  ])("$case: the avatar shows the first whole character", ({ label, letter }) => {
+    expect(avatarLetter(label)).toBe(letter);
+    expect(avatarOf(label).textContent).toBe(letter);
+  });
+
+  it.each([
+    { case: "#RRGGBB", colour: "#6C8CD5", used: "#6C8CD5" },
+    { case: "#rrggbb in lower case", colour: "#a1b2c3", used: "#a1b2c3" },
+    { case: "a short #RGB", colour: "#000", used: DEFAULT_AVATAR_COLOUR },
+    { case: "a colour with CSS after it", colour: "#000;background-image:url(/x)", used: DEFAULT_AVATAR_COLOUR },
+    { case: "#RRGGBB with CSS after it", colour: "#000000;background:url(/x)", used: DEFAULT_AVATAR_COLOUR },
+    { case: "a url", colour: "url(/x)", used: DEFAULT_AVATAR_COLOUR },
+    { case: "a named colour", colour: "red", used: DEFAULT_AVATAR_COLOUR },
+    { case: "#RRGGBBAA", colour: "#11223344", used: DEFAULT_AVATAR_COLOUR },
+    { case: "a line break after it", colour: "#112233\n", used: DEFAULT_AVATAR_COLOUR },
+    { case: "empty", colour: "", used: DEFAULT_AVATAR_COLOUR },
+  ])("an icon colour given as $case: $used", ({ colour, used }) => {
+    expect(avatarColour(colour)).toBe(used);
+    const style = getComputedStyle(avatarOf("聊聊", colour));
+    // Only a colour: nothing else of the phone's text reaches the avatar's style.
+    expect([style.backgroundColor, style.backgroundImage]).toEqual([rgb(used), ""]);
+  });
+
+  it.each([null, undefined, 0x6c8cd5, { toString: () => "#6C8CD5" }])("an icon colour that is no text (%s): the default", (colour) => {
+    expect(avatarColour(colour)).toBe(DEFAULT_AVATAR_COLOUR);
   });
 });
 

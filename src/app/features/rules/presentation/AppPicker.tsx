@@ -3,6 +3,7 @@ import { observeElementRect, useVirtualizer } from "@tanstack/react-virtual";
 import type { Virtualizer } from "@tanstack/react-virtual";
 import { memo, useDeferredValue, useMemo, useRef, useState } from "react";
 import type { InstalledAppInfo } from "../../../../bridge";
+import { avatarColour, avatarLetter } from "./appAvatar";
 
 /** The list's box grows with its rows up to this, then scrolls. */
 const LIST_HEIGHT = 240;
@@ -51,8 +52,8 @@ const AppRow = memo(function AppRow({
     <ListItem ref={measure} data-index={index} disablePadding aria-setsize={count} aria-posinset={index + 1} sx={rowSx} style={{ transform: `translateY(${top}px)` }}>
       <ListItemButton onClick={() => onPick(app.packageName)} sx={buttonSx}>
         <ListItemAvatar sx={avatarBoxSx}>
-          <Avatar aria-hidden sx={{ width: 32, height: 32, bgcolor: app.iconColour, fontSize: 15 }}>
-            {app.label.slice(0, 1)}
+          <Avatar aria-hidden sx={{ width: 32, height: 32, bgcolor: avatarColour(app.iconColour), fontSize: 15 }}>
+            {avatarLetter(app.label)}
           </Avatar>
         </ListItemAvatar>
         <ListItemText primary={app.label} secondary={app.packageName} slotProps={textSlots} />

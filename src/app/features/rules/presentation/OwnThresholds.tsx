@@ -8,7 +8,7 @@ import { unawaited } from "../../../../platform";
 import { showDialog, useOffsetInScroller } from "../../../../toolkit";
 import type { NavigatorState } from "../../../../toolkit";
 import type { SettingsService } from "../../../shared/services/SettingsService";
-import { OWN_THRESHOLD_MINUTES } from "../AppRules";
+import { OWN_THRESHOLD_MINUTES, startingOwnThreshold } from "../AppRules";
 import type { AppRules } from "../AppRules";
 import { PickAppDialog } from "./PickAppDialog";
 import { useSaveRules } from "./useSaveRules";
@@ -173,8 +173,8 @@ export const OwnThresholds = memo(function OwnThresholds({
     // Worked out once per tap, not on every render of the dialog.
     const exclude: ReadonlySet<string> = new Set(rules.appThresholds.keys());
     const picked = await showDialog<string>(navigator, () => <PickAppDialog apps={apps} exclude={exclude} />, { label: "选择应用" });
-    // The apps that hurt most get the shortest limit first; the row changes it.
-    if (picked !== undefined) save(settings.setAppThreshold(picked, OWN_THRESHOLD_MINUTES[0] ?? 5));
+    // Read at the pick, so a general threshold changed meanwhile is the one it starts from.
+    if (picked !== undefined) save(settings.setAppThreshold(picked, startingOwnThreshold(settings.config.thresholdMinutes)));
   };
   return (
     <Box role="group" aria-label="单独设置" sx={{ mt: 2 }}>

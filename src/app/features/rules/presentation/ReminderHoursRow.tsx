@@ -1,36 +1,16 @@
-import { Box, TextField, Typography } from "@mui/material";
+import { Box, Typography } from "@mui/material";
 import { SwitchRow } from "../../../../toolkit";
 import type { SettingsService } from "../../../shared/services/SettingsService";
 import { clockOf } from "../AppRules";
 import type { ReminderHours } from "../AppRules";
+import { ClockField } from "./ClockField";
 import { useSaveRules } from "./useSaveRules";
-
-/** "08:30" → 510; anything else → null. */
-function minuteOf(text: string): number | null {
-  const match = /^(\d{2}):(\d{2})$/.exec(text);
-  if (match === null) return null;
-  const minute = Number(match[1]) * 60 + Number(match[2]);
-  return minute < 24 * 60 && Number(match[2]) < 60 ? minute : null;
-}
 
 /** The hours in which reminders are raised: off (any hour) by default. A change the store refuses is taken back. */
 export function ReminderHoursRow({ hours, settings }: { hours: ReminderHours; settings: SettingsService }) {
   const save = useSaveRules();
   const set = (change: Partial<ReminderHours>) => save(settings.setReminderHours({ ...hours, ...change }));
-  const time = (label: string, value: number, key: "start" | "end") => (
-    <TextField
-      type="time"
-      size="small"
-      label={label}
-      value={clockOf(value)}
-      onChange={(e) => {
-        const minute = minuteOf(e.target.value);
-        if (minute !== null) set({ [key]: minute });
-      }}
-      slotProps={{ inputLabel: { shrink: true }, htmlInput: { step: 60 } }}
-      sx={{ flex: 1 }}
-    />
-  );
+  const time = (label: string, value: number, key: "start" | "end") => <ClockField label={label} value={value} onChange={(minute) => set({ [key]: minute })} />;
   const crosses = hours.end < hours.start;
   return (
     <>

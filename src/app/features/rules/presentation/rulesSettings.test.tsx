@@ -46,7 +46,7 @@ describe("rules on the settings page", () => {
     expect(row.textContent).toBe("快刷短视频com.duanshipin.app");
   });
 
-  it("单独设置: an app picked gets 5 minutes, its row changes it and takes it away", async () => {
+  it("单独设置: an app picked starts at the general threshold (10 by default), its row changes it and takes it away", async () => {
     await renderPage(() => <SettingsPage />);
     await settle();
     const card = section("触发阈值");
@@ -54,7 +54,7 @@ describe("rules on the settings page", () => {
     act(() => card.getByRole("button", { name: "添加应用" }).click());
     act(() => within(screen.getByRole("dialog", { name: "选择应用" })).getByRole("button", { name: /聊聊/ }).click());
     await settle();
-    expect(bed.host.prefs.get("app_thresholds")).toEqual(["com.liaoliao.im=5"]);
+    expect(bed.host.prefs.get("app_thresholds")).toEqual(["com.liaoliao.im=10"]);
     const own = within(card.getByRole("list", { name: "单独设置的应用" }));
     fireEvent.mouseDown(own.getByRole("combobox"));
     act(() => within(screen.getByRole("listbox")).getByRole("option", { name: "30 分钟" }).click());
@@ -124,6 +124,74 @@ describe("rules on the settings page", () => {
     expect(hours.getByText(caption)).toBeTruthy();
   });
 
+  it.each([
+    { general: 5, starts: "5" },
+    { general: 15, starts: "15" },
+    { general: 20, starts: "20" },
+  ])("单独设置: under a $general-minute general threshold a picked app starts at $starts", async ({ general, starts }) => {
+    bed.host.prefs.set("threshold_minutes", general);
+    await renderPage(() => <SettingsPage />);
+    await settle();
+    act(() => section("触发阈值").getByRole("button", { name: "添加应用" }).click());
+    act(() => within(screen.getByRole("dialog", { name: "选择应用" })).getByRole("button", { name: /聊聊/ }).click());
+    await settle();
+    expect(bed.host.prefs.get("app_thresholds")).toEqual([`com.liaoliao.im=${starts}`]);
+    expect(within(section("触发阈值").getByRole("list", { name: "单独设置的应用" })).getByRole("combobox").textContent).toBe(`${starts} 分钟`);
+  });
+
+  it("提醒时段: the fields show HH:mm as text, never a time input that follows the browser's language", async () => {
+    bed.host.prefs.set("reminder_hours_enabled", true);
+    bed.host.prefs.set("reminder_hours_start", 480);
+    bed.host.prefs.set("reminder_hours_end", 1380);
+    await renderPage(() => <SettingsPage />);
+    const hours = within(section("后台监控").getByRole("group", { name: "提醒时段的开始与结束" }));
+    const fields = [hours.getByRole("textbox", { name: "开始" }), hours.getByRole("textbox", { name: "结束" })];
+    expect(fields.map((f) => [(f as HTMLInputElement).type, (f as HTMLInputElement).value])).toEqual([
+      ["text", "08:00"],
+      ["text", "23:00"],
+    ]);
+  });
+
+  it.each([
+    { case: "typed as four digits", typed: "2215", shown: "22:15", stored: 1335 },
+    { case: "pasted with its colon", typed: "06:05", shown: "06:05", stored: 365 },
+    { case: "an hour past the day", typed: "2400", shown: "24:00", stored: 480 },
+    { case: "minutes past the hour", typed: "0960", shown: "09:60", stored: 480 },
+    { case: "half typed", typed: "07", shown: "07", stored: 480 },
+    { case: "letters among the digits", typed: "1a2b", shown: "12", stored: 480 },
+  ])("提醒时段: a start $case shows $shown and keeps $stored", async ({ typed, shown, stored }) => {
+    bed.host.prefs.set("reminder_hours_enabled", true);
+    await renderPage(() => <SettingsPage />);
+    const field = section("后台监控").getByRole<HTMLInputElement>("textbox", { name: "开始" });
+    fireEvent.change(field, { target: { value: typed } });
+    await settle();
+    expect([field.value, bed.host.prefs.get("reminder_hours_start") ?? 480]).toEqual([shown, stored]);
+  });
+
+  it("提醒时段: an impossible time is marked and, on leaving the field, the stored one comes back", async () => {
+    bed.host.prefs.set("reminder_hours_enabled", true);
+    await renderPage(() => <SettingsPage />);
+    const field = section("后台监控").getByRole<HTMLInputElement>("textbox", { name: "开始" });
+    fireEvent.change(field, { target: { value: "25:00" } });
+    expect([field.getAttribute("aria-invalid"), screen.getByText("请输入 00:00–23:59").id === field.getAttribute("aria-describedby")]).toEqual(["true", true]);
+    fireEvent.blur(field);
+    expect([field.value, field.getAttribute("aria-invalid")]).toEqual(["08:00", "false"]);
+  });
+
+  it.each([
+    { key: "ArrowUp", start: 480, stored: 481 },
+    { key: "ArrowDown", start: 0, stored: 1439 },
+    { key: "PageUp", start: 1410, stored: 30 },
+    { key: "PageDown", start: 480, stored: 420 },
+  ])("提醒时段: $key on the start steps it from $start to $stored", async ({ key, start, stored }) => {
+    bed.host.prefs.set("reminder_hours_enabled", true);
+    bed.host.prefs.set("reminder_hours_start", start);
+    await renderPage(() => <SettingsPage />);
+    fireEvent.keyDown(section("后台监控").getByRole("textbox", { name: "开始" }), { key });
+    await settle();
+    expect(bed.host.prefs.get("reminder_hours_start")).toBe(stored);
+  });
+
   it("提醒时段: a time field cleared keeps the stored time and says nothing", async () => {
     bed.host.prefs.set("reminder_hours_enabled", true);
     bed.host.prefs.set("reminder_hours_start", 1320);
@@ -179,7 +247,7 @@ const ruleChanges = [
       act(() => section("触发阈值").getByRole("button", { name: "添加应用" }).click());
       act(() => within(screen.getByRole("dialog", { name: "选择应用" })).getByRole("button", { name: /快刷短视频/ }).click());
     },
-    saved: ["快刷短视频com.duanshipin.app时长5 分钟时长", LIAOLIAO_10, ANY_HOUR],
+    saved: ["快刷短视频com.duanshipin.app时长10 分钟时长", LIAOLIAO_10, ANY_HOUR],
   },
   { case: "a row's minutes changed", change: changeMinutes, saved: ["聊聊com.liaoliao.im时长30 分钟时长", ANY_HOUR] },
   {
@@ -328,7 +396,7 @@ describe("rules on the settings page of a full phone", () => {
     expect(bed.logLines().filter((line) => line.startsWith("ERROR"))).toEqual([]);
   });
 
-  it("with 2,000 apps installed, 选择应用 finds one by search, leaves out those set, and the pick gets 5 minutes", async () => {
+  it("with 2,000 apps installed, 选择应用 finds one by search, leaves out those set, and the pick starts at the general threshold", async () => {
     for (let n = 1; n <= 2_000; n++) bed.host.state.labels.set(`com.sample.app${String(n).padStart(5, "0")}`, `阅读 ${n}`);
     await renderPage(() => <SettingsPage />);
     await settle();
@@ -342,7 +410,7 @@ describe("rules on the settings page of a full phone", () => {
     expect(listed().map((row) => row.textContent)).toEqual(["阅阅读 1999com.sample.app01999"]);
     act(() => dialog.getByRole("button", { name: /阅读 1999/ }).click());
     await settle();
-    expect((bed.host.prefs.get("app_thresholds") as string[]).filter((entry) => !entry.startsWith("com.own."))).toEqual(["com.sample.app01999=5", "com.zz.zhuanzhu=10"]);
+    expect((bed.host.prefs.get("app_thresholds") as string[]).filter((entry) => !entry.startsWith("com.own."))).toEqual(["com.sample.app01999=10", "com.zz.zhuanzhu=10"]);
   });
 
   it("with 2,000 apps installed, 添加包名 lists them too and a pick far down is ignored", async () => {

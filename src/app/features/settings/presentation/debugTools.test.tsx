@@ -76,6 +76,34 @@ describe("the reminder-channel self-test", () => {
     expect(bed.host.callsTo(Channels.reminderOverlay).map((c) => c.method)).toEqual(["isPermissionGranted", "show", "hide"]);
   });
 
+  it.each([
+    { case: "refuses", answer: { kind: "platformError", message: "窗口被系统占用" } as const, logged: /^WARN \[SelfTest\] 测试悬浮窗未能关闭: PlatformError/ },
+    { case: "has nobody to take it", answer: { kind: "missing" } as const, logged: /^WARN \[SelfTest\] 测试悬浮窗未能关闭: MissingImplementationError/ },
+    { case: "answers false", answer: { kind: "value", value: false } as const, logged: /^WARN \[SelfTest\] 测试悬浮窗未能关闭: false$/ },
+  ])("a hide the phone $case: the report says the test overlay is still up and how to close it", async ({ answer, logged }) => {
+    bed.host.answer(Channels.reminderOverlay, "hide", answer);
+    await renderPage(() => <SettingsPage />, appNavigatorKey);
+    const text = await selfTest();
+    expect(text).toBe(
+      ["提醒通道自检报告：", "", "✓ 系统通知：✅ 正常", "✓ 悬浮窗：✅ 已显示", "⚠️ 测试悬浮窗未能关闭", "✓ App内页：✅ 可用", "", "建议：", "• 测试悬浮窗仍在屏幕上，点按它的任一按钮即可关闭", "• 至少有一个提醒通道可用，正常"]
+        .map((l) => `${l}\n`)
+        .join(""),
+    );
+    expect(bed.logLines("SelfTest").filter((l) => l.startsWith("WARN"))).toEqual([expect.stringMatching(logged)]);
+    // The report came after the hide had its answer, and its 关闭 still works.
+    const dialog = within(screen.getByRole("dialog", { name: "自检报告" }));
+    act(() => dialog.getByRole("button", { name: "关闭" }).click());
+    await act(() => bed.settle());
+    expect(screen.queryByRole("dialog", { name: "自检报告" })).toBeNull();
+  });
+
+  it("a hide that is answered, even while the test overlay was not shown: no warning line", async () => {
+    bed.host.answer(Channels.reminderOverlay, "show", { kind: "value", value: false });
+    await renderPage(() => <SettingsPage />, appNavigatorKey);
+    expect(await selfTest()).not.toContain("未能关闭");
+    expect(bed.logLines("SelfTest").filter((l) => l.startsWith("WARN"))).toEqual([]);
+  });
+
   it("notification and overlay failing with a navigator: no FATAL line, yet the all-unavailable snack bar", async () => {
     bed.host.answer(Channels.notifications, "show", { kind: "platformError" });
     bed.host.state.overlayPermission = false;
@@ -197,6 +225,19 @@ describe("the permission diagnosis dialog", () => {
     // Two blanks before the second and third signs, exactly.
     expect(element.textContent).toContain(line);
     expect(bed.logLines("PermDiag")).toEqual(["INFO [PermDiag] === 开始权限深度诊断 ==="]);
+  });
+
+  it("the summary keeps each count whole on a line and breaks only between them", async () => {
+    await renderPage(() => <SettingsPage />);
+    const dialog = (await diagnose()) ?? document.body;
+    const summary = within(dialog).getByText((_, element) => element?.tagName === "P" && /^✅ \d+ 项正常/.test(element.textContent));
+    const counts = Array.from(summary.children, (child) => [child.textContent, getComputedStyle(child).whiteSpace]);
+    expect(counts).toEqual([
+      ["✅ 5 项正常", "nowrap"],
+      ["⚠️ 0 项警告", "nowrap"],
+      ["❌ 0 项错误", "nowrap"],
+    ]);
+    expect(getComputedStyle(summary).whiteSpace).not.toBe("pre");
   });
 
   it("suggestions appear only where there is one", async () => {

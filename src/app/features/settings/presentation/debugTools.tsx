@@ -8,7 +8,8 @@ import NotificationsActiveIcon from "@mui/icons-material/NotificationsActive";
 import SaveAltIcon from "@mui/icons-material/SaveAlt";
 import WarningIcon from "@mui/icons-material/Warning";
 import { Box, Button, DialogActions, DialogContent, DialogTitle, Divider, List, ListItem, ListItemButton, ListItemIcon, ListItemText, Switch, Typography } from "@mui/material";
-import { delay, unawaited } from "../../../../platform";
+import { Channels } from "../../../../bridge";
+import { delay, MethodChannel, unawaited } from "../../../../platform";
 import { pageRoute, showDialog, showProgressDialog, useBusy, useCloseRoute } from "../../../../toolkit";
 import type { NavigatorState, Route, SnackBarMessenger } from "../../../../toolkit";
 import { appNavigatorKey } from "../../../core/navigation/appNavigatorKey";
@@ -35,6 +36,25 @@ export interface DebugContext {
 
 const SIGNS = { ok: "✅", warning: "⚠️", error: "❌" } as const;
 
+// Asked directly: the overlay channel's own hide keeps a failure to itself, and the self-test must say it.
+const overlayChannel = new MethodChannel(Channels.reminderOverlay);
+
+/** Whether the phone took the test overlay down: a refusal, or any answer but the contract's null, is a failure. */
+async function hideTestOverlay(logger: LoggerService, tag: string): Promise<boolean> {
+  try {
+    const answer: unknown = await overlayChannel.invokeMethod("hide");
+    if (answer === null || answer === undefined) return true;
+    logger.warning(`测试悬浮窗未能关闭: ${JSON.stringify(answer)}`, tag);
+    return false;
+  } catch (error) {
+    logger.warning(`测试悬浮窗未能关闭: ${String(error)}`, tag);
+    return false;
+  }
+}
+
+// Each count kept whole on one line; the line breaks only between them.
+const countSx = { whiteSpace: "nowrap" } as const;
+
 function DiagnosisReportDialog({ report }: { report: PermissionDiagnosisReport }) {
   const close = useCloseRoute();
   const icon = report.allOk ? (
@@ -51,8 +71,12 @@ function DiagnosisReportDialog({ report }: { report: PermissionDiagnosisReport }
         权限诊断报告
       </DialogTitle>
       <DialogContent dividers>
-        <Typography sx={{ fontWeight: 700, whiteSpace: "pre" }}>
-          {`✅ ${report.okCount} 项正常  ⚠️ ${report.warningCount} 项警告  ❌ ${report.errorCount} 项错误`}
+        <Typography sx={{ fontWeight: 700, whiteSpace: "pre-wrap" }}>
+          <Box component="span" sx={countSx}>{`✅ ${report.okCount} 项正常`}</Box>
+          {"  "}
+          <Box component="span" sx={countSx}>{`⚠️ ${report.warningCount} 项警告`}</Box>
+          {"  "}
+          <Box component="span" sx={countSx}>{`❌ ${report.errorCount} 项错误`}</Box>
         </Typography>
         <Divider sx={{ my: 1 }} />
         {report.items.map((entry) => (
@@ -132,11 +156,12 @@ export async function runReminderChannelTest({ logger, settings, navigator, rout
     const granted = await ReminderOverlayChannel.isPermissionGranted();
     logger.info(`悬浮窗权限: ${granted ? "已授予" : "未授予"}`, TAG);
     let shown = false;
+    let hidden = true;
     if (granted) {
       shown = await ReminderOverlayChannel.show({ appName: "自检", continuousMinutes: 1, mode, snoozeMinutes: 1, episodeId: null });
       logger.info(`悬浮窗显示结果: ${String(shown)}`, TAG);
       await delay(2_500);
-      await ReminderOverlayChannel.hide();
+      hidden = await hideTestOverlay(logger, TAG);
     }
 
     logger.info("3/3 测试App内提醒页", TAG);
@@ -150,12 +175,15 @@ export async function runReminderChannelTest({ logger, settings, navigator, rout
       "",
       `✓ 系统通知：${notified ? "✅ 正常" : "❌ 失败"}`,
       `✓ 悬浮窗：${shown ? "✅ 已显示" : granted ? "❌ 显示失败（锁屏或被系统拦截）" : "❌ 未授权"}`,
+      ...(hidden ? [] : ["⚠️ 测试悬浮窗未能关闭"]),
       `✓ App内页：${navigable ? "✅ 可用" : "❌ 不可用"}`,
       "",
       "建议：",
     ];
     if (!notified) lines.push("• 请在系统设置中授予通知权限");
     if (!granted) lines.push('• 请在下方"悬浮窗权限"中授权');
+    // The overlay's own buttons take it down, and with it off the screen this report is reachable.
+    if (!hidden) lines.push("• 测试悬浮窗仍在屏幕上，点按它的任一按钮即可关闭");
     if (notified || shown || navigable) lines.push("• 至少有一个提醒通道可用，正常");
     else {
       logger.fatal("所有提醒通道均不可用！", TAG);

@@ -109,6 +109,8 @@ try {
     for (const [name, query, height] of shots.filter(([name]) => only.length === 0 || only.includes(name))) {
       const preview = await browser.newPage({ viewport: { width: 380, height }, locale: "zh-CN", timezoneId: "Asia/Shanghai" });
       await preview.goto(`http://127.0.0.1:${port + 1}/scripts/pages/preview.html?${query}`);
+      // The dev server transforms on first request: the page is shot once it has drawn, not after a guess.
+      await preview.waitForFunction(() => (document.getElementById("root")?.textContent ?? "").trim().length > 0, null, { timeout: 60_000 });
       await preview.evaluate((h) => (document.getElementById("root").style.height = `${h}px`), height);
       await preview.waitForTimeout(1500);
       if (query.includes("export=true")) {

@@ -6,12 +6,8 @@ import { DevicePage } from "./pages/DevicePage";
 test("overlay refused, service running: the reminder page waits in Quorvel, is answered there, and counts once", async ({ page }) => {
   test.setTimeout(90_000);
   const device = new DevicePage(page);
-  await device.open();
+  await device.openReady(true, { overlayRight: false });
   const { panel, quorvel } = device;
-  await panel.setSwitch("使用情况访问", true);
-  await panel.choose("POST_NOTIFICATIONS", "granted（已允许）");
-  await panel.setPreference("first_run", "false");
-  await panel.setPreference("debug_mode", "true");
   await device.openApp("Quorvel");
   await expect(panel.logFile).toContainText("后台监控已启动（无界面）");
   await device.swipeAway("Quorvel");
@@ -107,12 +103,8 @@ test("a monitor engine that fails at its start: the UI engine reminds, and the s
 test("a reminder answered from its notification's button, without opening Quorvel, counts once", async ({ page }) => {
   test.setTimeout(90_000);
   const device = new DevicePage(page);
-  await device.open();
+  await device.openReady(true, { overlayRight: false });
   const { panel } = device;
-  await panel.setSwitch("使用情况访问", true);
-  await panel.choose("POST_NOTIFICATIONS", "granted（已允许）");
-  await panel.setPreference("first_run", "false");
-  await panel.setPreference("debug_mode", "true");
   await device.openApp("Quorvel");
   await expect(panel.logFile).toContainText("后台监控已启动（无界面）");
   await device.swipeAway("Quorvel");

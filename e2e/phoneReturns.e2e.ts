@@ -4,12 +4,8 @@ import { DevicePage } from "./pages/DevicePage";
 test("再刷 on the reminder's page opened from its notification takes the user back to the app they were in", async ({ page }) => {
   test.setTimeout(90_000);
   const device = new DevicePage(page);
-  await device.open();
+  await device.openReady(true, { overlayRight: false });
   const { panel, quorvel } = device;
-  await panel.setSwitch("使用情况访问", true);
-  await panel.choose("POST_NOTIFICATIONS", "granted（已允许）");
-  await panel.setPreference("first_run", "false");
-  await panel.setPreference("debug_mode", "true");
   // No overlay right: the reminder is its notification, and its page in Quorvel.
   await device.openApp("Quorvel");
   await expect(panel.logFile).toContainText("后台监控已启动（无界面）");

@@ -138,11 +138,11 @@ export class DevicePage {
     await expect(this.launcher).toBeVisible();
   }
 
-  /** A factory-fresh phone with every grant, past the onboarding; debug mode reminds after 60 s. */
-  async openReady(debug: boolean): Promise<void> {
+  /** A factory-fresh phone with every grant (the overlay right unless refused), past the onboarding; debug mode reminds after 60 s. */
+  async openReady(debug: boolean, { overlayRight = true }: { overlayRight?: boolean } = {}): Promise<void> {
     await this.open();
     await this.panel.setSwitch("使用情况访问", true);
-    await this.panel.setSwitch("悬浮窗权限（SYSTEM_ALERT_WINDOW）", true);
+    if (overlayRight) await this.panel.setSwitch("悬浮窗权限（SYSTEM_ALERT_WINDOW）", true);
     await this.panel.choose("POST_NOTIFICATIONS", "granted（已允许）");
     await this.panel.setPreference("first_run", "false");
     await this.panel.setPreference("debug_mode", String(debug));

@@ -1,15 +1,14 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from "@testing-library/react";
-import type { RenderResult } from "@testing-library/react";
+import { act, cleanup, screen } from "@testing-library/react";
 import { Profiler } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MICROS_PER_SECOND } from "../../../platform";
-import { Navigator, NavigatorKey, SnackBarHost, fullscreenDialogRoute, pageRoute } from "../../../toolkit";
-import type { Route } from "../../../toolkit";
+import { fullscreenDialogRoute, pageRoute } from "../../../toolkit";
 import { AppTestbed } from "../../../../test/appTestbed";
 import { BreathingPage, restedText } from "./BreathingPage";
 import { BreathingPainter, breathingCircles } from "./BreathingPainter";
 import { giveCanvasesASize } from "../../../../test/canvasStubs";
+import { renderRoute } from "../../../../test/renderApp";
 
 let bed: AppTestbed;
 beforeEach(() => {
@@ -22,19 +21,6 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** The route pushed over a home page, under the app's snack bar host as in the app. */
-function renderRoute(route: Route, key: NavigatorKey = new NavigatorKey()): RenderResult & { key: NavigatorKey; popped: Promise<unknown> } {
-  const result = render(
-    <SnackBarHost>
-      <Navigator navigatorKey={key} home={() => <p>首页</p>} />
-    </SnackBarHost>,
-  );
-  let popped: Promise<unknown> = Promise.resolve();
-  act(() => {
-    popped = key.currentState?.push(route) ?? Promise.resolve();
-  });
-  return { ...result, key, popped };
-}
 
 /** Moves time on without host round trips after each frame; the host catches up at the end. */
 async function elapse(ms: number): Promise<void> {

@@ -9,6 +9,8 @@ import type { MonitorTriggerEvent } from "./features/monitoring/domain/MonitorTr
 import { ReminderController } from "./features/reminder/ReminderController";
 import type { ReminderRoutes } from "./features/reminder/ReminderController";
 import { ReminderOverlayChannel } from "./features/reminder/ReminderOverlayChannel";
+import { PutDownJudge } from "./features/usage/PutDownJudge";
+import { UsageRecorder } from "./features/usage/UsageRecorder";
 import { NotificationReminderService } from "./shared/services/NotificationReminderService";
 import type { LoggerService } from "./shared/services/LoggerService";
 import type { SettingsService } from "./shared/services/SettingsService";
@@ -34,6 +36,8 @@ export interface EngineServices {
 export interface EngineWiring {
   readonly monitor: ForegroundMonitor;
   readonly controller: ReminderController;
+  /** Counts the time in front while this engine is the one that monitors. */
+  readonly usage: UsageRecorder;
 }
 
 /** This engine's controller, once the wiring has built it. */
@@ -59,10 +63,14 @@ export function runEngineWiring(services: EngineServices): EngineWiring {
   };
   const usageStats = new UsageStatsMethodChannel();
   const monitor = new ForegroundMonitor(usageStats, settings, onTrigger, foregroundWatch, pulse);
+  const usage = new UsageRecorder(store, engine);
+  const judge = new PutDownJudge(store, statistics.outbox);
+  monitor.onTick((tick) => usage.observe(tick));
+  usage.onCountedTick((tick) => judge.observe(tick));
   controller = new ReminderController(monitor, settings, statistics, logger, new EpisodeRepository(store, statistics.outbox), engine, inFront, importRoutes);
   const built = controller;
   unawaited(ReminderOverlayChannel.listen((choice) => unawaited(built.onOverlayAction(choice))));
   NotificationReminderService.onNotificationAction = (payload, actionId) => built.answerFromNotification(payload, actionId);
   _reminderController = controller;
-  return { monitor, controller };
+  return { monitor, controller, usage };
 }

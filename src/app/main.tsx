@@ -103,7 +103,7 @@ export async function _startAndroidMonitor(
           lost: (since: number) => unawaited(health.markLost(since).then(() => _health?.refresh())),
           found: () => unawaited(health.markFound().then(() => _health?.refresh())),
         };
-  const { monitor, controller } = runEngineWiring({
+  const { monitor, controller, usage } = runEngineWiring({
     engine: "ui",
     store,
     inFront: () => _lifecycle === "resumed",
@@ -131,6 +131,7 @@ export async function _startAndroidMonitor(
   monitor.start();
   MonitorServiceChannel.followRunning((running, failed) => {
     monitor.setStandingAside(running);
+    usage.setActive(!running);
     // The service's engine could not start: this engine watches, and the statistics page says so.
     if (failed && _health !== null) _health.serviceStartFailed = true;
   });

@@ -66,7 +66,9 @@ async function startWatching(logger: LoggerService): Promise<void> {
   unawaited(heartbeat.findSilence(settings.config.monitoringEnabled, now()));
   onClockChange(() => heartbeat.clockChanged());
   const pulse = (at: Instant, monitoringOn: boolean) => heartbeat.tick(at, monitoringOn);
-  const { monitor } = runEngineWiring({ engine: "monitor", store, settings, statistics, logger, foregroundWatch, pulse });
+  const { monitor, usage } = runEngineWiring({ engine: "monitor", store, settings, statistics, logger, foregroundWatch, pulse });
+  // While it runs, this engine is the one that monitors.
+  usage.setActive(true);
   monitor.start();
   const config = settings.config;
   logger.info(`后台监控已启动（无界面），阈值=${config.thresholdMinutes}分钟，开关=${String(config.monitoringEnabled)}`, TAG);

@@ -116,7 +116,7 @@ export class ReminderController {
     };
     this._logger.info(`处理触发提醒 ${name} (${event.packageName})，mode=${mode.storageValue}，已连续使用 ${minutes} 分钟`, TAG);
     // The trigger counts with the episode's raising, in one commit, before any surface can be answered.
-    const counted = this._countSafely(this._statistics.record("totalTriggers", at, this._episodes.raiseChanges(episode)));
+    const counted = this._countSafely(this._statistics.record("totalTriggers", at, this._episodes.raiseChanges(episode), event.packageName));
     await this._showSurfaces(episode, mode);
     await counted;
   }
@@ -198,7 +198,7 @@ export class ReminderController {
     }
     const episode = this._episodes.get(episodeId);
     const outcome = await this._countSafely(
-      this._statistics.record(action === "snooze" ? "continueCount" : "putDownCount", undefined, this._episodes.answerChanges(episodeId, action)),
+      this._statistics.record(action === "snooze" ? "continueCount" : "putDownCount", undefined, this._episodes.answerChanges(episodeId, action), episode?.packageName),
     );
     if (outcome === "conditionFailed") {
       this._logger.info(`这条提醒已答复或已被新提醒取代，不再计数（${surface}: ${action}）`, TAG);

@@ -5,6 +5,7 @@ import type { SettingsService } from "../../../shared/services/SettingsService";
 import { LoggerService } from "../../../shared/services/LoggerService";
 import type { UsageStatsMethodChannel } from "../data/UsageStatsMethodChannel";
 import { MonitorTriggerEvent } from "./MonitorTriggerEvent";
+import type { ForegroundTick } from "./ForegroundTick";
 
 const TAG = "Monitor";
 const TICK_PERIOD_MS = 5_000;
@@ -74,6 +75,9 @@ export class ForegroundMonitor {
   private _maybeStale = true;
   /** Outside the reminder hours: sessions go on counting, nothing is raised. */
   private _outsideHours = false;
+  /** Moves with each new session; a return within the debounce keeps it. */
+  private _sessionSerial = 0;
+  private readonly _tickListeners = new Set<(tick: ForegroundTick) => void>();
 
   constructor(
     private readonly _usageStats: UsageStatsMethodChannel,
@@ -102,6 +106,32 @@ export class ForegroundMonitor {
 
   resetSession(): void {
     this._resetSession();
+  }
+
+  /** Hears what each tick saw: the app counted in front, or none. */
+  onTick(listener: (tick: ForegroundTick) => void): () => void {
+    this._tickListeners.add(listener);
+    return () => this._tickListeners.delete(listener);
+  }
+
+  private _tell(packageName: string | null, at: Instant): void {
+    if (this._tickListeners.size === 0) return;
+    const counted = packageName !== null && packageName === this._currentPackage && this._sessionStart !== null;
+    const continuous = counted ? at - this._sessionStart! : 0;
+    const tick: ForegroundTick = {
+      at,
+      packageName: counted ? packageName : null,
+      continuous,
+      stretch: this._sessionSerial,
+      reachedThreshold: counted && continuous >= this._thresholdFor(packageName),
+    };
+    this._tickListeners.forEach((listener) => listener(tick));
+  }
+
+  private _thresholdFor(pkg: string): Duration {
+    const config = this._settings.config;
+    if (config.debugMode) return DEBUG_THRESHOLD;
+    return (this._settings.rules.ownThreshold(pkg) ?? config.thresholdMinutes) * 60 * MICROS_PER_SECOND;
   }
 
   /**
@@ -153,6 +183,7 @@ export class ForegroundMonitor {
       }
       this._resetSession();
       this._foregroundRead(true);
+      this._tell(null, sinceBoot());
       return;
     }
     const monitoringOn = this._settings.config.monitoringEnabled;
@@ -164,6 +195,7 @@ export class ForegroundMonitor {
       }
       this._resetSession();
       this._foregroundRead(true);
+      this._tell(null, sinceBoot());
       return;
     }
     const granted = await this._usageStats.isUsageAccessGranted();
@@ -175,6 +207,7 @@ export class ForegroundMonitor {
       }
       this._resetSession();
       this._foregroundRead(true);
+      this._tell(null, sinceBoot());
       return;
     }
     this._pauseLogged = false;
@@ -184,7 +217,10 @@ export class ForegroundMonitor {
     try {
       pkg = await this._usageStats.getForegroundPackage();
     } catch (error) {
-      if (generation === this._tickGeneration) this._foregroundRead(false);
+      if (generation === this._tickGeneration) {
+        this._foregroundRead(false);
+        this._tell(null, sinceBoot());
+      }
       throw error;
     }
     if (generation !== this._tickGeneration) return;
@@ -192,20 +228,24 @@ export class ForegroundMonitor {
     if (pkg === null || pkg === "") {
       this.logger.debug("无法获取前台包名，会话停靠等待消抖", TAG);
       this._parkSessionIfActive(sinceBoot());
+      this._tell(null, sinceBoot());
       return;
     }
     if (this._shouldIgnore(pkg)) {
       this.logger.debug(`忽略包名 ${pkg}（会话停靠等待消抖）`, TAG);
       this._parkSessionIfActive(sinceBoot());
+      this._tell(null, sinceBoot());
       return;
     }
 
     const at = sinceBoot();
     if (pkg === this._currentPackage) {
+      this._tell(pkg, at);
       await this._evaluate(pkg, at);
       return;
     }
     this._switchTo(pkg, at);
+    this._tell(pkg, at);
   }
 
   private async _evaluate(pkg: string, at: Instant): Promise<void> {
@@ -224,8 +264,7 @@ export class ForegroundMonitor {
     }
 
     const config = this._settings.config;
-    const minutes = this._settings.rules.ownThreshold(pkg) ?? config.thresholdMinutes;
-    const threshold = config.debugMode ? DEBUG_THRESHOLD : minutes * 60 * MICROS_PER_SECOND;
+    const threshold = this._thresholdFor(pkg);
     if (this._triggered) return;
     if (elapsed < threshold) {
       const s = wholeSeconds(elapsed);
@@ -315,6 +354,7 @@ export class ForegroundMonitor {
     this.logger.info(`切换到新应用 ${pkg}`, TAG);
     this._currentPackage = pkg;
     this._sessionStart = at;
+    this._sessionSerial++;
     this._triggered = false;
     this._forceReminderAt = null;
     this._snoozeUntil = null;

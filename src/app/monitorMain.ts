@@ -67,6 +67,10 @@ async function startWatching(logger: LoggerService): Promise<void> {
   onClockChange(() => heartbeat.clockChanged());
   const pulse = (at: Instant, monitoringOn: boolean) => heartbeat.tick(at, monitoringOn);
   const { monitor, usage } = runEngineWiring({ engine: "monitor", store, settings, statistics, logger, foregroundWatch, pulse });
+  // Switched off, the service ends soon, perhaps before the next tick would write the time so far.
+  settings.addListener(() => {
+    if (!settings.config.monitoringEnabled) usage.writeUpToNow();
+  });
   // While it runs, this engine is the one that monitors.
   usage.setActive(true);
   monitor.start();

@@ -5,14 +5,19 @@ import { lazy, useState, useSyncExternalStore } from "react";
 import { unawaited } from "../../../platform";
 import { SegmentedChoice, WhenNearView, showDialog, useBusy, useCloseRoute, useNavigator, useSnackBar, useClockChange } from "../../../toolkit";
 import { useStatistics } from "../../shared/serviceContexts";
+import type { StatisticsService } from "../../shared/services/StatisticsService";
+import { UsageStatsMethodChannel } from "../monitoring/data/UsageStatsMethodChannel";
+import { labelsOf } from "../rules/presentation/useInstalledApps";
 import type { DayCounts, HistoryRepository } from "./HistoryRepository";
 import { compareWeeks } from "./compareWeeks";
 import { monthDay } from "./days";
 import type { SavedCsv } from "./exportHistoryCsv";
 import { shownPath } from "./shownPath";
+import { visuallyHidden } from "../../shared/visuallyHidden";
 
-// The CSV writer comes with the first export.
+// The CSV writers come with the first export.
 const loadCsvExport = () => import("./exportHistoryCsv");
+const loadAppsCsvExport = () => import("../usage/exportAppsCsv");
 // The chart library outweighs the rest of the first screen: it comes once there are bars to draw
 // and their place is on screen.
 const HistoryBars = lazy(() => import("./HistoryBars"));
@@ -20,18 +25,6 @@ const BARS_HEIGHT = 200;
 /** The chart with its legend above the bars: the room kept while it loads, so nothing below moves. */
 const BARS_PLACE = BARS_HEIGHT + 29;
 
-/** Read by screen readers, not drawn. */
-const visuallyHidden = {
-  border: 0,
-  clip: "rect(0 0 0 0)",
-  height: "1px",
-  margin: "-1px",
-  overflow: "hidden",
-  padding: 0,
-  position: "absolute",
-  whiteSpace: "nowrap",
-  width: "1px",
-} as const;
 const RANGES = [
   { value: 7, label: "7 天" },
   { value: 30, label: "30 天" },
@@ -44,19 +37,33 @@ interface ShownHistory {
   readonly firstDay: string | null;
   /** Kept days beyond the range on screen count too: they go in the CSV, and the clearing takes them. */
   readonly exportable: boolean;
+  /** Some kept day has an app's record: the apps' CSV has rows. */
+  readonly appsExportable: boolean;
   readonly clearable: boolean;
 }
 
-function useHistoryDays(history: HistoryRepository, count: number): ShownHistory {
+function useHistoryDays(statistics: StatisticsService, history: HistoryRepository, count: number): ShownHistory {
   // Any change in the record (either engine's, or this one's) draws the card again.
   // Subscribed for the re-render alone: the days are read from the history itself.
   useSyncExternalStore(
     (listener) => history.onChange(listener),
     () => history.version,
   );
+  const usage = statistics.usage;
+  useSyncExternalStore(
+    (listener) => usage?.onChange(listener) ?? (() => {}),
+    () => usage?.version ?? 0,
+  );
   // A clock or zone set by the user moves today.
   useClockChange();
-  return { days: history.days(count), fortnight: history.days(14), firstDay: history.firstDay(), exportable: history.hasCounts(), clearable: history.hasKeys() };
+  return {
+    days: history.days(count),
+    fortnight: history.days(14),
+    firstDay: history.firstDay(),
+    exportable: history.hasCounts(),
+    appsExportable: usage?.hasRows() ?? false,
+    clearable: statistics.historyClearable,
+  };
 }
 
 const dayFigures = (d: DayCounts) => `${monthDay(d.day)}：提醒 ${d.triggers} 次，放下 ${d.putDowns} 次，再刷 ${d.continues} 次`;
@@ -118,18 +125,20 @@ function SavedDialog({ saved }: { saved: SavedCsv }) {
 
 /** The last 7 or 30 days as bars, a sentence on this week against the last, the CSV and the clear. */
 export function HistoryCard() {
-  const history = useStatistics().history;
+  const statistics = useStatistics();
+  const history = statistics.history;
   if (history === null) return null;
-  return <HistoryCardBody history={history} />;
+  return <HistoryCardBody statistics={statistics} history={history} />;
 }
 
-function HistoryCardBody({ history }: { history: HistoryRepository }) {
+function HistoryCardBody({ statistics, history }: { statistics: StatisticsService; history: HistoryRepository }) {
   const [range, setRange] = useState<7 | 30>(7);
   const [picked, setPicked] = useState<number | null>(null);
-  const { days, fortnight, firstDay, exportable, clearable } = useHistoryDays(history, range);
+  const { days, fortnight, firstDay, exportable, appsExportable, clearable } = useHistoryDays(statistics, history, range);
   const navigator = useNavigator();
   const snackBar = useSnackBar();
   const exporting = useBusy();
+  const exportingApps = useBusy();
   const clearing = useBusy();
   const title = `最近 ${range} 天`;
   const empty = days.every((d) => d.triggers + d.putDowns + d.continues === 0);
@@ -144,9 +153,18 @@ function HistoryCardBody({ history }: { history: HistoryRepository }) {
       snackBar.show(`导出失败：${String(error)}`);
     }
   };
+  const exportAppsCsv = async () => {
+    try {
+      const [{ saveAppsCsv }, apps] = await Promise.all([loadAppsCsvExport(), new UsageStatsMethodChannel().getInstalledApps()]);
+      const saved = await saveAppsCsv(statistics.usage?.allRows() ?? [], labelsOf(apps));
+      await showDialog(navigator, () => <SavedDialog saved={saved} />, { label: "已导出 CSV" });
+    } catch (error) {
+      snackBar.show(`导出失败：${String(error)}`);
+    }
+  };
   const clear = async () => {
     if ((await showDialog<boolean>(navigator, () => <ClearDialog />, { label: "清除历史" })) !== true) return;
-    await history.clear().catch((error: unknown) => snackBar.show(`清除失败：${String(error)}`));
+    await statistics.clearHistory().catch((error: unknown) => snackBar.show(`清除失败：${String(error)}`));
     setPicked(null);
   };
 
@@ -209,10 +227,15 @@ function HistoryCardBody({ history }: { history: HistoryRepository }) {
           </Box>
         </>
       )}
-      <Stack direction="row" spacing={1} sx={{ mt: 1, justifyContent: "flex-end" }}>
+      <Stack direction="row" useFlexGap sx={{ mt: 1, gap: 1, flexWrap: "wrap", justifyContent: "flex-end" }}>
         <Button size="small" startIcon={<FileDownloadIcon />} disabled={!exportable} aria-busy={exporting.busy} onClick={() => unawaited(exporting.run(exportCsv))}>
           导出 CSV
         </Button>
+        {appsExportable && (
+          <Button size="small" startIcon={<FileDownloadIcon />} aria-busy={exportingApps.busy} onClick={() => unawaited(exportingApps.run(exportAppsCsv))}>
+            导出应用 CSV
+          </Button>
+        )}
         <Button size="small" color="inherit" startIcon={<DeleteSweepIcon />} disabled={!clearable} aria-busy={clearing.busy} onClick={() => unawaited(clearing.run(clear))}>
           清除历史
         </Button>

@@ -19,17 +19,20 @@ export function historyFileName(): string {
 }
 
 /** Saves the CSV in the Downloads folder through the host; a failure is logged and thrown to the caller. */
-export async function saveHistoryCsv(days: readonly DayCounts[]): Promise<SavedCsv> {
-  const content = historyCsv(days);
-  const name = historyFileName();
+export function saveHistoryCsv(days: readonly DayCounts[]): Promise<SavedCsv> {
+  return saveCsv(historyCsv(days), historyFileName(), "历史 CSV", `${days.length} 天`);
+}
+
+/** Saves a CSV file in the Downloads folder; `what` names it in the log, `size` says how much it holds. */
+export async function saveCsv(content: string, name: string, what: string, size: string): Promise<SavedCsv> {
   try {
     const answer = await channel.invokeMethod("export", { content, name });
     const path = typeof answer?.path === "string" && answer.path !== "" ? answer.path : null;
     if (path === null) throw new Error("主机没有给出文件位置");
-    LoggerService.instance.info(`历史 CSV 已导出: ${path}（${days.length} 天）`, TAG);
+    LoggerService.instance.info(`${what} 已导出: ${path}（${size}）`, TAG);
     return { name, path, uri: typeof answer?.uri === "string" ? answer.uri : null, content };
   } catch (error) {
-    LoggerService.instance.error(`导出历史 CSV 失败: ${String(error)}`, TAG);
+    LoggerService.instance.error(`导出${what} 失败: ${String(error)}`, TAG);
     throw error;
   }
 }

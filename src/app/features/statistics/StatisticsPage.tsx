@@ -5,7 +5,7 @@ import RefreshIcon from "@mui/icons-material/Refresh";
 import TouchAppIcon from "@mui/icons-material/TouchApp";
 import TrendingUpIcon from "@mui/icons-material/TrendingUp";
 import { Box, Button, Card, DialogActions, DialogContent, DialogContentText, DialogTitle, Stack, Typography } from "@mui/material";
-import { lazy } from "react";
+import { lazy, useSyncExternalStore } from "react";
 import type { ReactNode } from "react";
 import { now, unawaited } from "../../../platform";
 import type { Instant } from "../../../platform";
@@ -15,8 +15,12 @@ import { useLogger, useStatistics } from "../../shared/serviceContexts";
 import { MonitorHealthBanner } from "../health/MonitorHealthBanner";
 import { formatPutDownRate } from "./formatPutDownRate";
 import { formatRelativeTime } from "./formatRelativeTime";
+import type { UsageRepository } from "../usage/UsageRepository";
 
 const HistoryCard = lazy(() => import("../history/HistoryCard").then((m) => ({ default: m.HistoryCard })));
+const UsageCard = lazy(() => import("../usage/UsageCard").then((m) => ({ default: m.UsageCard })));
+/** The usage card with nothing recorded, its top margin included: its place while it loads. */
+const USAGE_CARD_MIN_HEIGHT = 128;
 /** The history card with nothing recorded, its top margin included: its place while it loads. */
 const HISTORY_CARD_MIN_HEIGHT = 195;
 
@@ -52,6 +56,21 @@ function _LastTriggerInfo({ time }: { time: Instant }) {
         <Typography>{formatRelativeTime(time, now())}</Typography>
       </Box>
     </Card>
+  );
+}
+
+/** Of the put-downs watched to their end, those after which the app stayed away; nothing before the first. */
+function KeptPutDownsLine({ usage }: { usage: UsageRepository }) {
+  useSyncExternalStore(
+    (listener) => usage.onChange(listener),
+    () => usage.version,
+  );
+  const { kept, watched } = usage.keptPutDowns();
+  if (watched === 0) return null;
+  return (
+    <Typography variant="body2" color="text.secondary" sx={{ px: 1 }}>
+      放下后 5 分钟内没有回去：{kept} 次（{formatPutDownRate(kept, watched)}）
+    </Typography>
   );
 }
 
@@ -107,6 +126,7 @@ export function StatisticsPage() {
         <_StatsCard icon={<CheckCircleOutlineIcon />} label="现在放下" value={String(putDownCount)} color={0xff8ec5fc} />
         <_StatsCard icon={<AccessTimeIcon />} label="再刷一会" value={String(continueCount)} color={0xffffd89c} />
         <_StatsCard icon={<TrendingUpIcon />} label="放下率" value={formatPutDownRate(putDownCount, totalTriggers)} color={0xffbb9fe8} />
+        {statistics.usage !== null && <KeptPutDownsLine usage={statistics.usage} />}
         {lastTriggerTime !== null && <_LastTriggerInfo time={lastTriggerTime} />}
       </Stack>
       <Box sx={{ mt: 2, display: "flex", justifyContent: "center" }}>
@@ -114,8 +134,11 @@ export function StatisticsPage() {
           重置统计
         </Button>
       </Box>
-      {/* Below the page's own content: the card comes once it is near the screen, in a place of its
-          empty size (and its bars only once they are on screen). */}
+      {/* Below the page's own content: the cards come once they are near the screen, each in a place
+          of its empty size (and the bars only once they are on screen). */}
+      <WhenNearView minHeight={USAGE_CARD_MIN_HEIGHT}>
+        <UsageCard />
+      </WhenNearView>
       <WhenNearView minHeight={HISTORY_CARD_MIN_HEIGHT}>
         <HistoryCard />
       </WhenNearView>

@@ -100,6 +100,13 @@ export class UsageRecorder {
     }
   }
 
+  /** Writes the time counted up to now (monitoring is switched off: the service may end before the next tick). */
+  writeUpToNow(): void {
+    if (this.claim === null) return;
+    this.closeOpenSpan(sinceBoot());
+    this.flush();
+  }
+
   /** Hears each tick this engine counts under its claim (the put-downs are judged on them). */
   onCountedTick(listener: (tick: ForegroundTick) => void): () => void {
     this.tickListeners.add(listener);

@@ -1,0 +1,111 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { localInstant } from "../../../platform";
+import { AppTestbed } from "../../../../test/appTestbed";
+import { loadServices } from "../../../../test/services";
+import type { StatisticsService } from "../../shared/services/StatisticsService";
+import type { UsageRepository } from "./UsageRepository";
+import { USAGE_CLEARED_KEY } from "./usageRecord";
+
+let bed: AppTestbed;
+let statistics: StatisticsService;
+let usage: UsageRepository;
+
+const day = (apps: Record<string, [number, number, number]>) => JSON.stringify(apps);
+
+async function open(prefs: Record<string, string | number> = {}): Promise<void> {
+  for (const [key, value] of Object.entries(prefs)) bed.host.prefs.set(key, value);
+  ({ statistics } = await loadServices());
+  usage = statistics.usage!;
+}
+
+beforeEach(() => {
+  bed = new AppTestbed();
+  bed.clock.setTimeZone("Asia/Shanghai");
+  bed.clock.setWall(localInstant(2026, 12, 20, 21, 0, 0));
+});
+afterEach(() => bed.dispose());
+
+describe("each app's reminders", () => {
+  it("count in the lifetime counters' own commit; a put-down starts its watch there too", async () => {
+    await open();
+    await statistics.record("totalTriggers", bed.clock.now(), [], "com.a");
+    await statistics.record("putDownCount", undefined, [], "com.a");
+    await statistics.record("continueCount", undefined, [], "com.a");
+    const [trigger, putDown] = bed.host.applied.slice(-3);
+    expect(trigger!.map((c) => c.key)).toEqual(["stats_total_triggers", "stats_last_trigger", "history_20261220_triggers", "apps_20261220_triggers_com.a"]);
+    expect(putDown!.map((c) => c.key)).toEqual(["stats_put_down", "history_20261220_put_down", "apps_20261220_put_down_com.a", expect.stringMatching(/^putdown_watch_/)]);
+    expect(usage.appsOn("20261220")).toEqual([
+      { day: "20261220", packageName: "com.a", seconds: 0, stretches: 0, longest: 0, triggers: 1, putDowns: 1, continues: 1, kept: 0 },
+    ]);
+  });
+
+  it("counts nothing per app for an answer whose reminder is unknown", async () => {
+    await open();
+    await statistics.record("putDownCount");
+    expect(bed.host.applied.at(-1)!.map((c) => c.key)).toEqual(["stats_put_down", "history_20261220_put_down"]);
+  });
+
+  it("drops days past keeping with the first count of a day", async () => {
+    await open({ "apps_20260901_triggers_com.a": 3, "apps_20261001_triggers_com.a": 2 });
+    await statistics.record("totalTriggers", bed.clock.now(), [], "com.b");
+    expect(bed.host.prefs.has("apps_20260901_triggers_com.a")).toBe(false);
+    expect(bed.host.prefs.get("apps_20261001_triggers_com.a")).toBe(2);
+  });
+});
+
+describe("reading the record", () => {
+  const stored = {
+    usage_20261220: day({ "com.b": [600, 1, 600], "com.a": [1200, 2, 900], "com.c": [600, 0, 300] }),
+    usage_20261218: day({ "com.a": [60, 0, 60] }),
+    // Damaged: read as nothing, the rest of the record stands.
+    usage_20261217: "{",
+    "apps_20261220_kept_com.b": 1,
+    "apps_20261219_put_down_com.d": 2,
+    "apps_20261219_kept_com.d": -4,
+  };
+
+  it("today's apps come most minutes first, a tie by package", async () => {
+    await open(stored);
+    expect(usage.appsOn("20261220").map((d) => [d.packageName, d.seconds, d.kept])).toEqual([
+      ["com.a", 1200, 0],
+      ["com.b", 600, 1],
+      ["com.c", 600, 0],
+    ]);
+  });
+
+  it("an app's last 7 days, oldest first, empty days included", async () => {
+    await open(stored);
+    expect(usage.daysOf("com.a").map((d) => [d.day, d.seconds])).toEqual([
+      ["20261214", 0],
+      ["20261215", 0],
+      ["20261216", 0],
+      ["20261217", 0],
+      ["20261218", 60],
+      ["20261219", 0],
+      ["20261220", 1200],
+    ]);
+  });
+
+  it("every day and app with a record, for the CSV", async () => {
+    await open(stored);
+    expect(usage.allRows().map((d) => `${d.day} ${d.packageName}`)).toEqual([
+      "20261218 com.a",
+      "20261219 com.d",
+      "20261220 com.a",
+      "20261220 com.b",
+      "20261220 com.c",
+    ]);
+  });
+
+  it("clearing takes every day of it and marks the clearing; a reset takes the put-downs' judgements too", async () => {
+    await open({ ...stored, stats_put_down_kept: 2, stats_put_down_watched: 3, "putdown_watch_1-5": "{}" });
+    expect(usage.keptPutDowns()).toEqual({ kept: 2, watched: 3 });
+    await statistics.clearHistory();
+    expect([...bed.host.prefs.keys()].filter((k) => /^(usage_2|apps_)/.test(k))).toEqual([]);
+    expect(bed.host.prefs.get(USAGE_CLEARED_KEY)).toEqual(expect.any(String));
+    expect(bed.host.prefs.get("stats_put_down_kept")).toBe(2);
+    await statistics.reset();
+    expect(usage.keptPutDowns()).toEqual({ kept: 0, watched: 0 });
+    expect(bed.host.prefs.has("putdown_watch_1-5")).toBe(false);
+  });
+});

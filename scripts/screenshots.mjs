@@ -91,6 +91,7 @@ try {
     const shots = [
       ["statistics", "page=statistics&sample=true", 760],
       ["statistics-history", "page=statistics&sample=true&history=true", 1180],
+      ["statistics-apps", "page=statistics&sample=true&history=true&apps=true", 1700],
       ["statistics-stopped", "page=statistics&sample=true&health=stopped", 760],
       ["statistics-interrupted", "page=statistics&sample=true&health=interrupted", 760],
       ["statistics-overnight", "page=statistics&sample=true&health=overnight", 760],

@@ -68,6 +68,29 @@ if (params.get("history") === "true") {
     prefs.set(`history_${day(back)}_continue`, Math.floor(triggers / 2));
   });
 }
+// A day of use for the card 今天用了多久, with reminders and a kept put-down.
+if (params.get("apps") === "true") {
+  const d = new Date();
+  const today = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, "0")}${String(d.getDate()).padStart(2, "0")}`;
+  prefs.set(
+    `usage_${today}`,
+    JSON.stringify({
+      "com.duanshipin.app": [96 * 60, 3, 41 * 60],
+      "com.liaoliao.im": [38 * 60, 0, 9 * 60],
+      "com.meiri.news": [22 * 60, 1, 12 * 60],
+      "com.xingchen.game": [17 * 60, 1, 15 * 60],
+      "com.haowu.mall": [6 * 60, 0, 4 * 60],
+      "com.example.reader": [3 * 60, 0, 3 * 60],
+    }),
+  );
+  prefs.set(`apps_${today}_triggers_com.duanshipin.app`, 3);
+  prefs.set(`apps_${today}_put_down_com.duanshipin.app`, 2);
+  prefs.set(`apps_${today}_triggers_com.meiri.news`, 1);
+  prefs.set(`apps_${today}_put_down_com.meiri.news`, 1);
+  prefs.set(`apps_${today}_kept_com.meiri.news`, 1);
+  prefs.set("stats_put_down_watched", 12);
+  prefs.set("stats_put_down_kept", 9);
+}
 // The health line's states: a service stopped 14 minutes ago, or a silence found at its last start.
 if (params.get("health") === "stopped") prefs.set("monitor_heartbeat_at", Date.now() - 14 * 60_000);
 if (params.get("health") === "interrupted") {

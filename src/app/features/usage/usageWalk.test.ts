@@ -148,4 +148,35 @@ describe("the time in front, as recorded", () => {
     // Nothing of the day's time is left unwritten once the screen is off.
     expect(bed.host.prefs.has(usageKey("20261220"))).toBe(true);
   });
+
+  it("counts each app's reminders and answers on its day, and tells a kept put-down from one gone back on", async () => {
+    show("com.a");
+    await startUiEngine(new EngineClock(bed.clock));
+    await minutes(10);
+    expect(bed.host.state.overlay).not.toBeNull();
+    expect(await bed.host.chooseOnOverlay("putDown")).toBe(true);
+    await seconds(5);
+    show("com.android.launcher3");
+    await minutes(5);
+    // Another reminder the same evening, put down, and the app back within two minutes.
+    show("com.a");
+    // Its first tick comes up to 5 s after the switch.
+    await minutes(10);
+    await seconds(5);
+    expect(await bed.host.chooseOnOverlay("putDown")).toBe(true);
+    show(null);
+    await minutes(2);
+    show("com.a");
+    await minutes(4);
+    const counts = Object.fromEntries([...bed.host.prefs].filter(([key]) => /^(apps_|stats_put_down)/.test(key)));
+    expect(counts).toEqual({
+      "apps_20261219_triggers_com.a": 2,
+      "apps_20261219_put_down_com.a": 2,
+      "apps_20261219_kept_com.a": 1,
+      stats_put_down: 2,
+      stats_put_down_watched: 2,
+      stats_put_down_kept: 1,
+    });
+    expect([...bed.host.prefs.keys()].filter((key) => key.startsWith("putdown_watch_"))).toEqual([]);
+  });
 });

@@ -18,6 +18,7 @@ import { FACTORY_SETTINGS, LAUNCHER, OWN_PACKAGE, SETTINGS_APP, initialState } f
 import type { DeviceState, EngineKind, ShadeNotification, SystemPage, SystemSettings } from "./DeviceState";
 import { DeviceClock } from "./DeviceClock";
 import { DeviceStore } from "./DeviceStore";
+import { ForegroundRecord } from "./ForegroundRecord";
 import { resolveIntent } from "./resolveIntent";
 
 const SYSTEM_KEY = "quorvel.device.system";
@@ -49,6 +50,8 @@ export class Phone {
   readonly store: DeviceStore;
   /** The wall clock, time zone and time since boot every engine reads. */
   readonly clock: DeviceClock;
+  /** What was in front when, as the system itself knows it. */
+  readonly foregroundRecord: ForegroundRecord;
   private engines: EngineControl | null = null;
   private nextKey = 1;
   private overlaySerial = 0;
@@ -73,10 +76,12 @@ export class Phone {
     const system = { ...restored, boots: (Number.isSafeInteger(restored.boots) ? restored.boots : 0) + 1 };
     this.clock = new DeviceClock(system.clock, system.boots);
     this.store = new DeviceStore(initialState(system));
+    this.foregroundRecord = new ForegroundRecord(() => this.foregroundPackage(), this.clock);
     this.persist();
     // The user's clock is kept as a setting, so the phone's time runs on across a reload.
     this.clock.onChange(() => this.updateSystem({ clock: this.clock.followsNetwork ? null : this.clock.setting() }));
     this.store.subscribe(() => {
+      this.foregroundRecord.note();
       this.persist();
       this.tellLifecycle();
     });

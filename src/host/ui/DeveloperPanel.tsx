@@ -151,6 +151,29 @@ function ExtraApps({ installed, onInstall }: { installed: number; onInstall: (co
   );
 }
 
+const labelOf = (packageName: string): string => installedApps.find((app) => app.packageName === packageName)?.label ?? packageName;
+
+/** The phone's own record of today's time in front, every app included: what Quorvel's card is held against. */
+function ForegroundToday() {
+  const { phone } = useRuntime();
+  const [, setBeat] = useState(0);
+  useEffect(() => {
+    const timer = setInterval(() => setBeat((n) => n + 1), 2_000);
+    return () => clearInterval(timer);
+  }, []);
+  const today = [...phone.foregroundRecord.secondsOn()].sort((a, b) => b[1] - a[1]);
+  if (today.length === 0) return null;
+  return (
+    <Box component="ul" aria-label="今天在前台的时间" sx={{ listStyle: "none", p: 0, m: 0, mt: 1 }}>
+      {today.map(([packageName, seconds]) => (
+        <Typography component="li" variant="body2" key={packageName} data-package={packageName} data-seconds={Math.round(seconds)}>
+          {labelOf(packageName)}：{Math.floor(seconds / 60)} 分 {Math.floor(seconds) % 60} 秒
+        </Typography>
+      ))}
+    </Box>
+  );
+}
+
 /** Beside the phone: every switch of the simulated world, method faults and the live log file. */
 /** Beside the phone on a wide window; in a drawer on a narrow one, as wide as the drawer. */
 export function DeveloperPanel({ inDrawer = false }: { inDrawer?: boolean }) {
@@ -179,6 +202,7 @@ export function DeveloperPanel({ inDrawer = false }: { inDrawer?: boolean }) {
           界面引擎：{state.uiEngineGeneration === 0 ? "未运行" : "运行中"} · 后台引擎：{state.monitorEngineAlive ? "运行中" : "未运行"}
         </Typography>
         <FormControlLabel control={<Switch checked={state.screenOn} onChange={() => phone.togglePower()} />} label="屏幕亮" />
+        <ForegroundToday />
       </Section>
       <Divider sx={{ mb: 2 }} />
       <Section title="时钟">

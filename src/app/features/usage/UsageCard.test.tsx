@@ -34,7 +34,7 @@ beforeEach(() => {
     ["com.d", "游戏"],
     ["com.e", "商城"],
     ["com.f", "阅读"],
-  ]) {
+  ] as const) {
     bed.host.state.labels.set(packageName, label);
   }
 });
@@ -117,15 +117,15 @@ describe("the card 今天用了多久", () => {
     expect(app.getAttribute("aria-expanded")).toBe("false");
     act(() => app.click());
     expect(app.getAttribute("aria-expanded")).toBe("true");
-    const week = card.getByRole("region", { name: "短视频 最近 7 天" });
+    const week = card.getByRole("region", { name: "短视频 近 7 天" });
     expect(app.getAttribute("aria-controls")).toBe(week.id);
-    expect(within(week).getByText("短视频 最近 7 天：共 1 小时 15 分钟")).toBeTruthy();
+    expect(within(week).getByText("短视频 近 7 天：共 1 小时 15 分钟")).toBeTruthy();
     const rows = within(within(week).getByRole("table")).getAllByRole("row").map((r) => r.textContent);
     expect(rows).toEqual(["日期使用分钟提醒放下", "12-13000", "12-14000", "12-15000", "12-16000", "12-174500", "12-18000", "12-193000"]);
     await waitFor(() => expect(week.querySelector("svg")).not.toBeNull());
     expect(app.tagName).toBe("BUTTON");
     act(() => app.click());
-    await waitFor(() => expect(card.queryByRole("region", { name: "短视频 最近 7 天" })).toBeNull());
+    await waitFor(() => expect(card.queryByRole("region", { name: "短视频 近 7 天" })).toBeNull());
   });
 
   it("follows the other engine's writes", async () => {

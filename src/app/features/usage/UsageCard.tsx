@@ -94,7 +94,7 @@ function UsageCardBody({ usage }: { usage: UsageRepository }) {
           )}
           {picked !== null && <AppWeek id={weekId} usage={usage} packageName={picked} label={pickedApp ?? picked} />}
           <Typography variant="caption" color="text.secondary" component="p" sx={{ mt: 1 }}>
-            点按应用查看最近 7 天
+            点按应用查看近 7 天
           </Typography>
           {/* What the bars show, for a screen reader. */}
           <Box component="table" sx={visuallyHidden}>
@@ -126,7 +126,7 @@ function UsageCardBody({ usage }: { usage: UsageRepository }) {
 
 function AppWeek({ id, usage, packageName, label }: { id: string; usage: UsageRepository; packageName: string; label: string }) {
   const days = usage.daysOf(packageName, 7);
-  const title = `${label} 最近 7 天`;
+  const title = `${label} 近 7 天`;
   return (
     <Box id={id} role="region" aria-label={title} sx={{ mt: 1 }}>
       <Typography variant="body2" sx={{ fontWeight: 600 }}>

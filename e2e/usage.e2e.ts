@@ -46,7 +46,7 @@ test("three apps' time shows on 今天用了多久 as the phone recorded it, a k
   await expect(quorvel.frame.getByText("放下后 5 分钟内没有回去：1 次（100.0%）")).toBeVisible();
   const card = quorvel.frame.getByRole("region", { name: "今天用了多久" });
   await card.scrollIntoViewIfNeeded();
-  const table = card.getByRole("table", { name: "今天每个应用的使用时间" });
+  const table = card.getByRole("table", { name: "今天用得最多的应用的使用时间" });
   await expect(table.getByRole("row")).toHaveCount(4);
   const rows = await table.getByRole("row").evaluateAll((trs) => trs.slice(1).map((tr) => [...tr.children].map((cell) => cell.textContent ?? "")));
   // Most minutes first: the ten minutes before the reminder, then four, then three.

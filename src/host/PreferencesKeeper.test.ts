@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import fc from "fast-check";
 import { Channels, RemoteCallError, STORAGE_FULL } from "../bridge";
 import type { HostHandlers, PreferenceValue } from "../bridge";
 import { memoryStorage } from "./device/memoryStorage";
@@ -130,5 +131,31 @@ describe("a commit's conditions", () => {
       /condition on "answer"/,
     );
     expect(keeper.get("answer")).toBe("snooze");
+  });
+});
+
+describe("what PreferencesKeeper persists", () => {
+  const change = fc.oneof(
+    fc.record({ op: fc.constant("set" as const), key: fc.constantFrom("a", "b", "c\"", "数"), value: fc.oneof(fc.string(), fc.integer(), fc.boolean(), fc.array(fc.string())) }),
+    fc.record({ op: fc.constant("remove" as const), key: fc.constantFrom("a", "b", "c\"", "数") }),
+    fc.record({ op: fc.constant("count" as const), key: fc.constantFrom("a", "n"), delta: fc.nat(5) }),
+  );
+
+  it("is always the whole store, written key by key, and a new keeper reads it back", () => {
+    fc.assert(
+      fc.property(fc.array(fc.array(change, { minLength: 1, maxLength: 3 }), { maxLength: 12 }), (commits) => {
+        const storage = memoryStorage();
+        const keeper = new PreferencesKeeper(storage);
+        for (const changes of commits) {
+          try {
+            keeper.commit(changes, "ui");
+          } catch {
+            // A change the store refuses leaves it as it was.
+          }
+          expect(JSON.parse(storage.getItem("quorvel.device.preferences") ?? "{}")).toEqual(keeper.snapshot());
+        }
+        expect(new PreferencesKeeper(storage).snapshot()).toEqual(keeper.snapshot());
+      }),
+    );
   });
 });

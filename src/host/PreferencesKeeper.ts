@@ -19,8 +19,16 @@ export type PreferencesListener = (values: PreferenceValues, writer: PreferenceW
  * The device's preferences store, shared by both engines. Writes apply in arrival order and are
  * kept across page reloads; a write is kept whole or, when it cannot be persisted, not at all.
  */
+/** One entry of the persisted JSON object, as it is written. */
+const entryJson = (key: string, value: PreferenceValue): string => `${JSON.stringify(key)}:${JSON.stringify(value)}`;
+
 export class PreferencesKeeper {
   private values = new Map<string, PreferenceValue>();
+  /**
+   * Each key's entry as persisted: a write serialises only the keys it touched. Serialising a
+   * whole store of days of records (values that are JSON texts themselves) took milliseconds per write.
+   */
+  private persisted = new Map<string, string>();
   private readonly listeners = new Set<PreferencesListener>();
   private changes = 0;
 
@@ -79,7 +87,9 @@ export class PreferencesKeeper {
       const parsed: unknown = JSON.parse(text);
       if (typeof parsed !== "object" || parsed === null) return;
       for (const [key, value] of Object.entries(parsed)) {
-        if (isPreferenceValue(value)) this.values.set(key, value);
+        if (!isPreferenceValue(value)) continue;
+        this.values.set(key, value);
+        this.persisted.set(key, entryJson(key, value));
       }
     } catch {
       // A damaged store starts empty rather than keeping the device from booting.
@@ -89,12 +99,19 @@ export class PreferencesKeeper {
   private install(next: Map<string, PreferenceValue>, touched: PreferenceValues, writer: PreferenceWriter): void {
     // Persisted first: storage that is full throws here, before memory changes. Engines tell a full
     // store by its code; the browser's own words stay in the message for the log.
+    const persisted = new Map(this.persisted);
+    for (const key of Object.keys(touched)) {
+      const value = next.get(key);
+      if (value === undefined) persisted.delete(key);
+      else persisted.set(key, entryJson(key, value));
+    }
     try {
-      this.storage?.setItem(STORAGE_KEY, JSON.stringify(Object.fromEntries(next)));
+      this.storage?.setItem(STORAGE_KEY, `{${[...persisted.values()].join(",")}}`);
     } catch (error) {
       if (isQuotaRefusal(error)) throw new HostFailure(STORAGE_FULL, error.message);
       throw error;
     }
+    this.persisted = persisted;
     this.values = next;
     this.changes++;
     this.listeners.forEach((listener) => listener(touched, writer));

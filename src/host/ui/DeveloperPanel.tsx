@@ -1,6 +1,6 @@
 import ExpandMoreIcon from "@mui/icons-material/ExpandMore";
 import { Accordion, AccordionDetails, AccordionSummary, Box, Button, Divider, FormControlLabel, MenuItem, Paper, Switch, TextField, Typography } from "@mui/material";
-import { memo, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import type { PermissionStatus, PreferenceValue } from "../../bridge";
 import { MAKERS } from "../device/DeviceState";
 import type { CleanerDelay, FaultMode, OverlayEngineState, SystemSettings } from "../device/DeviceState";
@@ -106,12 +106,35 @@ const PreferenceEditor = memo(function PreferenceEditor() {
   );});
 
 // Follows its own source: the panel's other redraws leave it alone.
+/** Longer values are cut in the list: a day's record of every app runs to kilobytes, and laying it out on every write slows the phone. */
+const SHOWN_VALUE_CHARS = 160;
+const shownValue = (value: PreferenceValue): string => {
+  const text = JSON.stringify(value);
+  return text.length <= SHOWN_VALUE_CHARS ? text : `${text.slice(0, SHOWN_VALUE_CHARS)}…（共 ${text.length} 个字符）`;
+};
+
+/** The list follows the store a moment after a write, once per burst: the engines' start writes a dozen times. */
+const PREFERENCES_REDRAW_MS = 200;
+
 const PreferencesView = memo(function PreferencesView() {
   const { prefs } = useRuntime();
-  useSyncExternalStore(
-    (listener) => prefs.onChange(listener),
-    () => prefs.version,
+  const subscribe = useCallback(
+    (listener: () => void) => {
+      let pending: ReturnType<typeof setTimeout> | null = null;
+      const stop = prefs.onChange(() => {
+        pending ??= setTimeout(() => {
+          pending = null;
+          listener();
+        }, PREFERENCES_REDRAW_MS);
+      });
+      return () => {
+        stop();
+        if (pending !== null) clearTimeout(pending);
+      };
+    },
+    [prefs],
   );
+  useSyncExternalStore(subscribe, () => prefs.version);
   const entries = Object.entries(prefs.snapshot());
   return (
     <Box component="dl" aria-label="偏好存储内容" sx={{ m: 0, fontFamily: "monospace", fontSize: 12, maxHeight: 140, overflowY: "auto" }}>
@@ -119,7 +142,7 @@ const PreferencesView = memo(function PreferencesView() {
       {entries.map(([key, value]) => (
         <Box key={key} sx={{ display: "flex", gap: 1 }}>
           <Box component="dt" sx={{ color: "text.secondary" }}>{key}</Box>
-          <Box component="dd" sx={{ m: 0, overflowWrap: "anywhere" }}>{JSON.stringify(value)}</Box>
+          <Box component="dd" sx={{ m: 0, overflowWrap: "anywhere" }}>{shownValue(value)}</Box>
         </Box>
       ))}
     </Box>

@@ -16,11 +16,10 @@ import { MonitorHealthBanner } from "../health/MonitorHealthBanner";
 import { formatPutDownRate } from "./formatPutDownRate";
 import { formatRelativeTime } from "./formatRelativeTime";
 import type { UsageRepository } from "../usage/UsageRepository";
+// On the first screen, under the counters: drawn with the page, so the history card below it starts out of sight.
+import { UsageCard } from "../usage/UsageCard";
 
 const HistoryCard = lazy(() => import("../history/HistoryCard").then((m) => ({ default: m.HistoryCard })));
-const UsageCard = lazy(() => import("../usage/UsageCard").then((m) => ({ default: m.UsageCard })));
-/** The usage card with nothing recorded, its top margin included: its place while it loads. */
-const USAGE_CARD_MIN_HEIGHT = 128;
 /** The history card with nothing recorded, its top margin included: its place while it loads. */
 const HISTORY_CARD_MIN_HEIGHT = 195;
 
@@ -134,11 +133,9 @@ export function StatisticsPage() {
           重置统计
         </Button>
       </Box>
-      {/* Below the page's own content: the cards come once they are near the screen, each in a place
-          of its empty size (and the bars only once they are on screen). */}
-      <WhenNearView minHeight={USAGE_CARD_MIN_HEIGHT}>
-        <UsageCard />
-      </WhenNearView>
+      <UsageCard />
+      {/* Below the page's own content: the card comes once it is near the screen, in a place of its
+          empty size (and its bars only once they are on screen). */}
       <WhenNearView minHeight={HISTORY_CARD_MIN_HEIGHT}>
         <HistoryCard />
       </WhenNearView>

@@ -94,8 +94,8 @@ describe("the card 今天用了多久", () => {
     ]);
     // The longest stretch, whichever app had the most minutes.
     expect(card.getByText("最长连续：游戏 40 分钟")).toBeTruthy();
-    // Every app of the day for a screen reader, an unknown one by its package.
-    const table = card.getByRole("table", { name: "今天每个应用的使用时间" });
+    // What the bars show, for a screen reader.
+    const table = card.getByRole("table", { name: "今天用得最多的应用的使用时间" });
     expect(within(table).getAllByRole("row").map((r) => r.textContent)).toEqual([
       "应用使用分钟提醒放下",
       "短视频7521",
@@ -103,8 +103,6 @@ describe("the card 今天用了多久", () => {
       "新闻1200",
       "游戏900",
       "商城400",
-      "阅读100",
-      "com.unknown000",
     ]);
   });
 

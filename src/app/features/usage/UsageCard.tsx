@@ -98,7 +98,7 @@ function UsageCardBody({ usage }: { usage: UsageRepository }) {
           </Typography>
           {/* What the bars show, for a screen reader. */}
           <Box component="table" sx={visuallyHidden}>
-            <caption>今天每个应用的使用时间</caption>
+            <caption>今天用得最多的应用的使用时间</caption>
             <thead>
               <tr>
                 <th scope="col">应用</th>
@@ -108,7 +108,7 @@ function UsageCardBody({ usage }: { usage: UsageRepository }) {
               </tr>
             </thead>
             <tbody>
-              {apps.map((d) => (
+              {top.map((d) => (
                 <tr key={d.packageName}>
                   <th scope="row">{label(d.packageName)}</th>
                   <td>{usageMinutes(d.seconds)}</td>

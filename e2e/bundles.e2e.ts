@@ -9,8 +9,9 @@ test("the headless engine's Worker loads no React, no MUI and no page", () => {
   for (const marker of ["react.transitional.element", "__reactFiber", "MuiButton", "@mui", "呼吸练习", "先停一下，跟随圆环呼吸"]) {
     expect(code, `${marker} in ${files.join(", ")}`).not.toContain(marker);
   }
-  // The phone's clock and its zone calendar came in at about 6 kB: the budget has room for them.
-  expect(files.reduce((sum, file) => sum + rawBytes(file), 0)).toBeLessThanOrEqual(70 * 1024);
+  // The phone's clock and its zone calendar came in at about 6 kB, the record of time in front and
+  // the put-downs' judge at about 11 kB: the budget has room for them.
+  expect(files.reduce((sum, file) => sum + rawBytes(file), 0)).toBeLessThanOrEqual(80 * 1024);
 });
 
 test("a start fetches at most 150 kB of JavaScript (gzip) before the statistics tab is drawn", async ({ page }) => {

@@ -8,6 +8,7 @@ import { useStatistics } from "../../shared/serviceContexts";
 import type { StatisticsService } from "../../shared/services/StatisticsService";
 import { UsageStatsMethodChannel } from "../monitoring/data/UsageStatsMethodChannel";
 import { labelsOf } from "../rules/presentation/useInstalledApps";
+import { UsageDays } from "../usage/UsageDays";
 import type { DayCounts, HistoryRepository } from "./HistoryRepository";
 import { compareWeeks } from "./compareWeeks";
 import { monthDay } from "./days";
@@ -61,7 +62,7 @@ function useHistoryDays(statistics: StatisticsService, history: HistoryRepositor
     fortnight: history.days(14),
     firstDay: history.firstDay(),
     exportable: history.hasCounts(),
-    appsExportable: usage?.hasRows() ?? false,
+    appsExportable: usage === null ? false : new UsageDays(usage).hasRows(),
     clearable: statistics.historyClearable,
   };
 }
@@ -156,7 +157,7 @@ function HistoryCardBody({ statistics, history }: { statistics: StatisticsServic
   const exportAppsCsv = async () => {
     try {
       const [{ saveAppsCsv }, apps] = await Promise.all([loadAppsCsvExport(), new UsageStatsMethodChannel().getInstalledApps()]);
-      const saved = await saveAppsCsv(statistics.usage?.allRows() ?? [], labelsOf(apps));
+      const saved = await saveAppsCsv(statistics.usage === null ? [] : new UsageDays(statistics.usage).allRows(), labelsOf(apps));
       await showDialog(navigator, () => <SavedDialog saved={saved} />, { label: "已导出 CSV" });
     } catch (error) {
       snackBar.show(`导出失败：${String(error)}`);

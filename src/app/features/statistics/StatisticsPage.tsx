@@ -16,12 +16,16 @@ import { MonitorHealthBanner } from "../health/MonitorHealthBanner";
 import { formatPutDownRate } from "./formatPutDownRate";
 import { formatRelativeTime } from "./formatRelativeTime";
 import type { UsageRepository } from "../usage/UsageRepository";
-// On the first screen, under the counters: drawn with the page, so the history card below it starts out of sight.
-import { UsageCard } from "../usage/UsageCard";
+
 
 const HistoryCard = lazy(() => import("../history/HistoryCard").then((m) => ({ default: m.HistoryCard })));
+const UsageCard = lazy(() => import("../usage/UsageCard").then((m) => ({ default: m.UsageCard })));
+/** The usage card with nothing recorded, its top margin included: its place while it loads. */
+const USAGE_CARD_MIN_HEIGHT = 128;
 /** The history card with nothing recorded, its top margin included: its place while it loads. */
 const HISTORY_CARD_MIN_HEIGHT = 195;
+/** How far below the screen the history card is already drawn: under the usage card's five apps. */
+const HISTORY_CARD_MARGIN = 800;
 
 function _StatsCard({ icon, label, value, color }: { icon: ReactNode; label: string; value: string; color: number }) {
   return (
@@ -133,10 +137,13 @@ export function StatisticsPage() {
           重置统计
         </Button>
       </Box>
-      <UsageCard />
-      {/* Below the page's own content: the card comes once it is near the screen, in a place of its
-          empty size (and its bars only once they are on screen). */}
-      <WhenNearView minHeight={HISTORY_CARD_MIN_HEIGHT}>
+      {/* Below the page's own content: each card comes once it is near the screen, in a place of its
+          empty size (and the bars only once they are on screen). The history card is light without
+          its chart: it comes with the page even when a long day of apps pushes it down. */}
+      <WhenNearView minHeight={USAGE_CARD_MIN_HEIGHT}>
+        <UsageCard />
+      </WhenNearView>
+      <WhenNearView minHeight={HISTORY_CARD_MIN_HEIGHT} marginPx={HISTORY_CARD_MARGIN}>
         <HistoryCard />
       </WhenNearView>
     </Box>

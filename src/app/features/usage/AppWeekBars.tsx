@@ -1,7 +1,7 @@
 import { BarChart } from "@mui/x-charts/BarChart";
 import { countScale } from "../history/countScale";
 import { monthDay } from "../history/days";
-import type { AppDay } from "./UsageRepository";
+import type { AppDay } from "./UsageDays";
 import { usageMinutes } from "./usageMinutes";
 
 const MINUTES_COLOR = "#6C8CD5";

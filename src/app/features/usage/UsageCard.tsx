@@ -1,12 +1,14 @@
 import { Box, ButtonBase, Card, Typography } from "@mui/material";
-import { lazy, useId, useState, useSyncExternalStore } from "react";
+import { lazy, useId, useMemo, useState, useSyncExternalStore } from "react";
 import { now } from "../../../platform";
 import { WhenNearView, useClockChange } from "../../../toolkit";
 import { useStatistics } from "../../shared/serviceContexts";
 import { visuallyHidden } from "../../shared/visuallyHidden";
 import { dayOf, monthDay } from "../history/days";
 import { labelsOf, useInstalledApps } from "../rules/presentation/useInstalledApps";
-import type { AppDay, UsageRepository } from "./UsageRepository";
+import type { UsageRepository } from "./UsageRepository";
+import { UsageDays } from "./UsageDays";
+import type { AppDay } from "./UsageDays";
 import { usageMinutes, usageText } from "./usageMinutes";
 
 // The chart library comes once an app's week is asked for.
@@ -35,10 +37,11 @@ export function UsageCard() {
 
 function UsageCardBody({ usage }: { usage: UsageRepository }) {
   useUsage(usage);
+  const days = useMemo(() => new UsageDays(usage), [usage]);
   const labels = labelsOf(useInstalledApps());
   const [picked, setPicked] = useState<string | null>(null);
   const weekId = useId();
-  const apps = usage.appsOn(dayOf(now())).filter((d) => d.seconds > 0);
+  const apps = days.appsOn(dayOf(now())).filter((d) => d.seconds > 0);
   const label = (packageName: string): string => labels.get(packageName) ?? packageName;
   const total = apps.reduce((sum, d) => sum + d.seconds, 0);
   const top = apps.slice(0, TOP);
@@ -92,7 +95,7 @@ function UsageCardBody({ usage }: { usage: UsageRepository }) {
               最长连续：{label(longest.packageName)} {usageMinutes(longest.longest)} 分钟
             </Typography>
           )}
-          {picked !== null && <AppWeek id={weekId} usage={usage} packageName={picked} label={pickedApp ?? picked} />}
+          {picked !== null && <AppWeek id={weekId} usage={days} packageName={picked} label={pickedApp ?? picked} />}
           <Typography variant="caption" color="text.secondary" component="p" sx={{ mt: 1 }}>
             点按应用查看近 7 天
           </Typography>
@@ -124,7 +127,7 @@ function UsageCardBody({ usage }: { usage: UsageRepository }) {
   );
 }
 
-function AppWeek({ id, usage, packageName, label }: { id: string; usage: UsageRepository; packageName: string; label: string }) {
+function AppWeek({ id, usage, packageName, label }: { id: string; usage: UsageDays; packageName: string; label: string }) {
   const days = usage.daysOf(packageName, 7);
   const title = `${label} 近 7 天`;
   return (

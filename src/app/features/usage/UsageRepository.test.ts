@@ -4,6 +4,7 @@ import { AppTestbed } from "../../../../test/appTestbed";
 import { loadServices } from "../../../../test/services";
 import type { StatisticsService } from "../../shared/services/StatisticsService";
 import type { UsageRepository } from "./UsageRepository";
+import { UsageDays } from "./UsageDays";
 import { USAGE_CLEARED_KEY } from "./usageRecord";
 
 let bed: AppTestbed;
@@ -34,7 +35,7 @@ describe("each app's reminders", () => {
     const [trigger, putDown] = bed.host.applied.slice(-3);
     expect(trigger!.map((c) => c.key)).toEqual(["stats_total_triggers", "stats_last_trigger", "history_20261220_triggers", "apps_20261220_triggers_com.a"]);
     expect(putDown!.map((c) => c.key)).toEqual(["stats_put_down", "history_20261220_put_down", "apps_20261220_put_down_com.a", expect.stringMatching(/^putdown_watch_/)]);
-    expect(usage.appsOn("20261220")).toEqual([
+    expect(new UsageDays(usage).appsOn("20261220")).toEqual([
       { day: "20261220", packageName: "com.a", seconds: 0, stretches: 0, longest: 0, triggers: 1, putDowns: 1, continues: 1, kept: 0 },
     ]);
   });
@@ -66,7 +67,7 @@ describe("reading the record", () => {
 
   it("today's apps come most minutes first, a tie by package", async () => {
     await open(stored);
-    expect(usage.appsOn("20261220").map((d) => [d.packageName, d.seconds, d.kept])).toEqual([
+    expect(new UsageDays(usage).appsOn("20261220").map((d) => [d.packageName, d.seconds, d.kept])).toEqual([
       ["com.a", 1200, 0],
       ["com.b", 600, 1],
       ["com.c", 600, 0],
@@ -75,7 +76,7 @@ describe("reading the record", () => {
 
   it("an app's last 7 days, oldest first, empty days included", async () => {
     await open(stored);
-    expect(usage.daysOf("com.a").map((d) => [d.day, d.seconds])).toEqual([
+    expect(new UsageDays(usage).daysOf("com.a").map((d) => [d.day, d.seconds])).toEqual([
       ["20261214", 0],
       ["20261215", 0],
       ["20261216", 0],
@@ -88,13 +89,26 @@ describe("reading the record", () => {
 
   it("every day and app with a record, for the CSV", async () => {
     await open(stored);
-    expect(usage.allRows().map((d) => `${d.day} ${d.packageName}`)).toEqual([
+    expect(new UsageDays(usage).allRows().map((d) => `${d.day} ${d.packageName}`)).toEqual([
       "20261218 com.a",
       "20261219 com.d",
       "20261220 com.a",
       "20261220 com.b",
       "20261220 com.c",
     ]);
+  });
+
+  it.each<[string, Record<string, string | number>, boolean]>([
+    ["nothing stored", {}, false],
+    ["a damaged day and a count of 0", { usage_20261220: "{", "apps_20261220_triggers_com.a": 0 }, false],
+    ["a day past keeping", { usage_20260101: day({ "com.a": [60, 0, 60] }) }, false],
+    ["a day of time in front", { usage_20261219: day({ "com.a": [60, 0, 60] }) }, true],
+    ["an app's reminder alone", { "apps_20261219_triggers_com.a": 1 }, true],
+  ])("the apps' CSV has rows: %s", async (_, prefs, expected) => {
+    await open(prefs);
+    const days = new UsageDays(usage);
+    expect(days.hasRows()).toBe(expected);
+    expect(days.allRows().length > 0).toBe(expected);
   });
 
   it("clearing takes every day of it and marks the clearing; a reset takes the put-downs' judgements too", async () => {

@@ -1,6 +1,6 @@
 import Papa from "papaparse";
 import { isoDay } from "../history/days";
-import type { AppDay } from "./UsageRepository";
+import type { AppDay } from "./UsageDays";
 import { usageMinutes } from "./usageMinutes";
 
 /** A byte-order mark first, so that spreadsheet programs read the Chinese headers as UTF-8. */

@@ -2,7 +2,7 @@ import { fileStamp, now } from "../../../platform";
 import { saveCsv } from "../history/exportHistoryCsv";
 import type { SavedCsv } from "../history/exportHistoryCsv";
 import { appsCsv } from "./appsCsv";
-import type { AppDay } from "./UsageRepository";
+import type { AppDay } from "./UsageDays";
 
 export function appsFileName(): string {
   return `quorvel-apps-${fileStamp(now())}.csv`;

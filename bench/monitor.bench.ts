@@ -1,22 +1,31 @@
 import { it } from "vitest";
 import { UsageStatsMethodChannel } from "../src/app/features/monitoring/data/UsageStatsMethodChannel";
 import { ForegroundMonitor } from "../src/app/features/monitoring/domain/ForegroundMonitor";
+import { PutDownJudge } from "../src/app/features/usage/PutDownJudge";
+import { UsageRecorder } from "../src/app/features/usage/UsageRecorder";
+import { PreferencesStore } from "../src/platform";
 import { AppTestbed } from "../test/appTestbed";
 import { loadServices } from "../test/services";
 import { report } from "./report";
 
 const TICKS = 2_000;
 
-/** CPU time per tick, in microseconds, of the whole process (the in-process fake host included). */
+/** CPU time per tick, in microseconds, of the whole process (the in-process fake host included), the record of time in front counting as in the engine that monitors. */
 async function cpuPerTick(monitoring: boolean): Promise<number> {
   const bed = new AppTestbed();
   try {
-    const { settings } = await loadServices();
+    const { settings, statistics } = await loadServices();
     await settings.setMonitoringEnabled(monitoring);
     bed.host.state.foreground = "com.a";
     // The fake host's call record is the test's, not the tick's.
     bed.host.recording = false;
     const monitor = new ForegroundMonitor(new UsageStatsMethodChannel(), settings, () => {});
+    const store = await PreferencesStore.open();
+    const usage = new UsageRecorder(store, "monitor");
+    const judge = new PutDownJudge(store, statistics.outbox);
+    monitor.onTick((tick) => usage.observe(tick));
+    usage.onCountedTick((tick) => judge.observe(tick));
+    usage.setActive(true);
     monitor.start();
     await bed.settle();
     // Each firing is followed by the same settling, so the difference is the tick's own work.

@@ -32,7 +32,7 @@ const TARGETS = [
   ["Self-test: longest main-thread task", `${SHIPPED}; long tasks of the phone's page and the app's frame from the tap to 3 s after the report; max of 3`, "self_test.longest_main_thread_task.max_of_3", 50, true],
   ["Statistics page, 90 days × 50 apps of time in front stored, ratio to an empty store", `${SHIPPED}; launcher tap → first frame with the card 今天用了多久 drawn; median of 15 interleaved pairs' ratios`, "usage_record.statistics_page.ratio_to_empty_store.median_of_15_pairs", 1.2, true],
   ["Monitor Worker with its imports (raw)", "the build's Worker chunk and its static imports", "bundle.monitor_worker.bytes_raw", 80 * 1024, true],
-  ["Monitor tick CPU, monitoring on (whole tick, the in-process host's port included)", "Node, fake host in process, 2,000 ticks", "monitor.tick_cpu.monitoring_on_same_app", 50, true],
+  ["Monitor tick CPU, monitoring on (whole tick with the record of time in front, the in-process host's port included)", "Node, fake host in process, 2,000 ticks", "monitor.tick_cpu.monitoring_on_same_app", 50, true],
 ];
 
 const ratio = (a, b) => {

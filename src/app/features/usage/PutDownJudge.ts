@@ -22,15 +22,24 @@ const LEAVING_GRACE: Duration = 30 * MICROS_PER_SECOND;
 export class PutDownJudge {
   /** Watches whose app has been out of front since the put-down, as this engine saw it. */
   private readonly left = new Set<string>();
+  /** The watches' keys in the store; found again only after a write that may have changed them. */
+  private watches: string[] | null = null;
 
   constructor(
     private readonly store: PreferencesStore,
     private readonly outbox: CountOutbox,
-  ) {}
+  ) {
+    store.onExternalChange((keys) => {
+      if (keys.some((key) => key.startsWith(WATCH_PREFIX))) this.watches = null;
+    });
+    // This engine's own answers and judgements.
+    outbox.onSettled(() => (this.watches = null));
+  }
 
   observe(tick: ForegroundTick): void {
-    for (const key of this.store.keys()) {
-      if (!key.startsWith(WATCH_PREFIX) || this.outbox.pendingWrite(key) === null) continue;
+    this.watches ??= this.store.keys().filter((key) => key.startsWith(WATCH_PREFIX));
+    for (const key of this.watches) {
+      if (this.outbox.pendingWrite(key) === null) continue;
       const raw = this.store.peek(key);
       const watch = parseWatch(raw);
       if (watch === null || watch.boot !== bootCount()) {

@@ -73,6 +73,8 @@ export class UsageRecorder {
   private again = false;
   private retry: Timer | null = null;
   private prunedOn: string | null = null;
+  /** The local day around the last instant asked, as instants since boot, while the wall clock stays where it was. */
+  private dayFrame: { readonly day: string; readonly from: Duration; readonly to: Duration; readonly offset: Duration } | null = null;
   private readonly tickListeners = new Set<(tick: ForegroundTick) => void>();
 
   constructor(
@@ -154,9 +156,25 @@ export class UsageRecorder {
     if (changedApp || this.lastWriteAt === null || tick.at - this.lastWriteAt >= WRITE_EVERY) this.flush();
   }
 
+  /**
+   * The local day of an instant since boot, with where it starts and ends; worked out again only
+   * past midnight or when the wall clock was set (a tick asks twice, and the calendar is not free).
+   */
+  private dayAt(at: Duration): { readonly day: string; readonly from: Duration; readonly to: Duration } {
+    // Since boot to the phone's wall clock, as it reads now.
+    const offset = now() - sinceBoot();
+    const frame = this.dayFrame;
+    if (frame !== null && Math.abs(frame.offset - offset) < MICROS_PER_SECOND && at >= frame.from && at < frame.to) return frame;
+    const day = dayOf(at + offset);
+    const midnight = (d: string) => localInstant(Number(d.slice(0, 4)), Number(d.slice(4, 6)), Number(d.slice(6, 8))) - offset;
+    const fresh = { day, from: midnight(day), to: midnight(shiftDay(day, 1)), offset };
+    this.dayFrame = fresh;
+    return fresh;
+  }
+
   private mark(tick: ForegroundTick): void {
     const packageName = tick.packageName!;
-    const day = dayOf(now());
+    const { day } = this.dayAt(tick.at);
     const reached = tick.reachedThreshold && this.countedStretch !== tick.stretch;
     if (reached) this.countedStretch = tick.stretch;
     const continuous = wholeSeconds(tick.continuous);
@@ -172,13 +190,9 @@ export class UsageRecorder {
 
   /** The time between two ticks, split at each local midnight it spans. */
   private addSpan(packageName: string, from: Duration, to: Duration): void {
-    // Since boot to the phone's wall clock, as it reads now.
-    const offset = now() - sinceBoot();
     let start = from;
     while (start < to) {
-      const day = dayOf(start + offset);
-      const next = shiftDay(day, 1);
-      const midnight = localInstant(Number(next.slice(0, 4)), Number(next.slice(4, 6)), Number(next.slice(6, 8))) - offset;
+      const { day, to: midnight } = this.dayAt(start);
       const end = midnight > start && midnight < to ? midnight : to;
       const spans = this.pending.spans;
       const last = spans.at(-1);

@@ -91,7 +91,7 @@ try {
     const shots = [
       ["statistics", "page=statistics&sample=true", 760],
       ["statistics-history", "page=statistics&sample=true&history=true", 1180],
-      ["statistics-apps", "page=statistics&sample=true&history=true&apps=true", 1700],
+      ["statistics-apps", "page=statistics&sample=true&history=true&apps=true", 1900],
       ["statistics-stopped", "page=statistics&sample=true&health=stopped", 760],
       ["statistics-interrupted", "page=statistics&sample=true&health=interrupted", 760],
       ["statistics-overnight", "page=statistics&sample=true&health=overnight", 760],
@@ -121,6 +121,12 @@ try {
         await preview.waitForTimeout(800);
       }
       if (query.includes("breathing")) await preview.waitForTimeout(2500);
+      // The card's first app tapped: its week under the list.
+      if (query.includes("apps=true")) {
+        await preview.getByRole("button", { name: /^快刷短视频/ }).click();
+        await preview.getByRole("region", { name: "快刷短视频 近 7 天" }).locator("svg").first().waitFor();
+        await preview.waitForTimeout(500);
+      }
       // The health line waits for the monitor to settle before it speaks.
       if (query.includes("health=")) await preview.waitForTimeout(6000);
       await preview.screenshot({ path: `${out}/${name}.png` });

@@ -70,7 +70,16 @@ function UsageCardBody({ usage }: { usage: UsageRepository }) {
                   aria-expanded={picked === d.packageName}
                   aria-controls={picked === d.packageName ? weekId : undefined}
                   onClick={() => setPicked(picked === d.packageName ? null : d.packageName)}
-                  sx={{ display: "block", width: "100%", textAlign: "left", borderRadius: 1, px: 1, py: 0.75, "&.Mui-focusVisible": { outline: "2px solid", outlineColor: "primary.main" } }}
+                  sx={{
+                    display: "block",
+                    width: "100%",
+                    textAlign: "left",
+                    borderRadius: 1,
+                    px: 1,
+                    py: 0.75,
+                    bgcolor: picked === d.packageName ? "rgba(255,255,255,0.06)" : undefined,
+                    "&.Mui-focusVisible": { outline: "2px solid", outlineColor: "primary.main" },
+                  }}
                 >
                   <Box sx={{ display: "flex", justifyContent: "space-between", gap: 1 }}>
                     <Typography variant="body2" sx={{ minWidth: 0, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>

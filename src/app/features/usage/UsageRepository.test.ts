@@ -111,6 +111,15 @@ describe("reading the record", () => {
     expect(days.allRows().length > 0).toBe(expected);
   });
 
+  it("with nothing of the record stored, a reset and a clearing write no key of it", async () => {
+    await open({ stats_total_triggers: 4, history_20261220_triggers: 4 });
+    await statistics.clearHistory();
+    await statistics.reset();
+    const written = bed.host.applied.flat().filter((c) => c.op === "set" || c.op === "count" || c.op === "add").map((c) => c.key);
+    expect(written.sort()).toEqual(["stats_continue", "stats_put_down", "stats_total_triggers"]);
+    expect([...bed.host.prefs.keys()].sort()).toEqual(["stats_continue", "stats_put_down", "stats_total_triggers"]);
+  });
+
   it("clearing takes every day of it and marks the clearing; a reset takes the put-downs' judgements too", async () => {
     await open({ ...stored, stats_put_down_kept: 2, stats_put_down_watched: 3, "putdown_watch_1-5": "{}" });
     expect(usage.keptPutDowns()).toEqual({ kept: 2, watched: 3 });

@@ -5,7 +5,7 @@ import type { CountOutbox } from "../../shared/CountOutbox";
 import { dayOf, shiftDay } from "../history/days";
 import { HISTORY_DAYS } from "../history/HistoryRepository";
 import { KEPT_KEY, WATCHED_KEY, WATCH_PREFIX, serializeWatch } from "./putDownWatch";
-import { APP_COUNT_KEY, USAGE_CLEARED_KEY, USAGE_KEY, appCountKey, parseAppCountKey, storedCount } from "./usageRecord";
+import { APP_COUNT_KEY, USAGE_CLAIM_KEY, USAGE_CLEARED_KEY, USAGE_KEY, appCountKey, parseAppCountKey, storedCount } from "./usageRecord";
 import type { AppCounter } from "./usageRecord";
 
 /**
@@ -78,7 +78,10 @@ export class UsageRepository {
   clearChanges(): PreferenceChange[] {
     const keys = new Set(this.store.keys().filter((key) => USAGE_KEY.test(key) || APP_COUNT_KEY.test(key)));
     for (const key of this.outbox.pendingKeys()) if (APP_COUNT_KEY.test(key)) keys.add(key);
-    return [...[...keys].map((key): PreferenceChange => ({ op: "remove", key })), { op: "set", key: USAGE_CLEARED_KEY, value: `${bootCount()}-${sinceBoot()}` }];
+    const changes = [...keys].map((key): PreferenceChange => ({ op: "remove", key }));
+    // Only where an engine may be counting time in front: a store without the record gets no new key.
+    if (this.store.containsKey(USAGE_CLAIM_KEY) || changes.length > 0) changes.push({ op: "set", key: USAGE_CLEARED_KEY, value: `${bootCount()}-${sinceBoot()}` });
+    return changes;
   }
 
   /** With the statistics' reset: the record, the lifetime put-down judgements and the watches under way. */

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testi
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Channels } from "../../../bridge";
 import { PreferencesStore, localInstant } from "../../../platform";
+import { stubLayoutObservers } from "../../../../test/layoutObservers";
 import { AppTestbed } from "../../../../test/appTestbed";
 import { renderPage } from "../../../../test/renderPage";
 import { StatisticsProvider } from "../../shared/serviceContexts";
@@ -14,26 +15,7 @@ import { HistoryCard } from "./HistoryCard";
 let bed: AppTestbed;
 beforeEach(() => {
   bed = new AppTestbed();
-  // The card comes once it is near the screen: here at once.
-  vi.stubGlobal(
-    "IntersectionObserver",
-    class {
-      constructor(private readonly callback: (entries: { isIntersecting: boolean }[]) => void) {}
-      observe() {
-        this.callback([{ isIntersecting: true }]);
-      }
-      disconnect() {}
-    },
-  );
-  // The chart measures its box; jsdom has no layout.
-  vi.stubGlobal(
-    "ResizeObserver",
-    class {
-      observe() {}
-      unobserve() {}
-      disconnect() {}
-    },
-  );
+  stubLayoutObservers();
 });
 afterEach(() => {
   cleanup();

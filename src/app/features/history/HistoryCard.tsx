@@ -14,7 +14,7 @@ import { compareWeeks } from "./compareWeeks";
 import { monthDay } from "./days";
 import type { SavedCsv } from "./exportHistoryCsv";
 import { shownPath } from "./shownPath";
-import { visuallyHidden } from "../../shared/visuallyHidden";
+import { ScreenReaderTable } from "../../shared/ScreenReaderTable";
 
 // The CSV writers come with the first export.
 const loadCsvExport = () => import("./exportHistoryCsv");
@@ -205,27 +205,11 @@ function HistoryCardBody({ statistics, history }: { statistics: StatisticsServic
             {pickedDay === undefined ? "点按某一天查看当天次数" : dayFigures(pickedDay)}
           </Typography>
           {/* What the bars show, for a screen reader. */}
-          <Box component="table" sx={visuallyHidden}>
-            <caption>{title}每天的提醒、放下与再刷次数</caption>
-            <thead>
-              <tr>
-                <th scope="col">日期</th>
-                <th scope="col">提醒</th>
-                <th scope="col">放下</th>
-                <th scope="col">再刷</th>
-              </tr>
-            </thead>
-            <tbody>
-              {days.map((d) => (
-                <tr key={d.day}>
-                  <th scope="row">{monthDay(d.day)}</th>
-                  <td>{d.triggers}</td>
-                  <td>{d.putDowns}</td>
-                  <td>{d.continues}</td>
-                </tr>
-              ))}
-            </tbody>
-          </Box>
+          <ScreenReaderTable
+            caption={`${title}每天的提醒、放下与再刷次数`}
+            columns={["日期", "提醒", "放下", "再刷"]}
+            rows={days.map((d) => ({ key: d.day, header: monthDay(d.day), cells: [d.triggers, d.putDowns, d.continues] }))}
+          />
         </>
       )}
       <Stack direction="row" useFlexGap sx={{ mt: 1, gap: 1, flexWrap: "wrap", justifyContent: "flex-end" }}>

@@ -2,6 +2,7 @@ import { now } from "../../../platform";
 import type { Instant, PreferencesStore } from "../../../platform";
 import { COUNT_MAX } from "../../../bridge";
 import type { PreferenceChange, PreferenceValue } from "../../../bridge";
+import { ChangeSignal } from "../../shared/ChangeSignal";
 import { CountOutbox } from "../../shared/CountOutbox";
 import { dayOf, daysFrom, isCalendarDay, shiftDay } from "./days";
 
@@ -44,9 +45,7 @@ const oldestKept = (today: Instant): string => shiftDay(dayOf(today), -(HISTORY_
 export class HistoryRepository {
   /** The day on which this engine last dropped the days past keeping. */
   private prunedOn: string | null = null;
-  private readonly listeners = new Set<() => void>();
-  /** Moves with every change the listeners hear of. */
-  version = 0;
+  private readonly changes = new ChangeSignal();
 
   constructor(
     private readonly store: PreferencesStore,
@@ -60,13 +59,16 @@ export class HistoryRepository {
   }
 
   onChange(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.changes.subscribe(listener);
+  }
+
+  /** Moves with every change the listeners hear of. */
+  get version(): number {
+    return this.changes.version;
   }
 
   private notify(): void {
-    this.version++;
-    this.listeners.forEach((listener) => listener());
+    this.changes.notify();
   }
 
   /**

@@ -2,6 +2,7 @@
 import { act, cleanup, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Channels } from "../../../bridge";
+import { stubLayoutObservers } from "../../../../test/layoutObservers";
 import { AppTestbed } from "../../../../test/appTestbed";
 import { renderPage } from "../../../../test/renderPage";
 import { StatisticsPage } from "../statistics/StatisticsPage";
@@ -9,24 +10,7 @@ import { StatisticsPage } from "../statistics/StatisticsPage";
 let bed: AppTestbed;
 beforeEach(() => {
   bed = new AppTestbed();
-  vi.stubGlobal(
-    "IntersectionObserver",
-    class {
-      constructor(private readonly callback: (entries: { isIntersecting: boolean }[]) => void) {}
-      observe() {
-        this.callback([{ isIntersecting: true }]);
-      }
-      disconnect() {}
-    },
-  );
-  vi.stubGlobal(
-    "ResizeObserver",
-    class {
-      observe() {}
-      unobserve() {}
-      disconnect() {}
-    },
-  );
+  stubLayoutObservers();
   for (const [packageName, label] of [
     ["com.a", "短视频"],
     ["com.b", "聊聊"],

@@ -3,7 +3,7 @@ import { lazy, useId, useMemo, useState, useSyncExternalStore } from "react";
 import { now } from "../../../platform";
 import { WhenNearView, useClockChange } from "../../../toolkit";
 import { useStatistics } from "../../shared/serviceContexts";
-import { visuallyHidden } from "../../shared/visuallyHidden";
+import { ScreenReaderTable } from "../../shared/ScreenReaderTable";
 import { dayOf, monthDay } from "../history/days";
 import { labelsOf, useInstalledApps } from "../rules/presentation/useInstalledApps";
 import type { UsageRepository } from "./UsageRepository";
@@ -109,27 +109,11 @@ function UsageCardBody({ usage }: { usage: UsageRepository }) {
             点按应用查看近 7 天
           </Typography>
           {/* What the bars show, for a screen reader. */}
-          <Box component="table" sx={visuallyHidden}>
-            <caption>今天用得最多的应用的使用时间</caption>
-            <thead>
-              <tr>
-                <th scope="col">应用</th>
-                <th scope="col">使用分钟</th>
-                <th scope="col">提醒</th>
-                <th scope="col">放下</th>
-              </tr>
-            </thead>
-            <tbody>
-              {top.map((d) => (
-                <tr key={d.packageName}>
-                  <th scope="row">{label(d.packageName)}</th>
-                  <td>{usageMinutes(d.seconds)}</td>
-                  <td>{d.triggers}</td>
-                  <td>{d.putDowns}</td>
-                </tr>
-              ))}
-            </tbody>
-          </Box>
+          <ScreenReaderTable
+            caption="今天用得最多的应用的使用时间"
+            columns={["应用", "使用分钟", "提醒", "放下"]}
+            rows={top.map((d) => ({ key: d.packageName, header: label(d.packageName), cells: [usageMinutes(d.seconds), d.triggers, d.putDowns] }))}
+          />
         </>
       )}
     </Card>
@@ -149,27 +133,11 @@ function AppWeek({ id, usage, packageName, label }: { id: string; usage: UsageDa
           <AppWeekBars days={days} height={WEEK_HEIGHT} />
         </WhenNearView>
       </Box>
-      <Box component="table" sx={visuallyHidden}>
-        <caption>{title}每天的使用分钟</caption>
-        <thead>
-          <tr>
-            <th scope="col">日期</th>
-            <th scope="col">使用分钟</th>
-            <th scope="col">提醒</th>
-            <th scope="col">放下</th>
-          </tr>
-        </thead>
-        <tbody>
-          {days.map((d) => (
-            <tr key={d.day}>
-              <th scope="row">{monthDay(d.day)}</th>
-              <td>{usageMinutes(d.seconds)}</td>
-              <td>{d.triggers}</td>
-              <td>{d.putDowns}</td>
-            </tr>
-          ))}
-        </tbody>
-      </Box>
+      <ScreenReaderTable
+        caption={`${title}每天的使用分钟`}
+        columns={["日期", "使用分钟", "提醒", "放下"]}
+        rows={days.map((d) => ({ key: d.day, header: monthDay(d.day), cells: [usageMinutes(d.seconds), d.triggers, d.putDowns] }))}
+      />
     </Box>
   );
 }

@@ -1,6 +1,7 @@
 import type { PreferenceChange } from "../../../bridge";
 import { bootCount, now, sinceBoot } from "../../../platform";
 import type { Instant, PreferencesStore } from "../../../platform";
+import { ChangeSignal } from "../../shared/ChangeSignal";
 import type { CountOutbox } from "../../shared/CountOutbox";
 import { dayOf, shiftDay } from "../history/days";
 import { HISTORY_DAYS } from "../history/HistoryRepository";
@@ -15,9 +16,7 @@ import type { AppCounter } from "./usageRecord";
  */
 export class UsageRepository {
   private prunedOn: string | null = null;
-  private readonly listeners = new Set<() => void>();
-  /** Moves with every change the listeners hear of. */
-  version = 0;
+  private readonly changes = new ChangeSignal();
 
   constructor(
     readonly store: PreferencesStore,
@@ -30,13 +29,16 @@ export class UsageRepository {
   }
 
   onChange(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.changes.subscribe(listener);
+  }
+
+  /** Moves with every change the listeners hear of. */
+  get version(): number {
+    return this.changes.version;
   }
 
   private notify(): void {
-    this.version++;
-    this.listeners.forEach((listener) => listener());
+    this.changes.notify();
   }
 
   /**

@@ -13,6 +13,8 @@ export const KEEP_FOR: Duration = 5 * MICROS_PER_MINUTE;
  * after this long, or after it was left, the user went back.
  */
 const LEAVING_GRACE: Duration = 30 * MICROS_PER_SECOND;
+/** Ticks further apart than this (the longest a tick waits for the host) leave a stretch unseen. */
+const UNSEEN_GAP: Duration = 30 * MICROS_PER_SECOND;
 
 /**
  * Judges each put-down from the ticks of the engine that counts the time in front: kept when the
@@ -22,6 +24,10 @@ const LEAVING_GRACE: Duration = 30 * MICROS_PER_SECOND;
 export class PutDownJudge {
   /** Watches whose app has been out of front since the put-down, as this engine saw it. */
   private readonly left = new Set<string>();
+  /** When this engine last saw what was in front with each watch under way. */
+  private readonly seenAt = new Map<string, Duration>();
+  /** Watches with a stretch this engine did not see (paused, unread, not yet watching): never told kept. */
+  private readonly unseen = new Set<string>();
   /** The watches' keys in the store; found again only after a write that may have changed them. */
   private watches: string[] | null = null;
 
@@ -48,8 +54,15 @@ export class PutDownJudge {
         continue;
       }
       const since = tick.at - watch.at;
+      const seen = this.seenAt.get(key) ?? watch.at;
+      if (!tick.watching || tick.at - seen > UNSEEN_GAP) this.unseen.add(key);
+      if (tick.watching) this.seenAt.set(key, tick.at);
       if (since >= KEEP_FOR) {
-        this.judge(key, raw!, true, watch.day, watch.packageName);
+        // Five minutes not all seen: nobody can say whether the app came back.
+        if (this.unseen.has(key)) this.send(key, [{ op: "expect", key, value: raw! }, { op: "remove", key }]);
+        else this.judge(key, raw!, true, watch.day, watch.packageName);
+      } else if (!tick.watching) {
+        continue;
       } else if (tick.packageName === watch.packageName) {
         if (this.left.has(key) || since >= LEAVING_GRACE) this.judge(key, raw!, false, watch.day, watch.packageName);
       } else {
@@ -70,6 +83,8 @@ export class PutDownJudge {
 
   private send(key: string, changes: PreferenceChange[]): void {
     this.left.delete(key);
+    this.seenAt.delete(key);
+    this.unseen.delete(key);
     // A refused judgement is kept by the outbox and goes later; a failed condition means another engine judged.
     this.outbox.send(changes).catch(() => {});
   }

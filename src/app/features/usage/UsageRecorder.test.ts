@@ -23,7 +23,7 @@ async function start(engine: EngineKind = "ui"): Promise<void> {
 
 /** One tick now, with the app (or none) in front and its continuous use so far. */
 async function tick(packageName: string | null, continuous: Duration = 0, reachedThreshold = false): Promise<void> {
-  const seen: ForegroundTick = { at: bed.clock.sinceBoot(), packageName, continuous, stretch, reachedThreshold };
+  const seen: ForegroundTick = { at: bed.clock.sinceBoot(), packageName, continuous, stretch, reachedThreshold, watching: true };
   recorder.observe(seen);
   await bed.settle();
 }

@@ -135,7 +135,8 @@ export class UsageRecorder {
     }
     if (this.claim === null) {
       this.previous = tick;
-      this.takeClaim();
+      // Claimed with the first app to count: a monitor that is paused writes nothing.
+      if (tick.packageName !== null) this.takeClaim();
       return;
     }
     const from = this.countFrom;

@@ -114,7 +114,7 @@ export class ForegroundMonitor {
     return () => this._tickListeners.delete(listener);
   }
 
-  private _tell(packageName: string | null, at: Instant): void {
+  private _tell(packageName: string | null, at: Instant, watching = true): void {
     if (this._tickListeners.size === 0) return;
     const counted = packageName !== null && packageName === this._currentPackage && this._sessionStart !== null;
     const continuous = counted ? at - this._sessionStart! : 0;
@@ -124,6 +124,7 @@ export class ForegroundMonitor {
       continuous,
       stretch: this._sessionSerial,
       reachedThreshold: counted && continuous >= this._thresholdFor(packageName),
+      watching,
     };
     this._tickListeners.forEach((listener) => listener(tick));
   }
@@ -183,7 +184,7 @@ export class ForegroundMonitor {
       }
       this._resetSession();
       this._foregroundRead(true);
-      this._tell(null, sinceBoot());
+      this._tell(null, sinceBoot(), false);
       return;
     }
     const monitoringOn = this._settings.config.monitoringEnabled;
@@ -195,7 +196,7 @@ export class ForegroundMonitor {
       }
       this._resetSession();
       this._foregroundRead(true);
-      this._tell(null, sinceBoot());
+      this._tell(null, sinceBoot(), false);
       return;
     }
     const granted = await this._usageStats.isUsageAccessGranted();
@@ -207,7 +208,7 @@ export class ForegroundMonitor {
       }
       this._resetSession();
       this._foregroundRead(true);
-      this._tell(null, sinceBoot());
+      this._tell(null, sinceBoot(), false);
       return;
     }
     this._pauseLogged = false;
@@ -219,7 +220,7 @@ export class ForegroundMonitor {
     } catch (error) {
       if (generation === this._tickGeneration) {
         this._foregroundRead(false);
-        this._tell(null, sinceBoot());
+        this._tell(null, sinceBoot(), false);
       }
       throw error;
     }

@@ -12,4 +12,6 @@ export interface ForegroundTick {
   readonly stretch: number;
   /** The stretch has reached the app's threshold. */
   readonly reachedThreshold: boolean;
+  /** The monitor read what was in front (paused, refused or failed, it did not). */
+  readonly watching: boolean;
 }

@@ -17,8 +17,9 @@ async function watch(boot = bed.clock.boot()): Promise<void> {
   await bed.settle();
 }
 
-/** From this second after the put-down on, this app is in front ("paused": the monitor reads nothing). */
-type Walk = readonly (readonly [number, string | null | "paused"])[];
+/** From this second after the put-down on, this app is in front (PAUSED: the monitor reads nothing). */
+const PAUSED = Symbol("paused");
+type Walk = readonly (readonly [number, string | null | typeof PAUSED])[];
 
 /** Ticks every 5 s up to the last step's second. */
 async function walk(steps: Walk): Promise<void> {
@@ -28,8 +29,8 @@ async function walk(steps: Walk): Promise<void> {
     const shown = [...steps].reverse().find(([from]) => from <= second)?.[1] ?? null;
     const at = start + second * MICROS_PER_SECOND;
     await bed.advance((at - bed.clock.sinceBoot()) / 1_000);
-    const paused = shown === "paused";
-    judge.observe({ at, packageName: paused ? null : shown, continuous: 0, stretch: 1, reachedThreshold: false, watching: !paused });
+    const paused = shown === PAUSED;
+    judge.observe({ at, packageName: shown === PAUSED ? null : shown, continuous: 0, stretch: 1, reachedThreshold: false, watching: !paused });
     await bed.settle();
   }
 }
@@ -53,7 +54,7 @@ describe("whether a put-down was kept", () => {
   it.each<[string, Walk, { watched: number; kept: number; watching: boolean }]>([
     ["left at once and stayed away 5 minutes: kept", [[5, null], [150, "com.b"], [300, "com.b"]], { watched: 1, kept: 1, watching: false }],
     ["the app still in front a moment after the answer, then left: kept", [[5, "com.a"], [10, null], [300, null]], { watched: 1, kept: 1, watching: false }],
-    ["the monitor paused for a while within the 5 minutes: nobody can tell, nothing judged", [[5, null], [60, "paused"], [120, null], [300, null]], { watched: 0, kept: 0, watching: false }],
+    ["the monitor paused for a while within the 5 minutes: nobody can tell, nothing judged", [[5, null], [60, PAUSED], [120, null], [300, null]], { watched: 0, kept: 0, watching: false }],
     ["back after leaving, within the 5 minutes: not kept", [[5, null], [120, "com.a"]], { watched: 1, kept: 0, watching: false }],
     ["never left (the app still in front 30 s on): not kept", [[5, "com.a"], [30, "com.a"]], { watched: 1, kept: 0, watching: false }],
     ["the 5 minutes not yet over: still watched", [[5, null], [295, "com.b"]], { watched: 0, kept: 0, watching: true }],

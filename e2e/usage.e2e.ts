@@ -18,7 +18,7 @@ test("three apps' time shows on 今天用了多久 as the phone recorded it, a k
   await expect(quorvel.heading("统计")).toBeVisible();
   const empty = quorvel.frame.getByRole("region", { name: "今天用了多久" });
   await empty.scrollIntoViewIfNeeded();
-  await expect(empty).toContainText("今天还没有记录：后台监控开着时，这里会出现每个应用用了多久");
+  await expect(empty).toContainText("今天还没有记录：用过其他应用后，这里会出现每个应用用了多久");
 
   // Ten phone minutes in the first app bring its reminder; it is put down, and the user stays out of it.
   await panel.setClockSpeed(60);

@@ -21,5 +21,11 @@ describe("the phone's own record of what was in front", () => {
     at(260, "com.a");
     expect(Object.fromEntries(record.secondsOn(Date.UTC(2026, 11, 19, 12)))).toEqual({ "com.a": 60, "com.b": 60 });
     expect(Object.fromEntries(record.secondsOn())).toEqual({ "com.b": 30, "com.a": 60 });
+    // The clock set a day on: the past stays on its days, and the new day starts empty.
+    clock.setWall(Date.UTC(2026, 11, 20, 16, 10));
+    record.note();
+    monotonic += 30_000;
+    expect(Object.fromEntries(record.secondsOn())).toEqual({ "com.a": 30 });
+    expect(Object.fromEntries(record.secondsOn(Date.UTC(2026, 11, 19, 17)))).toEqual({ "com.b": 30, "com.a": 60 });
   });
 });

@@ -69,13 +69,14 @@ function useHistoryDays(statistics: StatisticsService, history: HistoryRepositor
 
 const dayFigures = (d: DayCounts) => `${monthDay(d.day)}：提醒 ${d.triggers} 次，放下 ${d.putDowns} 次，再刷 ${d.continues} 次`;
 
-function ClearDialog() {
+function ClearDialog({ withApps }: { withApps: boolean }) {
   const close = useCloseRoute<boolean>();
   return (
     <>
       <DialogTitle>清除历史</DialogTitle>
       <DialogContent>
         <DialogContentText>将删除每天的记录，累计统计不受影响。此操作不可恢复。</DialogContentText>
+        {withApps && <DialogContentText sx={{ mt: 1 }}>每个应用的用时也会一并删除。</DialogContentText>}
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(false)}>取消</Button>
@@ -164,7 +165,8 @@ function HistoryCardBody({ statistics, history }: { statistics: StatisticsServic
     }
   };
   const clear = async () => {
-    if ((await showDialog<boolean>(navigator, () => <ClearDialog />, { label: "清除历史" })) !== true) return;
+    const withApps = statistics.usage?.hasKeys() ?? false;
+    if ((await showDialog<boolean>(navigator, () => <ClearDialog withApps={withApps} />, { label: "清除历史" })) !== true) return;
     await statistics.clearHistory().catch((error: unknown) => snackBar.show(`清除失败：${String(error)}`));
     setPicked(null);
   };

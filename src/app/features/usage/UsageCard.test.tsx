@@ -42,10 +42,10 @@ const labelled = async (label: string) => {
 
 describe("the card 今天用了多久", () => {
   it("with nothing recorded today says so in a sentence, and offers no apps' CSV", async () => {
-    bed.host.prefs.set("usage_20261218", JSON.stringify({ "com.a": [600, 0, 600] }));
+    bed.host.prefs.set("usage_20261218", JSON.stringify({ apps: { "com.a": [600, 0, 600] } }));
     await renderPage(() => <StatisticsPage />);
     const card = await usageCard();
-    expect(card.getByText("今天还没有记录：后台监控开着时，这里会出现每个应用用了多久")).toBeTruthy();
+    expect(card.getByText("今天还没有记录：用过其他应用后，这里会出现每个应用用了多久")).toBeTruthy();
     // Yesterday's record is in the CSV all the same.
     expect(await screen.findByRole("button", { name: "导出应用 CSV" })).toBeTruthy();
   });
@@ -54,13 +54,15 @@ describe("the card 今天用了多久", () => {
     bed.host.prefs.set(
       TODAY,
       JSON.stringify({
-        "com.a": [minutes(75), 2, minutes(31)],
-        "com.b": [minutes(20), 0, minutes(8)],
-        "com.c": [minutes(12), 1, minutes(12)],
-        "com.d": [minutes(9), 0, minutes(40)],
-        "com.e": [minutes(4), 0, minutes(2)],
-        "com.f": [minutes(1), 0, minutes(1)],
-        "com.unknown": [20, 0, 20],
+        apps: {
+          "com.a": [minutes(75), 2, minutes(31)],
+          "com.b": [minutes(20), 0, minutes(8)],
+          "com.c": [minutes(12), 1, minutes(12)],
+          "com.d": [minutes(9), 0, minutes(40)],
+          "com.e": [minutes(4), 0, minutes(2)],
+          "com.f": [minutes(1), 0, minutes(1)],
+          "com.unknown": [20, 0, 20],
+        },
       }),
     );
     bed.host.prefs.set("apps_20261219_triggers_com.a", 2);
@@ -91,8 +93,8 @@ describe("the card 今天用了多久", () => {
   });
 
   it("a tap on an app (a real button, so keys work too) shows its last 7 days, a second tap hides them", async () => {
-    bed.host.prefs.set(TODAY, JSON.stringify({ "com.a": [minutes(30), 0, minutes(30)] }));
-    bed.host.prefs.set("usage_20261217", JSON.stringify({ "com.a": [minutes(45), 1, minutes(20)] }));
+    bed.host.prefs.set(TODAY, JSON.stringify({ apps: { "com.a": [minutes(30), 0, minutes(30)] } }));
+    bed.host.prefs.set("usage_20261217", JSON.stringify({ apps: { "com.a": [minutes(45), 1, minutes(20)] } }));
     await renderPage(() => <StatisticsPage />);
     const card = await labelled("短视频");
     const app = card.getByRole("button", { name: /^短视频/ });
@@ -110,12 +112,31 @@ describe("the card 今天用了多久", () => {
     await waitFor(() => expect(card.queryByRole("region", { name: "短视频 近 7 天" })).toBeNull());
   });
 
+  it("an opened week goes with its app when the app leaves the list, and does not come back opened", async () => {
+    bed.host.prefs.set(TODAY, JSON.stringify({ apps: { "com.a": [minutes(30), 0, minutes(30)] } }));
+    await renderPage(() => <StatisticsPage />);
+    const card = await labelled("短视频");
+    act(() => card.getByRole("button", { name: /^短视频/ }).click());
+    expect(card.getByRole("region", { name: "短视频 近 7 天" })).toBeTruthy();
+    await act(async () => {
+      bed.host.writePreferences([{ op: "remove", key: TODAY }]);
+      await bed.settle();
+    });
+    await card.findByText("今天还没有记录：用过其他应用后，这里会出现每个应用用了多久");
+    await act(async () => {
+      bed.host.writePreferences([{ op: "set", key: TODAY, value: JSON.stringify({ apps: { "com.a": [minutes(31), 0, minutes(31)] } }) }]);
+      await bed.settle();
+    });
+    expect((await card.findByRole("button", { name: /^短视频/ })).getAttribute("aria-expanded")).toBe("false");
+    expect(card.queryByRole("region", { name: "短视频 近 7 天" })).toBeNull();
+  });
+
   it("follows the other engine's writes", async () => {
     await renderPage(() => <StatisticsPage />);
     const card = await usageCard();
-    await card.findByText("今天还没有记录：后台监控开着时，这里会出现每个应用用了多久");
+    await card.findByText("今天还没有记录：用过其他应用后，这里会出现每个应用用了多久");
     await act(async () => {
-      bed.host.writePreferences([{ op: "set", key: TODAY, value: JSON.stringify({ "com.b": [minutes(3), 0, minutes(3)] }) }]);
+      bed.host.writePreferences([{ op: "set", key: TODAY, value: JSON.stringify({ apps: { "com.b": [minutes(3), 0, minutes(3)] } }) }]);
       await bed.settle();
     });
     expect(await card.findByText("最长连续：聊聊 3 分钟")).toBeTruthy();
@@ -140,8 +161,8 @@ describe("the line on put-downs kept", () => {
 describe("the apps' CSV", () => {
   it("holds a row per day and app with the labels, formula-like labels neutralised", async () => {
     bed.host.state.labels.set("com.eq", "=HYPERLINK(1)");
-    bed.host.prefs.set(TODAY, JSON.stringify({ "com.a": [minutes(30), 1, minutes(30)], "com.eq": [89, 0, 89] }));
-    bed.host.prefs.set("usage_20261218", JSON.stringify({ "com.gone": [30, 0, 30] }));
+    bed.host.prefs.set(TODAY, JSON.stringify({ apps: { "com.a": [minutes(30), 1, minutes(30)], "com.eq": [89, 0, 89] } }));
+    bed.host.prefs.set("usage_20261218", JSON.stringify({ apps: { "com.gone": [30, 0, 30] } }));
     bed.host.prefs.set("apps_20261219_triggers_com.a", 2);
     bed.host.prefs.set("apps_20261219_put_down_com.a", 1);
     bed.host.prefs.set("apps_20261219_continue_com.a", 1);

@@ -1,5 +1,5 @@
 import { Box, ButtonBase, Card, Typography } from "@mui/material";
-import { lazy, useId, useMemo, useState, useSyncExternalStore } from "react";
+import { lazy, useEffect, useId, useMemo, useState, useSyncExternalStore } from "react";
 import { now } from "../../../platform";
 import { WhenNearView, useClockChange } from "../../../toolkit";
 import { useStatistics } from "../../shared/serviceContexts";
@@ -48,6 +48,11 @@ function UsageCardBody({ usage }: { usage: UsageRepository }) {
   const most = top[0]?.seconds ?? 0;
   const longest = apps.reduce<AppDay | null>((best, d) => (best === null || d.longest > best.longest ? d : best), null);
   const pickedApp = picked === null ? null : label(picked);
+  // An app gone from the list (a new day, a clearing, others used more) takes its week with it.
+  const pickedShown = picked !== null && top.some((d) => d.packageName === picked);
+  useEffect(() => {
+    if (picked !== null && !pickedShown) setPicked(null);
+  }, [picked, pickedShown]);
 
   return (
     <Card component="section" aria-label={TITLE} sx={{ p: 2, mt: 2 }}>
@@ -56,12 +61,15 @@ function UsageCardBody({ usage }: { usage: UsageRepository }) {
       </Typography>
       {apps.length === 0 ? (
         <Typography variant="body2" color="text.secondary" sx={{ py: 2 }}>
-          今天还没有记录：后台监控开着时，这里会出现每个应用用了多久
+          今天还没有记录：用过其他应用后，这里会出现每个应用用了多久
         </Typography>
       ) : (
         <>
           <Typography variant="h5" component="p" sx={{ fontWeight: 700 }}>
             {usageText(total)}
+          </Typography>
+          <Typography variant="caption" color="text.secondary" component="p">
+            不含桌面、系统应用、Quorvel 和忽略名单
           </Typography>
           <Box component="ul" sx={{ listStyle: "none", p: 0, m: 0, mt: 1 }}>
             {top.map((d) => (
@@ -99,15 +107,15 @@ function UsageCardBody({ usage }: { usage: UsageRepository }) {
               </li>
             ))}
           </Box>
+          <Typography variant="caption" color="text.secondary" component="p" sx={{ px: 1 }}>
+            点按应用查看近 7 天
+          </Typography>
           {longest !== null && usageMinutes(longest.longest) > 0 && (
             <Typography variant="body2" sx={{ mt: 1 }}>
               最长连续：{label(longest.packageName)} {usageMinutes(longest.longest)} 分钟
             </Typography>
           )}
-          {picked !== null && <AppWeek id={weekId} usage={days} packageName={picked} label={pickedApp ?? picked} />}
-          <Typography variant="caption" color="text.secondary" component="p" sx={{ mt: 1 }}>
-            点按应用查看近 7 天
-          </Typography>
+          {picked !== null && pickedShown && <AppWeek id={weekId} usage={days} packageName={picked} label={pickedApp ?? picked} />}
           {/* What the bars show, for a screen reader. */}
           <ScreenReaderTable
             caption="今天用得最多的应用的使用时间"

@@ -3,7 +3,7 @@ import type { Instant } from "../../../platform";
 import { dayOf, daysFrom, isCalendarDay, shiftDay } from "../history/days";
 import { HISTORY_DAYS } from "../history/HistoryRepository";
 import type { UsageRepository } from "./UsageRepository";
-import { NO_USAGE, USAGE_KEY, appCountKey, parseAppCountKey, parseDayUsage, usageKey } from "./usageRecord";
+import { NO_USAGE, USAGE_CLEARED_KEY, USAGE_KEY, appCountKey, clearedMark, parseAppCountKey, parseDayUsage, usageKey } from "./usageRecord";
 import type { AppUsage } from "./usageRecord";
 
 /** One app on one day: its time in front and its reminders. */
@@ -31,6 +31,11 @@ const isEmpty = (d: AppDay): boolean => d.seconds + d.stretches + d.longest + d.
 export class UsageDays {
   constructor(private readonly usage: UsageRepository) {}
 
+  /** Days written under an older clearing read as empty. */
+  private cleared(): string | undefined {
+    return clearedMark(this.usage.store.peek(USAGE_CLEARED_KEY));
+  }
+
   /** Every app with anything recorded on the day, most minutes first. */
   appsOn(day: string): AppDay[] {
     return this.collect(new Set([day])).get(day) ?? [];
@@ -40,7 +45,7 @@ export class UsageDays {
   daysOf(packageName: string, count = 7, today: Instant = now()): AppDay[] {
     const last = dayOf(today);
     return daysFrom(shiftDay(last, 1 - count), last).map((day) => {
-      const usage = parseDayUsage(this.usage.store.peek(usageKey(day))).get(packageName) ?? NO_USAGE;
+      const usage = parseDayUsage(this.usage.store.peek(usageKey(day)), this.cleared()).get(packageName) ?? NO_USAGE;
       return {
         day,
         packageName,
@@ -71,7 +76,7 @@ export class UsageDays {
     const counted = new Set([...store.keys(), ...outbox.pendingKeys()]);
     for (const key of counted) {
       const day = USAGE_KEY.exec(key)?.[1];
-      if (day !== undefined && kept(day) && [...parseDayUsage(store.peek(key)).values()].some((u) => u.seconds + u.stretches + u.longest > 0)) return true;
+      if (day !== undefined && kept(day) && [...parseDayUsage(store.peek(key), this.cleared()).values()].some((u) => u.seconds + u.stretches + u.longest > 0)) return true;
       const app = parseAppCountKey(key);
       if (app !== null && kept(app.day) && this.usage.count(key) > 0) return true;
     }
@@ -96,7 +101,7 @@ export class UsageDays {
     for (const key of usageKeys) {
       const day = USAGE_KEY.exec(key)?.[1];
       if (day === undefined || !wanted(day)) continue;
-      for (const [packageName, usage] of parseDayUsage(this.usage.store.peek(key))) {
+      for (const [packageName, usage] of parseDayUsage(this.usage.store.peek(key), this.cleared())) {
         const before = row(day, packageName);
         rows.get(day)!.set(packageName, { ...before, ...usage });
       }

@@ -6,7 +6,7 @@ import type { ForegroundTick } from "../monitoring/domain/ForegroundTick";
 import type { EngineKind } from "../reminder/episode/ReminderEpisode";
 import { UsageRecorder } from "./UsageRecorder";
 import { makeClaim } from "./UsageClaim";
-import { USAGE_CLAIM_KEY, USAGE_CLEARED_KEY, parseDayUsage, usageKey } from "./usageRecord";
+import { USAGE_CLAIM_KEY, USAGE_CLEARED_KEY, clearedMark, parseDayUsage, usageKey } from "./usageRecord";
 
 const S = MICROS_PER_SECOND;
 const DAY = "20261219";
@@ -36,7 +36,7 @@ async function inFront(packageName: string | null, seconds: number, from = 0): P
   }
 }
 
-const stored = (day = DAY) => parseDayUsage(bed.host.prefs.get(usageKey(day)));
+const stored = (day = DAY) => parseDayUsage(bed.host.prefs.get(usageKey(day)), clearedMark(bed.host.prefs.get(USAGE_CLEARED_KEY)));
 const usageWrites = () => bed.host.applied.filter((changes) => changes.some((c) => c.op === "set" && c.key.startsWith("usage_2")));
 
 beforeEach(() => {
@@ -75,7 +75,7 @@ describe("counting and writing", () => {
     expect(stored().get("com.a")?.seconds).toBe(counted);
   });
 
-  it("splits the time at midnight, and puts the longest stretch and a reached threshold on the day of the tick", async () => {
+  it("splits the time at midnight, and puts the longest stretch (its part within the day) and a reached threshold on the day of the tick", async () => {
     bed.clock.setWall(localInstant(2026, 12, 19, 23, 59, 30));
     await start();
     await tick("com.a");
@@ -86,7 +86,7 @@ describe("counting and writing", () => {
     await tick("com.a", 635 * S, true);
     await tick(null);
     expect(stored("20261219").get("com.a")).toEqual({ seconds: 30, stretches: 0, longest: 595 });
-    expect(stored("20261220").get("com.a")).toEqual({ seconds: 30, stretches: 1, longest: 635 });
+    expect(stored("20261220").get("com.a")).toEqual({ seconds: 30, stretches: 1, longest: 30 });
   });
 
   it("counts a stretch that reached its threshold once, however many ticks follow", async () => {
@@ -121,9 +121,21 @@ describe("counting and writing", () => {
     await tick("com.a");
     await tick("com.a");
     await inFront("com.a", 20);
-    bed.host.writePreferences([{ op: "set", key: usageKey(DAY), value: JSON.stringify({ "com.a": [100, 1, 400], "com.z": [7, 0, 7] }) }]);
+    bed.host.writePreferences([{ op: "set", key: usageKey(DAY), value: JSON.stringify({ apps: { "com.a": [100, 1, 400], "com.z": [7, 0, 7] } }) }]);
     await inFront(null, 5);
     expect(Object.fromEntries(stored())).toEqual({ "com.a": { seconds: 125, stretches: 1, longest: 400 }, "com.z": { seconds: 7, stretches: 0, longest: 7 } });
+  });
+
+  it("a day written under an older clearing (a write just before it, unseen by the engine that cleared) reads as empty and is replaced", async () => {
+    bed.host.prefs.set(USAGE_CLEARED_KEY, "2-2");
+    bed.host.prefs.set(usageKey(DAY), JSON.stringify({ apps: { "com.a": [4, 0, 4] }, cleared: "1-1" }));
+    await start();
+    expect(stored().size).toBe(0);
+    await tick("com.a");
+    await tick("com.a");
+    await inFront("com.a", 10);
+    await inFront(null, 5);
+    expect(JSON.parse(String(bed.host.prefs.get(usageKey(DAY))))).toEqual({ apps: { "com.a": [15, 0, 10] }, cleared: "2-2" });
   });
 
   it("drops what it counted before a clearing, its own engine's or another's", async () => {
@@ -137,6 +149,8 @@ describe("counting and writing", () => {
     await inFront("com.a", 10);
     await inFront(null, 5);
     expect(stored().get("com.a")?.seconds).toBe(15);
+    // Nor does the stretch's length before the clearing count as the day's longest.
+    expect(stored().get("com.a")?.longest).toBe(10);
   });
 });
 

@@ -9,7 +9,7 @@ import type { ForegroundTick } from "../monitoring/domain/ForegroundTick";
 import type { EngineKind } from "../reminder/episode/ReminderEpisode";
 import { makeClaim, outranks, parseClaim } from "./UsageClaim";
 import type { UsageClaim } from "./UsageClaim";
-import { NO_USAGE, USAGE_CLAIM_KEY, USAGE_CLEARED_KEY, USAGE_KEY, addUsage, parseDayUsage, serializeDayUsage, usageKey } from "./usageRecord";
+import { NO_USAGE, USAGE_CLAIM_KEY, USAGE_CLEARED_KEY, USAGE_KEY, addUsage, clearedMark, parseDayUsage, serializeDayUsage, usageKey } from "./usageRecord";
 import type { AppUsage } from "./usageRecord";
 
 /** Written at most this often while the same app stays in front. */
@@ -68,6 +68,8 @@ export class UsageRecorder {
   private carry = new Map<string, Duration>();
   /** The clearing the pending time was counted after. */
   private cleared: string | undefined;
+  /** Since boot, when this engine learnt of that clearing (null: before it started). */
+  private clearedAt: Duration | null = null;
   private lastWriteAt: Duration | null = null;
   private writing = false;
   private again = false;
@@ -175,10 +177,12 @@ export class UsageRecorder {
 
   private mark(tick: ForegroundTick): void {
     const packageName = tick.packageName!;
-    const { day } = this.dayAt(tick.at);
+    const { day, from: dayStart } = this.dayAt(tick.at);
     const reached = tick.reachedThreshold && this.countedStretch !== tick.stretch;
     if (reached) this.countedStretch = tick.stretch;
-    const continuous = wholeSeconds(tick.continuous);
+    // A day's longest stretch is its part within the day, and after the last clearing: never more than the day holds.
+    const since = Math.max(dayStart, this.clearedAt ?? dayStart);
+    const continuous = wholeSeconds(Math.min(tick.continuous, Math.max(0, tick.at - since)));
     // One mark per day and app stands for the longest, unless a stretch reached its threshold.
     const marks = this.pending.marks;
     const last = marks.at(-1);
@@ -265,8 +269,7 @@ export class UsageRecorder {
   // --- clearing ---
 
   private clearedMark(): string | undefined {
-    const mark = this.store.peek(USAGE_CLEARED_KEY);
-    return typeof mark === "string" ? mark : undefined;
+    return clearedMark(this.store.peek(USAGE_CLEARED_KEY));
   }
 
   /** A clearing (this engine's or another's): the time counted before it goes with the record. */
@@ -274,10 +277,11 @@ export class UsageRecorder {
     const mark = this.clearedMark();
     if (mark === this.cleared) return;
     this.cleared = mark;
+    this.clearedAt = sinceBoot();
     this.pending = { spans: [], marks: [] };
     this.inFlight = null;
     this.carry = new Map();
-    this.countedStretch = null;
+    // A stretch that reached its threshold before the clearing is not counted again after it.
   }
 
   // --- writing ---
@@ -368,9 +372,9 @@ export class UsageRecorder {
     for (const [day, apps] of added) {
       const key = usageKey(day);
       const stored = this.store.peek(key);
-      const record = parseDayUsage(stored);
+      const record = parseDayUsage(stored, this.cleared);
       for (const [packageName, usage] of apps) record.set(packageName, addUsage(record.get(packageName) ?? NO_USAGE, usage));
-      changes.push({ op: "expect", key, value: stored ?? null }, { op: "set", key, value: serializeDayUsage(record) });
+      changes.push({ op: "expect", key, value: stored ?? null }, { op: "set", key, value: serializeDayUsage(record, this.cleared) });
     }
     const today = dayOf(now());
     if (this.prunedOn !== today) changes.push(...this.pruneChanges(today));

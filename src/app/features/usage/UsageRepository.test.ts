@@ -11,7 +11,7 @@ let bed: AppTestbed;
 let statistics: StatisticsService;
 let usage: UsageRepository;
 
-const day = (apps: Record<string, [number, number, number]>) => JSON.stringify(apps);
+const day = (apps: Record<string, [number, number, number]>) => JSON.stringify({ apps });
 
 async function open(prefs: Record<string, string | number> = {}): Promise<void> {
   for (const [key, value] of Object.entries(prefs)) bed.host.prefs.set(key, value);

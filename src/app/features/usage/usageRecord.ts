@@ -17,9 +17,11 @@ export const NO_USAGE: AppUsage = Object.freeze({ seconds: 0, stretches: 0, long
 export type DayUsage = ReadonlyMap<string, AppUsage>;
 
 /**
- * "usage_{yyyyMMdd}" (text): one day's use of every app, as JSON {package: [seconds, stretches,
- * longest]}. One key a day keeps 90 days × dozens of apps to 90 keys: the store rewrites itself on
- * every write, and a native store does the same.
+ * "usage_{yyyyMMdd}" (text): one day's use of every app, as JSON {"apps": {package: [seconds,
+ * stretches, longest]}, "cleared": the clearing it was counted after, or absent}. One key a day
+ * keeps 90 days × dozens of apps to 90 keys: the store rewrites itself on every write, and a
+ * native store does the same. A day written under an older clearing reads as empty, so a write
+ * that reached the store just before a clearing, unseen by the engine that cleared, is gone too.
  */
 export const usageKey = (day: string): string => `usage_${day}`;
 export const USAGE_KEY = /^usage_(\d{8})$/;
@@ -49,8 +51,11 @@ const isCount = (n: unknown): n is number => typeof n === "number" && Number.isI
 /** A stored count as the host keeps one; anything else reads as none. */
 export const storedCount = (value: PreferenceValue | undefined): number => (isCount(value) ? value : 0);
 
-/** A stored day; a damaged value or entry reads as none, so one bad entry never hides the rest. */
-export function parseDayUsage(value: PreferenceValue | undefined): Map<string, AppUsage> {
+/**
+ * A stored day as counted after the given clearing (undefined: none yet); a damaged value or
+ * entry reads as none, so one bad entry never hides the rest.
+ */
+export function parseDayUsage(value: PreferenceValue | undefined, cleared: string | undefined): Map<string, AppUsage> {
   const usage = new Map<string, AppUsage>();
   if (typeof value !== "string") return usage;
   let parsed: unknown;
@@ -60,7 +65,11 @@ export function parseDayUsage(value: PreferenceValue | undefined): Map<string, A
     return usage;
   }
   if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) return usage;
-  for (const [packageName, entry] of Object.entries(parsed as Record<string, unknown>)) {
+  const record = parsed as { apps?: unknown; cleared?: unknown };
+  if ((record.cleared ?? undefined) !== cleared) return usage;
+  const apps = record.apps;
+  if (typeof apps !== "object" || apps === null || Array.isArray(apps)) return usage;
+  for (const [packageName, entry] of Object.entries(apps as Record<string, unknown>)) {
     if (!Array.isArray(entry) || packageName === "") continue;
     const [seconds, stretches, longest] = entry as unknown[];
     if (!isCount(seconds) || !isCount(stretches) || !isCount(longest)) continue;
@@ -69,11 +78,14 @@ export function parseDayUsage(value: PreferenceValue | undefined): Map<string, A
   return usage;
 }
 
-export function serializeDayUsage(usage: DayUsage): string {
-  const entries: Record<string, [number, number, number]> = {};
-  for (const [packageName, u] of usage) entries[packageName] = [u.seconds, u.stretches, u.longest];
-  return JSON.stringify(entries);
+export function serializeDayUsage(usage: DayUsage, cleared: string | undefined): string {
+  const apps: Record<string, [number, number, number]> = {};
+  for (const [packageName, u] of usage) apps[packageName] = [u.seconds, u.stretches, u.longest];
+  return JSON.stringify(cleared === undefined ? { apps } : { apps, cleared });
 }
+
+/** The clearing mark as stored; undefined before the first clearing. */
+export const clearedMark = (value: PreferenceValue | undefined): string | undefined => (typeof value === "string" ? value : undefined);
 
 const capped = (n: number): number => Math.min(COUNT_MAX, n);
 

@@ -60,7 +60,7 @@ function recorded(): Map<string, { seconds: number; stretches: number; longest: 
   for (const [key, value] of bed.host.prefs) {
     const day = /^usage_(\d{8})$/.exec(key)?.[1];
     if (day === undefined) continue;
-    for (const [packageName, usage] of parseDayUsage(value)) out.set(`${day} ${packageName}`, usage);
+    for (const [packageName, usage] of parseDayUsage(value, undefined)) out.set(`${day} ${packageName}`, usage);
   }
   return out;
 }
@@ -142,9 +142,9 @@ describe("the time in front, as recorded", () => {
     // engine took over from a fresh stretch, as it reminds.
     expect(record.get("20261219 com.a")).toMatchObject({ stretches: 1 });
     expect(Math.abs(record.get("20261219 com.a")!.longest - 13 * 60)).toBeLessThanOrEqual(5);
-    // 45 minutes of com.c across midnight: the new day's longest is the stretch as the monitor counted it.
+    // 45 minutes of com.c across midnight: the new day's longest is the stretch's part within it, 00:00 to 00:05:20.
     expect(record.get("20261220 com.c")).toMatchObject({ stretches: 0 });
-    expect(Math.abs(record.get("20261220 com.c")!.longest - 45 * 60)).toBeLessThanOrEqual(5);
+    expect(Math.abs(record.get("20261220 com.c")!.longest - 320)).toBeLessThanOrEqual(5);
     // Nothing of the day's time is left unwritten once the screen is off.
     expect(bed.host.prefs.has(usageKey("20261220"))).toBe(true);
   });

@@ -31,7 +31,7 @@ function fullRecord(): Record<string, unknown> {
     const day = dayBefore(back);
     const apps: Record<string, [number, number, number]> = {};
     for (let i = 0; i < APPS; i++) apps[`com.example.app${String(i).padStart(2, "0")}`] = [60 * (APPS - i) + back, i % 3, 30 * (APPS - i)];
-    prefs[`usage_${day}`] = JSON.stringify(apps);
+    prefs[`usage_${day}`] = JSON.stringify({ apps });
     for (let i = 0; i < 5; i++) {
       const pkg = `com.example.app${String(i).padStart(2, "0")}`;
       prefs[`apps_${day}_triggers_${pkg}`] = 3;

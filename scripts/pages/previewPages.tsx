@@ -75,18 +75,20 @@ if (params.get("apps") === "true") {
   prefs.set(
     `usage_${today}`,
     JSON.stringify({
-      "com.duanshipin.app": [96 * 60, 3, 41 * 60],
-      "com.liaoliao.im": [38 * 60, 0, 9 * 60],
-      "com.meiri.news": [22 * 60, 1, 12 * 60],
-      "com.xingchen.game": [17 * 60, 1, 15 * 60],
-      "com.haowu.mall": [6 * 60, 0, 4 * 60],
-      "com.example.reader": [3 * 60, 0, 3 * 60],
+      apps: {
+        "com.duanshipin.app": [96 * 60, 3, 41 * 60],
+        "com.liaoliao.im": [38 * 60, 0, 9 * 60],
+        "com.meiri.news": [22 * 60, 1, 12 * 60],
+        "com.xingchen.game": [17 * 60, 1, 15 * 60],
+        "com.haowu.mall": [6 * 60, 0, 4 * 60],
+        "com.example.reader": [3 * 60, 0, 3 * 60],
+      },
     }),
   );
   for (const [back, minutes] of [[1, 74], [2, 51], [3, 88], [4, 40], [5, 65], [6, 57]] as const) {
     const day = new Date(Date.now() - back * 86_400_000);
     const key = `${day.getFullYear()}${String(day.getMonth() + 1).padStart(2, "0")}${String(day.getDate()).padStart(2, "0")}`;
-    prefs.set(`usage_${key}`, JSON.stringify({ "com.duanshipin.app": [minutes * 60, 2, 30 * 60] }));
+    prefs.set(`usage_${key}`, JSON.stringify({ apps: { "com.duanshipin.app": [minutes * 60, 2, 30 * 60] } }));
   }
   prefs.set(`apps_${today}_triggers_com.duanshipin.app`, 3);
   prefs.set(`apps_${today}_put_down_com.duanshipin.app`, 2);

@@ -46,21 +46,29 @@ function fullRecord(): Record<string, unknown> {
   return prefs;
 }
 
-/** Launcher tap → the first frame with the card's content drawn (its total, or its empty sentence). */
-async function openStatistics(preferences: Record<string, unknown>): Promise<number> {
+interface Opened {
+  /** Launcher tap → the first frame with the statistics tab's title. */
+  readonly pageMs: number;
+  /** Launcher tap → the first frame with the card's content drawn (its total, or its empty sentence). */
+  readonly cardMs: number;
+}
+
+async function openStatistics(preferences: Record<string, unknown>): Promise<Opened> {
   const { context, page } = await coldContext(shipped.browser);
   try {
     await openPhone(page, shipped.base, { preferences, system: { usageAccess: true } });
     return await page.evaluate(
       () =>
-        new Promise<number>((resolve) => {
+        new Promise<Opened>((resolve) => {
           const start = performance.now();
+          let pageMs = NaN;
           (document.querySelector('button[aria-label="Quorvel"]') as HTMLButtonElement).click();
           const check = (t: number) => {
             const doc = document.querySelector<HTMLIFrameElement>('iframe[title="Quorvel 界面"]')?.contentDocument;
+            if (Number.isNaN(pageMs) && doc?.querySelector("h1")?.textContent === "统计") pageMs = t - start;
             const card = doc?.querySelector('section[aria-label="今天用了多久"]');
             // The title and the line under it: the card has read the record.
-            if (card !== null && card !== undefined && card.querySelectorAll("p").length > 0) resolve(t - start);
+            if (card !== null && card !== undefined && card.querySelectorAll("p").length > 0) resolve({ pageMs, cardMs: t - start });
             else requestAnimationFrame(check);
           };
           requestAnimationFrame(check);
@@ -74,8 +82,8 @@ async function openStatistics(preferences: Record<string, unknown>): Promise<num
 it("the statistics page with 90 days × 50 apps stored, against an empty store", async () => {
   const load = loadAverage();
   const full = fullRecord();
-  const stored: number[] = [];
-  const empty: number[] = [];
+  const stored: Opened[] = [];
+  const empty: Opened[] = [];
   for (let pair = 0; pair < PAIRS; pair++) {
     if (pair % 2 === 0) {
       stored.push(await openStatistics(full));
@@ -85,10 +93,14 @@ it("the statistics page with 90 days × 50 apps stored, against an empty store",
       stored.push(await openStatistics(full));
     }
   }
-  if (process.env.QUORVEL_BENCH_DEBUG) console.log("stored / empty (ms):", stored.map((s, i) => `${s.toFixed(0)}/${empty[i]?.toFixed(0)}`).join(" "));
-  report("usage_record.statistics_page.ratio_to_empty_store.median_of_15_pairs", median(stored.map((s, i) => s / empty[i]!)), "x");
-  report("usage_record.statistics_page.days_90_apps_50.median_ms", median(stored), "ms");
-  report("usage_record.statistics_page.empty_store.median_ms", median(empty), "ms");
+  if (process.env.QUORVEL_BENCH_DEBUG) {
+    console.log("card, stored / empty (ms):", stored.map((s, i) => `${s.cardMs.toFixed(0)}/${empty[i]?.cardMs.toFixed(0)}`).join(" "));
+    console.log("page, stored / empty (ms):", stored.map((s, i) => `${s.pageMs.toFixed(0)}/${empty[i]?.pageMs.toFixed(0)}`).join(" "));
+  }
+  report("usage_record.statistics_page.ratio_to_empty_store.median_of_15_pairs", median(stored.map((s, i) => s.cardMs / empty[i]!.cardMs)), "x");
+  report("usage_record.statistics_page.days_90_apps_50.median_ms", median(stored.map((s) => s.cardMs)), "ms");
+  report("usage_record.statistics_page.empty_store.median_ms", median(empty.map((s) => s.cardMs)), "ms");
+  report("usage_record.statistics_tab_title.ratio_to_empty_store.median_of_15_pairs", median(stored.map((s, i) => s.pageMs / empty[i]!.pageMs)), "x");
   report("usage_record.store_bytes.days_90_apps_50", JSON.stringify(full).length, "bytes");
   report("usage_record.machine_load", load, "load");
 }, 600_000);

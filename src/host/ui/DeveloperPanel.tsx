@@ -116,6 +116,16 @@ const shownValue = (value: PreferenceValue): string => {
 /** The list follows the store a moment after a write, once per burst: the engines' start writes a dozen times. */
 const PREFERENCES_REDRAW_MS = 200;
 
+/** One key and its value; drawn again only when its value changed. */
+const PreferenceRow = memo(function PreferenceRow({ name, value }: { name: string; value: PreferenceValue }) {
+  return (
+    <div>
+      <dt>{name}</dt>
+      <dd>{shownValue(value)}</dd>
+    </div>
+  );
+});
+
 const PreferencesView = memo(function PreferencesView() {
   const { prefs } = useRuntime();
   const subscribe = useCallback(
@@ -136,14 +146,25 @@ const PreferencesView = memo(function PreferencesView() {
   );
   useSyncExternalStore(subscribe, () => prefs.version);
   const entries = Object.entries(prefs.snapshot());
+  // Plain rows styled from the list: a store of thousands of keys draws without a style per row.
   return (
-    <Box component="dl" aria-label="偏好存储内容" sx={{ m: 0, fontFamily: "monospace", fontSize: 12, maxHeight: 140, overflowY: "auto" }}>
+    <Box
+      component="dl"
+      aria-label="偏好存储内容"
+      sx={{
+        m: 0,
+        fontFamily: "monospace",
+        fontSize: 12,
+        maxHeight: 140,
+        overflowY: "auto",
+        "& > div": { display: "flex", gap: 1, contentVisibility: "auto", containIntrinsicSize: "auto 18px" },
+        "& dt": { color: "text.secondary" },
+        "& dd": { m: 0, overflowWrap: "anywhere" },
+      }}
+    >
       {entries.length === 0 && <Typography variant="body2" color="text.secondary">（空）</Typography>}
       {entries.map(([key, value]) => (
-        <Box key={key} sx={{ display: "flex", gap: 1 }}>
-          <Box component="dt" sx={{ color: "text.secondary" }}>{key}</Box>
-          <Box component="dd" sx={{ m: 0, overflowWrap: "anywhere" }}>{shownValue(value)}</Box>
-        </Box>
+        <PreferenceRow key={key} name={key} value={value} />
       ))}
     </Box>
   );});

@@ -1,5 +1,5 @@
 import { Box, ButtonBase, Card, Typography } from "@mui/material";
-import { lazy, useEffect, useId, useMemo, useState, useSyncExternalStore } from "react";
+import { lazy, useEffect, useId, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { now } from "../../../platform";
 import { WhenNearView, useClockChange } from "../../../toolkit";
 import { useStatistics } from "../../shared/serviceContexts";
@@ -131,8 +131,11 @@ function UsageCardBody({ usage }: { usage: UsageRepository }) {
 function AppWeek({ id, usage, packageName, label }: { id: string; usage: UsageDays; packageName: string; label: string }) {
   const days = usage.daysOf(packageName, 7);
   const title = `${label} 近 7 天`;
+  const region = useRef<HTMLDivElement | null>(null);
+  // Opened under the list, perhaps below the screen's edge: brought into sight with its bars.
+  useEffect(() => region.current?.scrollIntoView?.({ block: "nearest" }), [packageName]);
   return (
-    <Box id={id} role="region" aria-label={title} sx={{ mt: 1 }}>
+    <Box ref={region} id={id} role="region" aria-label={title} sx={{ mt: 1 }}>
       <Typography variant="body2" sx={{ fontWeight: 600 }}>
         {title}：共 {usageText(days.reduce((sum, d) => sum + d.seconds, 0))}
       </Typography>

@@ -148,9 +148,17 @@ describe("counting and writing", () => {
     await bed.settle();
     await inFront("com.a", 10);
     await inFront(null, 5);
-    expect(stored().get("com.a")?.seconds).toBe(15);
+    // The interval open at the clearing is not counted either: its tick came before it.
+    expect(stored().get("com.a")?.seconds).toBe(10);
     // Nor does the stretch's length before the clearing count as the day's longest.
     expect(stored().get("com.a")?.longest).toBe(10);
+
+    // Cleared while another app was last seen, and nothing counted since: nothing is written.
+    await inFront("com.b", 5);
+    bed.host.writePreferences([{ op: "set", key: USAGE_CLEARED_KEY, value: "1-2" }, { op: "remove", key: usageKey(DAY) }]);
+    await bed.settle();
+    await inFront(null, 10);
+    expect(bed.host.prefs.has(usageKey(DAY))).toBe(false);
   });
 });
 

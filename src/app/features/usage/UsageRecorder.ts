@@ -278,6 +278,8 @@ export class UsageRecorder {
     if (mark === this.cleared) return;
     this.cleared = mark;
     this.clearedAt = sinceBoot();
+    // The tick before the clearing says nothing of the time after it: the open interval goes too.
+    this.previous = null;
     this.pending = { spans: [], marks: [] };
     this.inFlight = null;
     this.carry = new Map();

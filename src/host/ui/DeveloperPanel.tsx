@@ -1,5 +1,6 @@
 import ExpandMoreIcon from "@mui/icons-material/ExpandMore";
 import { Accordion, AccordionDetails, AccordionSummary, Box, Button, Divider, FormControlLabel, MenuItem, Paper, Switch, TextField, Typography } from "@mui/material";
+import { useVirtualizer } from "@tanstack/react-virtual";
 import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import type { PermissionStatus, PreferenceValue } from "../../bridge";
 import { MAKERS } from "../device/DeviceState";
@@ -116,10 +117,64 @@ const shownValue = (value: PreferenceValue): string => {
 /** The list follows the store a moment after a write, once per burst: the engines' start writes a dozen times. */
 const PREFERENCES_REDRAW_MS = 200;
 
-/** One key and its value; drawn again only when its value changed. */
-const PreferenceRow = memo(function PreferenceRow({ name, value }: { name: string; value: PreferenceValue }) {
+/** From this many keys the list draws only the rows in sight: thousands of rows slowed the phone beside it. */
+const VIRTUAL_FROM = 200;
+const ROW_PX = 18;
+
+// Plain rows styled from the list: a store of many keys draws without a style per row.
+const listSx = {
+  m: 0,
+  fontFamily: "monospace",
+  fontSize: 12,
+  maxHeight: 140,
+  overflowY: "auto",
+  "& > div": { display: "flex", gap: 1 },
+  "& dt": { color: "text.secondary" },
+  "& dd": { m: 0, overflowWrap: "anywhere" },
+} as const;
+
+function PreferenceList({ entries }: { entries: readonly (readonly [string, PreferenceValue])[] }) {
   return (
-    <div>
+    <Box component="dl" aria-label="偏好存储内容" sx={listSx}>
+      {entries.length === 0 && <Typography variant="body2" color="text.secondary">（空）</Typography>}
+      {entries.map(([key, value]) => (
+        <PreferenceRow key={key} name={key} value={value} />
+      ))}
+    </Box>
+  );
+}
+
+/** The rows in sight, with the rest of the list's height kept as padding, so the list stays a list of terms. */
+function VirtualPreferenceList({ entries }: { entries: readonly (readonly [string, PreferenceValue])[] }) {
+  const box = useRef<HTMLElement | null>(null);
+  const rows = useVirtualizer({ count: entries.length, getScrollElement: () => box.current, estimateSize: () => ROW_PX, overscan: 8 });
+  const items = rows.getVirtualItems();
+  const before = items[0]?.start ?? 0;
+  const after = rows.getTotalSize() - (items.at(-1)?.end ?? 0);
+  return (
+    <Box ref={box} component="dl" aria-label="偏好存储内容" sx={listSx} style={{ paddingTop: before, paddingBottom: after }}>
+      {items.map((item) => {
+        const [key, value] = entries[item.index]!;
+        return <PreferenceRow key={key} name={key} value={value} index={item.index} measure={rows.measureElement} />;
+      })}
+    </Box>
+  );
+}
+
+/** One key and its value; drawn again only when its value changed. */
+const PreferenceRow = memo(function PreferenceRow({
+  name,
+  value,
+  index,
+  measure,
+}: {
+  name: string;
+  value: PreferenceValue;
+  index?: number;
+  measure?: (element: Element | null) => void;
+}) {
+  return (
+    <div data-index={index} ref={measure}>
       <dt>{name}</dt>
       <dd>{shownValue(value)}</dd>
     </div>
@@ -146,28 +201,8 @@ const PreferencesView = memo(function PreferencesView() {
   );
   useSyncExternalStore(subscribe, () => prefs.version);
   const entries = Object.entries(prefs.snapshot());
-  // Plain rows styled from the list: a store of thousands of keys draws without a style per row.
-  return (
-    <Box
-      component="dl"
-      aria-label="偏好存储内容"
-      sx={{
-        m: 0,
-        fontFamily: "monospace",
-        fontSize: 12,
-        maxHeight: 140,
-        overflowY: "auto",
-        "& > div": { display: "flex", gap: 1, contentVisibility: "auto", containIntrinsicSize: "auto 18px" },
-        "& dt": { color: "text.secondary" },
-        "& dd": { m: 0, overflowWrap: "anywhere" },
-      }}
-    >
-      {entries.length === 0 && <Typography variant="body2" color="text.secondary">（空）</Typography>}
-      {entries.map(([key, value]) => (
-        <PreferenceRow key={key} name={key} value={value} />
-      ))}
-    </Box>
-  );});
+  return entries.length < VIRTUAL_FROM ? <PreferenceList entries={entries} /> : <VirtualPreferenceList entries={entries} />;
+});
 
 /** Installs or takes away extra ordinary apps: a phone with thousands of them, for the app's lists. */
 function ExtraApps({ installed, onInstall }: { installed: number; onInstall: (count: number) => void }) {

@@ -16,9 +16,9 @@ export class EngineLink {
   }
 
   /** Hands a new port to the engine in a frame of this page's origin. */
-  static toFrame(frame: Window, handler: CallHandler, clock: PhoneClockReading): EngineLink {
+  static toFrame(frame: Window, origin: string, handler: CallHandler, clock: PhoneClockReading): EngineLink {
     const { port1, port2 } = new MessageChannel();
-    frame.postMessage({ kind: HandshakeMessages.connect, clock }, globalThis.location.origin, [port2]);
+    frame.postMessage({ kind: HandshakeMessages.connect, clock }, origin, [port2]);
     return new EngineLink(new PortEndpoint(port1, handler));
   }
 

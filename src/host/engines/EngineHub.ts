@@ -5,6 +5,18 @@ import type { EngineControl, Phone } from "../device/Phone";
 import { EngineLink } from "../EngineLink";
 import type { PreferenceWriter } from "../PreferencesKeeper";
 
+/** The page the hub runs in: the UI engine's frame announces itself there, from this origin. */
+export interface EnginePage {
+  readonly origin: string;
+  addEventListener(type: "message", listener: (event: MessageEvent<unknown>) => void): void;
+}
+
+/** The browser page the phone is drawn in. */
+export const browserPage = (): EnginePage => ({
+  origin: globalThis.location.origin,
+  addEventListener: (type, listener) => globalThis.addEventListener(type, listener),
+});
+
 /** Runs the two engines: the UI engine's frame and the monitor service's Worker, with their ports. */
 export class EngineHub implements EngineControl {
   private uiFrame: Window | null = null;
@@ -16,8 +28,9 @@ export class EngineHub implements EngineControl {
     private readonly serveFor: (engine: EngineKind) => CallHandler,
     /** Starts the headless engine's Worker (written out where it is built, so the bundler sees it). */
     private readonly createWorker: () => Worker,
+    private readonly page: EnginePage = browserPage(),
   ) {
-    globalThis.addEventListener("message", (event: MessageEvent<unknown>) => this.onMessage(event));
+    page.addEventListener("message", (event) => this.onMessage(event));
     phone.clock.onChange(() => this.clockChanged());
   }
 
@@ -102,12 +115,12 @@ export class EngineHub implements EngineControl {
   }
 
   private onMessage(event: MessageEvent<unknown>): void {
-    if (event.origin !== globalThis.location.origin) return;
+    if (event.origin !== this.page.origin) return;
     if (this.uiFrame === null || event.source !== this.uiFrame) return;
     const data = event.data as { kind?: unknown } | null;
     if (data?.kind !== HandshakeMessages.ready) return;
     this.uiLink?.close();
-    this.uiLink = EngineLink.toFrame(this.uiFrame, this.serveFor("ui"), this.phone.clock.reading());
+    this.uiLink = EngineLink.toFrame(this.uiFrame, this.page.origin, this.serveFor("ui"), this.phone.clock.reading());
     this.phone.uiEngineConnected();
   }
 }

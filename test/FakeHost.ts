@@ -1,4 +1,4 @@
-import { Channels, PortEndpoint, RemoteCallError } from "../src/bridge";
+import { Channels, PortEndpoint, RemoteCallError, STORAGE_FULL } from "../src/bridge";
 import type {
   ActiveNotification,
   EngineChannel,
@@ -16,7 +16,19 @@ import type {
 } from "../src/bridge";
 import { MICROS_PER_MILLI, bootCount, calendar, connectToHost, disconnectFromHost, hostCallsInFlight, now, sinceBoot } from "../src/platform";
 import { applyPreferenceChanges } from "../src/host/applyPreferenceChanges";
+import { downloadOfUri, sanitizeFileName } from "../src/host/device/sanitize";
+import { HostFailure, serveHostCall } from "../src/host/serveHostCall";
 import type { PreferenceChange, PreferenceValues } from "../src/bridge";
+
+/** An engine's platform side, of the module graph it runs in: how it takes its port to the host. */
+export interface EnginePlatform {
+  connectToHost(port: MessagePort): void;
+  hostCallsInFlight(): number;
+  disconnectFromHost?(): void;
+}
+
+/** This process's own platform module: the UI engine of most tests. */
+const processPlatform: EnginePlatform = { connectToHost, hostCallsInFlight, disconnectFromHost };
 
 /** Which engine a connection belongs to; the process's own connection is the UI engine's. */
 export type FakeEngineKind = "ui" | "monitor";
@@ -78,6 +90,9 @@ function makeGate(): Gate {
 }
 
 const key = (channel: string, method: string): string => `${channel}#${method}`;
+const OWN_PACKAGE = "com.quorvel.app";
+const LAUNCHER = "com.android.launcher3";
+const DOWNLOADS_AUTHORITY = "com.quorvel.app.fileprovider";
 const realTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
 /**
@@ -125,6 +140,16 @@ export class FakeHost {
   private prefsVersion = 0;
   /** The headless engine has said it watches. */
   private monitorReady = false;
+  /** The app that was in front before the one in front now (through `openApp`). */
+  private previousForeground: string | null = null;
+  /** Files exported to Downloads, by name. */
+  private readonly downloads = new Map<string, string>();
+  /** The UI engine's tap handler is in place. */
+  private uiNotificationsReady = false;
+  /** Taps that wait for the UI engine's tap handler. */
+  private pendingTaps: { id: number; payload: string | null; actionId?: string }[] = [];
+  /** The phone's storage is full: every write to the store fails whole with STORAGE_FULL. */
+  storageFull = false;
   /** Every write the store applied, in order (a refused or failed one is not here). */
   readonly applied: (readonly PreferenceChange[])[] = [];
   /** The engines whose overlay handler is in place. */
@@ -135,7 +160,8 @@ export class FakeHost {
   private readonly handlers: HostHandlers = {
     [Channels.usageStats]: {
       isUsageAccessGranted: () => this.state.usageAccess,
-      getForegroundPackage: () => this.state.foreground,
+      // Without usage access the phone's usage events read as empty.
+      getForegroundPackage: () => (this.state.usageAccess ? this.state.foreground : null),
       getAppLabel: ({ packageName }) => this.state.labels.get(packageName) ?? null,
       getInstalledApps: () => [...this.state.labels].map(([packageName, label]) => ({ packageName, label, iconColour: "#6C8CD5" })),
       openUsageAccessSettings: () => true,
@@ -195,13 +221,21 @@ export class FakeHost {
         return null;
       },
       read: () => this.logFile.join("\n"),
-      export: ({ name }) => ({ path: `/storage/emulated/0/Download/${name}`, uri: `content://downloads/${name}` }),
-      share: () => true,
+      export: ({ content, name }) => {
+        const safe = sanitizeFileName(name);
+        this.downloads.set(safe, content);
+        return { path: `/storage/emulated/0/Download/${safe}`, uri: `content://${DOWNLOADS_AUTHORITY}/downloads/${encodeURIComponent(safe)}` };
+      },
+      share: ({ uri }) => {
+        const name = downloadOfUri(uri, DOWNLOADS_AUTHORITY);
+        if (uri !== null && (name === null || !this.downloads.has(name))) throw new HostFailure("BAD_URI", "无法分享：未知的文件句柄");
+        return true;
+      },
       diagnostics: () => this.state.diagnostics,
     },
     [Channels.diagnosis]: {
       canUseFullScreenIntent: () => this.state.canUseFullScreenIntent,
-      checkNotificationChannelsExist: () => true,
+      checkNotificationChannelsExist: ({ channelIds }) => channelIds.every((id) => this.state.notificationChannels.has(id)),
     },
     [Channels.preferences]: {
       getAll: () => Object.fromEntries(this.prefs),
@@ -220,7 +254,14 @@ export class FakeHost {
       commit: ({ changes }) => this.commitPrefs(changes),
     },
     [Channels.notifications]: {
-      initialize: () => true,
+      initialize: () => {
+        if (this.serving !== "ui") return true;
+        this.uiNotificationsReady = true;
+        const taps = this.pendingTaps;
+        this.pendingTaps = [];
+        queueMicrotask(() => taps.forEach((tap) => void this.callEngine(Channels.notifications, "tap", tap).catch(() => {})));
+        return true;
+      },
       requestPermission: () => this.state.notificationPermission === "granted",
       areNotificationsEnabled: () => this.state.notificationPermission === "granted",
       show: (post) => {
@@ -286,8 +327,13 @@ export class FakeHost {
       },
     },
     [Channels.lifecycle]: {
+      // Only Quorvel's own task moves; a test that never says what is in front has Quorvel there.
       moveTaskToBack: () => {
         this.state.movedToBack++;
+        const front = this.state.foreground;
+        if (front !== null && front !== OWN_PACKAGE) return false;
+        this.state.foreground = this.previousForeground ?? LAUNCHER;
+        this.previousForeground = null;
         return true;
       },
     },
@@ -304,17 +350,20 @@ export class FakeHost {
     },
   };
 
+  /** Every call goes to its handler as the phone routes it: an unknown name is missing, a failure a platform error. */
+  private readonly served = serveHostCall(this.handlers);
+
   /** The engine whose call is being served (set for the synchronous part of a handler). */
   private serving: FakeEngineKind | "panel" = "ui";
 
-  private constructor() {
+  private constructor(private readonly uiPlatform: EnginePlatform) {
     this.endpoint = this.link();
   }
 
   private link(): PortEndpoint {
     const { port1, port2 } = new MessageChannel();
     const endpoint = new PortEndpoint(port1, (channel, method, args) => this.serve("ui", channel, method, args));
-    connectToHost(port2);
+    this.uiPlatform.connectToHost(port2);
     return endpoint;
   }
 
@@ -322,7 +371,7 @@ export class FakeHost {
    * Connects an engine of another module graph (given that graph's `connectToHost`). A headless
    * engine connecting tells the UI engine that the monitor service runs.
    */
-  attachEngine(kind: FakeEngineKind, platform: { connectToHost(port: MessagePort): void; hostCallsInFlight(): number }): void {
+  attachEngine(kind: FakeEngineKind, platform: EnginePlatform): void {
     if (kind === "ui") throw new Error("the process's own connection is the UI engine");
     const { port1, port2 } = new MessageChannel();
     this.others.get(kind)?.close();
@@ -337,6 +386,7 @@ export class FakeHost {
   detachEngine(kind: FakeEngineKind): void {
     this.overlayListeners.delete(kind);
     if (kind === "ui") {
+      this.uiNotificationsReady = false;
       this.endpoint.close();
       return;
     }
@@ -361,6 +411,9 @@ export class FakeHost {
   /** Applies a write whole or not at all, and tells the other engines what it changed. */
   private commitPrefs(changes: readonly PreferenceChange[]): PreferenceValues {
     const { next, touched } = applyPreferenceChanges(this.prefs, changes);
+    if (this.storageFull) {
+      throw new RemoteCallError({ type: "platform", code: STORAGE_FULL, message: "storage full", details: null }, Channels.preferences, "commit");
+    }
     this.prefs = next;
     this.prefsVersion++;
     this.applied.push(changes);
@@ -419,20 +472,48 @@ export class FakeHost {
    */
   reconnect(): void {
     this.overlayListeners.delete("ui");
+    this.uiNotificationsReady = false;
     this.endpoint.close();
     this.endpoint = this.link();
   }
 
-  /** A new host, connected as this process's engine host. */
-  static connect(): FakeHost {
-    return new FakeHost();
+  /** A new host, connected as this process's engine host (or as the host of the UI engine given). */
+  static connect(uiPlatform: EnginePlatform = processPlatform): FakeHost {
+    return new FakeHost(uiPlatform);
   }
 
   dispose(): void {
     this.endpoint.close();
     for (const endpoint of this.others.values()) endpoint.close();
     this.others.clear();
-    disconnectFromHost();
+    this.uiPlatform.disconnectFromHost?.();
+  }
+
+  /**
+   * The user taps one of the app's posted notifications (a button under it with actionId): it goes
+   * as the phone sends it. A tap waits for the UI engine to initialise; a button answered in the
+   * background goes to the monitor's engine while it runs.
+   */
+  tapPosted(id: number, tag: string | null, actionId?: string): void {
+    const tapped = this.state.notifications.find((n) => n.id === id && n.tag === tag);
+    if (tapped === undefined) return;
+    const action = actionId === undefined ? undefined : tapped.actions?.find((a) => a.id === actionId);
+    if (actionId !== undefined && action === undefined) return;
+    if (actionId !== undefined || tapped.details.autoCancel) this.state.notifications = this.state.notifications.filter((n) => n !== tapped);
+    const tap = { id, payload: tapped.payload, ...(actionId === undefined ? {} : { actionId }) };
+    if (action !== undefined && !action.opensApp && this.monitorReady && this.isConnected("monitor")) {
+      void this.callEngine(Channels.notifications, "tap", tap, "monitor").catch(() => this.pendingTaps.push(tap));
+    } else if (this.uiNotificationsReady && this.isConnected("ui")) {
+      void this.callEngine(Channels.notifications, "tap", tap).catch(() => {});
+    } else {
+      this.pendingTaps.push(tap);
+    }
+  }
+
+  /** The user brings an app to the front; the one before it is behind it. */
+  openApp(packageName: string): void {
+    if (this.state.foreground !== packageName) this.previousForeground = this.state.foreground;
+    this.state.foreground = packageName;
   }
 
   /** Makes a method answer otherwise until cleared. */
@@ -493,7 +574,7 @@ export class FakeHost {
       await realTurn();
       let others = 0;
       for (const [kind, endpoint] of this.others) others += endpoint.inFlight + (this.othersInFlight.get(kind)?.() ?? 0);
-      const busy = this.endpoint.inFlight + hostCallsInFlight() + others - 2 * this.hanging;
+      const busy = this.endpoint.inFlight + this.uiPlatform.hostCallsInFlight() + others - 2 * this.hanging;
       quiet = busy <= 0 ? quiet + 1 : 0;
     }
   }
@@ -508,13 +589,8 @@ export class FakeHost {
     }
     const answer = this.answerFor(channel, method, args);
     if (answer !== undefined) return this.give(answer, channel, method);
-    const methods = (this.handlers as unknown as Record<string, Record<string, (a: WireValue) => unknown> | undefined>)[
-      channel
-    ];
-    const handler = methods?.[method];
-    if (handler === undefined) throw new RemoteCallError({ type: "missing" }, channel, method);
     this.serving = engine;
-    return (await handler(args)) as WireValue;
+    return this.served(channel, method, args);
   }
 
   private answerFor(channel: string, method: string, args: WireValue): Answer | undefined {

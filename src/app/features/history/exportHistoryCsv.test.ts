@@ -21,7 +21,7 @@ describe("saving the history CSV", () => {
   it("gives the host the file and keeps where it went; the log says so", async () => {
     const saved = await saveHistoryCsv(days);
     expect(bed.host.callsTo(Channels.log, "export").map((c) => c.args)).toEqual([{ content, name }]);
-    expect(saved).toEqual({ name, path: `/storage/emulated/0/Download/${name}`, uri: `content://downloads/${name}`, content });
+    expect(saved).toEqual({ name, path: `/storage/emulated/0/Download/${name}`, uri: `content://com.quorvel.app.fileprovider/downloads/${name}`, content });
     expect(bed.logLines("History")).toEqual([`INFO [History] 历史 CSV 已导出: /storage/emulated/0/Download/${name}（2 天）`]);
   });
 
@@ -42,14 +42,15 @@ describe("saving the history CSV", () => {
 });
 
 describe("sharing the saved CSV", () => {
-  const saved = { name, path: `/storage/emulated/0/Download/${name}`, uri: `content://downloads/${name}`, content };
+  const saved = { name, path: `/storage/emulated/0/Download/${name}`, uri: `content://com.quorvel.app.fileprovider/downloads/${name}`, content };
 
   it("hands the host the file's address and its text, and tells whether a share sheet opened", async () => {
+    expect(await saveHistoryCsv(days)).toEqual(saved);
     expect(await shareHistoryCsv(saved)).toBe(true);
     expect(bed.host.callsTo(Channels.log, "share").map((c) => c.args)).toEqual([{ uri: saved.uri, text: content }]);
     bed.host.answer(Channels.log, "share", { kind: "value", value: false });
     expect(await shareHistoryCsv(saved)).toBe(false);
-    expect(bed.logLines("History")).toEqual([]);
+    expect(bed.logLines("History")).toEqual([expect.stringContaining("历史 CSV 已导出")]);
   });
 
   it("a share the host refuses is false and logged", async () => {

@@ -166,7 +166,7 @@ describe("exportAndSave and share", () => {
     expect(result.content).toContain("未发现明显异常项（系统侧权限/通道/服务看起来正常）。");
     expect(result.hints).toEqual(["前台应用查询抛异常（详见下方日志）"]);
     expect(result.path).toBe("/storage/emulated/0/Download/quorvel-log-20261219-090000.txt");
-    expect(result.uri).toBe("content://downloads/quorvel-log-20261219-090000.txt");
+    expect(result.uri).toBe("content://com.quorvel.app.fileprovider/downloads/quorvel-log-20261219-090000.txt");
     expect(bed.host.callsTo(Channels.log, "export")[0]?.args).toEqual({ content: result.content, name: "quorvel-log-20261219-090000.txt" });
     expect(Object.isFrozen(result)).toBe(true);
   });

@@ -7,6 +7,8 @@ import { PermissionDiagnosisService } from "./PermissionDiagnosisService";
 let bed: AppTestbed;
 beforeEach(() => {
   bed = new AppTestbed();
+  // The reminder channels exist, as the app's first reminders left them.
+  for (const id of ["reminder_strong", "reminder_soft"]) bed.host.state.notificationChannels.set(id, "high");
 });
 afterEach(() => bed.dispose());
 

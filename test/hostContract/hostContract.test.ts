@@ -308,6 +308,19 @@ describe.each(hosts)("%s keeps the host contract", (_name, makeHost) => {
       expect(choices(next)).toEqual([{ action: "putDown", episodeId: "e9" }]);
     });
 
+    it("an engine hears choices only once it listens, a new one not on the strength of the engine before it", async () => {
+      await ui.call(Channels.reminderOverlay, "listen", null);
+      host.end(ui);
+      const next = host.reopenUi();
+      await show(next, "e11");
+      host.user.chooseOnOverlay("snooze");
+      await host.settle();
+      expect(choices(next)).toEqual([]);
+      await next.call(Channels.reminderOverlay, "listen", null);
+      await host.settle();
+      expect(choices(next)).toEqual([{ action: "snooze", episodeId: "e11" }]);
+    });
+
     it("a choice the engine could not take is kept for the next that listens", async () => {
       await ui.call(Channels.reminderOverlay, "listen", null);
       ui.answer = () => Promise.reject(new Error("the engine is going"));

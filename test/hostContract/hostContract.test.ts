@@ -254,6 +254,14 @@ describe.each(hosts)("%s keeps the host contract", (_name, makeHost) => {
     const show = (engine: ProbeEngine, episodeId: string | null) =>
       engine.call(Channels.reminderOverlay, "show", { mode: "strong", appName: "快刷短视频", snoozeMinutes: 5, continuousMinutes: 10, episodeId });
     const choices = (engine: ProbeEngine) => engine.heardOf(Channels.reminderOverlay, "action");
+    /** The monitor service runs, and both engines listen for choices. */
+    const bothListening = async (): Promise<ProbeEngine> => {
+      const monitor = await host.startMonitor();
+      await monitor.call(Channels.monitorService, "ready", null);
+      await ui.call(Channels.reminderOverlay, "listen", null);
+      await monitor.call(Channels.reminderOverlay, "listen", null);
+      return monitor;
+    };
 
     it("goes up only with the right to draw over apps, and down on hide", async () => {
       host.user.setOverlayRight(false);
@@ -270,10 +278,7 @@ describe.each(hosts)("%s keeps the host contract", (_name, makeHost) => {
     });
 
     it("a choice reaches the engine that put it up once, with its reminder, and the overlay goes", async () => {
-      const monitor = await host.startMonitor();
-      await monitor.call(Channels.monitorService, "ready", null);
-      await ui.call(Channels.reminderOverlay, "listen", null);
-      await monitor.call(Channels.reminderOverlay, "listen", null);
+      const monitor = await bothListening();
       await show(monitor, "e7");
       host.user.chooseOnOverlay("snooze");
       host.user.chooseOnOverlay("putDown");
@@ -284,10 +289,7 @@ describe.each(hosts)("%s keeps the host contract", (_name, makeHost) => {
     });
 
     it("goes to the other engine when the one that put it up has ended", async () => {
-      const monitor = await host.startMonitor();
-      await monitor.call(Channels.monitorService, "ready", null);
-      await ui.call(Channels.reminderOverlay, "listen", null);
-      await monitor.call(Channels.reminderOverlay, "listen", null);
+      const monitor = await bothListening();
       await show(monitor, "e8");
       host.end(monitor);
       host.user.chooseOnOverlay("putDown");
@@ -335,10 +337,7 @@ describe.each(hosts)("%s keeps the host contract", (_name, makeHost) => {
     });
 
     it("a second show replaces the first and takes its choice", async () => {
-      const monitor = await host.startMonitor();
-      await monitor.call(Channels.monitorService, "ready", null);
-      await ui.call(Channels.reminderOverlay, "listen", null);
-      await monitor.call(Channels.reminderOverlay, "listen", null);
+      const monitor = await bothListening();
       await show(ui, "e1");
       await show(monitor, "e2");
       expect(host.phone.overlay()?.episodeId).toBe("e2");

@@ -57,5 +57,8 @@ export default defineConfig({
     hookTimeout: testTimeoutMs,
     provide: { asyncUtilTimeout: testTimeoutMs / 2 },
     setupFiles: ["test/setupTestingLibrary.ts"],
+    // A mutation run counts an error no one caught as a kill by the test it happened in (the setup
+    // file fails that test). Left in the run's error list, it would crash the mutation runner.
+    ...(process.env.QUORVEL_MUTATION === "1" ? { onUnhandledError: () => false } : {}),
   },
 });

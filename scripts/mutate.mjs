@@ -1,9 +1,13 @@
 // `npm run mutate -- <folder or file>`: mutation testing of one folder (or one source file),
-// incremental, with the report in reports/mutation/.
+// incremental, on half the machine's cores. A kill that may be the machine's load (a time-out, a
+// wait that gave up) is tried again alone before it counts. The folder's record is written to
+// docs/mutation/, keeping the judgements of survivors already judged.
 import { spawnSync } from "node:child_process";
-import { existsSync, statSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { availableParallelism } from "node:os";
+import { survivorKey, writeRecord } from "./mutationRecord.mjs";
 
-const FOLDERS = ["src/bridge", "src/platform", "src/toolkit", "src/app"];
+const FOLDERS = ["src/bridge", "src/platform", "src/toolkit", "src/app", "src/host"];
 const folder = (process.argv[2] ?? "").replace(/\/+$/, "");
 if (folder === "" || !existsSync(folder) || !FOLDERS.some((root) => folder === root || folder.startsWith(`${root}/`))) {
   console.error(`Name a folder or a source file under ${FOLDERS.join(", ")}: npm run mutate -- src/bridge`);
@@ -14,20 +18,75 @@ if (isFile && (!/\.tsx?$/.test(folder) || /\.test\.tsx?$/.test(folder))) {
   console.error(`Not a source file: ${folder}`);
   process.exit(2);
 }
+const extra = process.argv.slice(3);
+const given = extra.indexOf("--concurrency");
+const concurrency = given >= 0 ? Number(extra[given + 1]) : Math.max(1, Math.floor(availableParallelism() / 2));
+const rest = given >= 0 ? extra.filter((_, i) => i !== given && i !== given + 1) : extra;
+
 const slug = folder.replaceAll("/", "-");
-const run = spawnSync(
-  "npx",
-  [
-    "stryker",
-    "run",
-    "--mutate",
-    // Stryker splits the list at commas: no brace patterns here.
-    isFile ? folder : [`${folder}/**/*.ts`, `${folder}/**/*.tsx`, `!${folder}/**/*.test.ts`, `!${folder}/**/*.test.tsx`].join(","),
-    // One incremental record per folder or file: a run of one keeps what another learned.
-    "--incrementalFile",
-    `reports/mutation/incremental-${slug}.json`,
-    ...process.argv.slice(3),
-  ],
-  { stdio: "inherit" },
+const out = "reports/mutation";
+mkdirSync(out, { recursive: true });
+const base = JSON.parse(readFileSync("stryker.config.json", "utf8"));
+
+/** Runs Stryker with the base configuration and these changes; answers the JSON report's path. */
+function stryker(name, mutate, changes, args) {
+  const config = `${out}/${name}.config.json`;
+  const report = `${out}/${name}.json`;
+  writeFileSync(
+    config,
+    JSON.stringify({
+      ...base,
+      ...changes,
+      $schema: undefined,
+      mutate,
+      reporters: [...new Set([...base.reporters, "json"])],
+      jsonReporter: { fileName: report },
+      htmlReporter: { fileName: `${out}/${name}.html` },
+    }),
+  );
+  const run = spawnSync("npx", ["stryker", "run", config, ...args], {
+    stdio: "inherit",
+    // The test configuration knows it is a mutation run (see vite.config.ts).
+    env: { ...process.env, QUORVEL_MUTATION: "1" },
+  });
+  if (run.status !== 0) {
+    console.error(`Stryker ended with ${run.status ?? run.signal}`);
+    process.exit(run.status ?? 1);
+  }
+  return report;
+}
+
+const mutate = isFile ? [folder] : [`${folder}/**/*.ts`, `${folder}/**/*.tsx`, `!${folder}/**/*.test.ts`, `!${folder}/**/*.test.tsx`];
+const started = new Date();
+const reportPath = stryker(slug, mutate, { concurrency, incrementalFile: `${out}/incremental-${slug}.json` }, rest);
+const report = JSON.parse(readFileSync(reportPath, "utf8"));
+
+// A time-out, or a kill whose failure is a wait or a test running out of time, may be the load of
+// the machine: each is run again alone, and what it does then is what counts.
+const BY_TIME = /timed? ?out|Unable to find|waitFor|exceeded/i;
+const suspects = Object.entries(report.files).flatMap(([file, { mutants }]) =>
+  mutants
+    .filter((m) => m.status === "Timeout" || (m.status === "Killed" && BY_TIME.test(m.statusReason ?? "")))
+    .map((m) => ({ file, mutant: m })),
 );
-process.exit(run.status ?? 1);
+const rechecked = new Map();
+suspects.forEach(({ file, mutant }, index) => {
+  const { start, end } = mutant.location;
+  const range = `${file}:${start.line}:${start.column - 1}-${end.line}:${end.column}`;
+  console.log(`Again, alone (${index + 1}/${suspects.length}): ${survivorKey(file, mutant)}`);
+  const again = JSON.parse(
+    readFileSync(stryker(`${slug}.recheck`, [range], { concurrency: 1, incremental: false }, ["--force"]), "utf8"),
+  );
+  const same = again.files[file]?.mutants.find((m) => survivorKey(file, m) === survivorKey(file, mutant));
+  if (same !== undefined) rechecked.set(mutant.id, same.status);
+});
+for (const [file, { mutants }] of Object.entries(report.files)) {
+  for (const mutant of mutants) {
+    const status = rechecked.get(mutant.id);
+    if (status !== undefined && status !== mutant.status) {
+      console.log(`Not a kill: ${survivorKey(file, mutant)} was ${mutant.status}, alone ${status}`);
+      mutant.status = status;
+    }
+  }
+}
+writeRecord(folder, report, { date: started, concurrency, rechecked: suspects.length });

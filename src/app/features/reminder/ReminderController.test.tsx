@@ -443,6 +443,18 @@ describe("the in-app page", () => {
     expect(counts()).toEqual([2, 0, 0]);
   });
 
+  it("after a reminder's page took the self-test page's place, a tap for the reminder adds no second card", async () => {
+    renderWithNavigator(() => <p>首页</p>, appNavigatorKey);
+    bed.host.state.overlayPermission = false;
+    await openFromPayload(JSON.stringify({ type: "reminder", mode: "soft", appName: "这个应用" }));
+    expect(await screen.findByText(/这个应用/)).toBeTruthy();
+    await trigger(event("com.b", "应用B"));
+    expect(screen.getByText(/应用B/)).toBeTruthy();
+    await openFromPayload(JSON.stringify({ type: "reminder", mode: "strong", appName: "应用B", episodeId: latestId() }));
+    expect(routeKinds()).toEqual(["fullscreenDialog"]);
+    expect(screen.getAllByRole("alertdialog")).toHaveLength(1);
+  });
+
   it("a reminder another engine left waiting as Quorvel's page is shown here, and goes when answered elsewhere", async () => {
     renderWithNavigator(() => <p>首页</p>, appNavigatorKey);
     const episode = {

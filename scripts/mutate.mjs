@@ -46,8 +46,9 @@ function stryker(name, mutate, changes, args) {
   );
   const run = spawnSync("npx", ["stryker", "run", config, ...args], {
     stdio: "inherit",
-    // The test configuration knows it is a mutation run (see vite.config.ts).
-    env: { ...process.env, QUORVEL_MUTATION: "1" },
+    // The test configuration knows it is a mutation run (see vite.config.ts). The tests' zone is
+    // set here too: Stryker's runner does not apply the configuration's env before dates are read.
+    env: { ...process.env, QUORVEL_MUTATION: "1", TZ: "Asia/Shanghai" },
   });
   if (run.status !== 0) {
     console.error(`Stryker ended with ${run.status ?? run.signal}`);

@@ -45,7 +45,9 @@ export class DeveloperPanel {
     await this.root.getByRole("textbox", { name: "键" }).fill(key);
     await this.root.getByRole("textbox", { name: "值（JSON）" }).fill(value);
     await this.root.getByRole("button", { name: "写入偏好" }).click();
-    await expect(this.preference(key)).toHaveText(value);
+    // The panel cuts a long value, saying how long it is.
+    const shown = value.length <= 160 ? value : `${value.slice(0, 160)}…（共 ${value.length} 个字符）`;
+    await expect(this.preference(key)).toHaveText(shown);
   }
 
   async factoryReset(): Promise<void> {

@@ -57,9 +57,12 @@ function stryker(name, mutate, changes, args) {
   return report;
 }
 
+// Every test reaches the wire: its runs take the tests that look at it (see vitest.bridge.config.ts).
+const scoped = folder === "src/bridge" || folder.startsWith("src/bridge/");
+const tests = scoped ? { vitest: { configFile: "vitest.bridge.config.ts", related: false } } : {};
 const mutate = isFile ? [folder] : [`${folder}/**/*.ts`, `${folder}/**/*.tsx`, `!${folder}/**/*.test.ts`, `!${folder}/**/*.test.tsx`];
 const started = new Date();
-const reportPath = stryker(slug, mutate, { concurrency, incrementalFile: `${out}/incremental-${slug}.json` }, rest);
+const reportPath = stryker(slug, mutate, { ...tests, concurrency, incrementalFile: `${out}/incremental-${slug}.json` }, rest);
 const report = JSON.parse(readFileSync(reportPath, "utf8"));
 
 // A time-out, or a kill whose failure is a wait or a test running out of time, may be the load of
@@ -76,7 +79,7 @@ suspects.forEach(({ file, mutant }, index) => {
   const range = `${file}:${start.line}:${start.column - 1}-${end.line}:${end.column}`;
   console.log(`Again, alone (${index + 1}/${suspects.length}): ${survivorKey(file, mutant)}`);
   const again = JSON.parse(
-    readFileSync(stryker(`${slug}.recheck`, [range], { concurrency: 1, incremental: false }, ["--force"]), "utf8"),
+    readFileSync(stryker(`${slug}.recheck`, [range], { ...tests, concurrency: 1, incremental: false }, ["--force"]), "utf8"),
   );
   const same = again.files[file]?.mutants.find((m) => survivorKey(file, m) === survivorKey(file, mutant));
   if (same !== undefined) rechecked.set(mutant.id, same.status);

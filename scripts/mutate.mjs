@@ -1,6 +1,6 @@
 // `npm run mutate -- <folder or file>`: mutation testing of one folder (or one source file),
-// incremental, on half the machine's cores. A kill that may be the machine's load (a time-out, a
-// wait that gave up) is tried again alone before it counts. The folder's record is written to
+// incremental, on half the machine's cores. A kill that may be the machine's load (a test out of
+// time, a wait that gave up) is tried again on a lightly loaded machine before it counts. The folder's record is written to
 // docs/mutation/, keeping the judgements of survivors already judged.
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
@@ -65,30 +65,31 @@ const started = new Date();
 const reportPath = stryker(slug, mutate, { ...tests, concurrency, incrementalFile: `${out}/incremental-${slug}.json` }, rest);
 const report = JSON.parse(readFileSync(reportPath, "utf8"));
 
-// A time-out, or a kill whose failure is a wait or a test running out of time, may be the load of
-// the machine: each is run again alone, and what it does then is what counts.
-const BY_TIME = /timed? ?out|Unable to find|waitFor|exceeded/i;
+// A kill whose failure is a test running out of time or a wait giving up, and a time-out that is
+// not an endless loop (Stryker counts those by hits), may be the load of the machine: they are
+// run again together on a quarter of the cores, and what each does then is what counts.
+const BY_TIME = /Test timed out in|Timed out in waitFor|Unable to find/;
 const suspects = Object.entries(report.files).flatMap(([file, { mutants }]) =>
   mutants
-    .filter((m) => m.status === "Timeout" || (m.status === "Killed" && BY_TIME.test(m.statusReason ?? "")))
+    .filter((m) => (m.status === "Timeout" && !/^Hit limit reached/.test(m.statusReason ?? "")) || (m.status === "Killed" && BY_TIME.test(m.statusReason ?? "")))
     .map((m) => ({ file, mutant: m })),
 );
 const rechecked = new Map();
-suspects.forEach(({ file, mutant }, index) => {
-  const { start, end } = mutant.location;
-  const range = `${file}:${start.line}:${start.column - 1}-${end.line}:${end.column}`;
-  console.log(`Again, alone (${index + 1}/${suspects.length}): ${survivorKey(file, mutant)}`);
-  const again = JSON.parse(
-    readFileSync(stryker(`${slug}.recheck`, [range], { ...tests, concurrency: 1, incremental: false }, ["--force"]), "utf8"),
-  );
-  const same = again.files[file]?.mutants.find((m) => survivorKey(file, m) === survivorKey(file, mutant));
-  if (same !== undefined) rechecked.set(mutant.id, same.status);
-});
+if (suspects.length > 0) {
+  console.log(`Again, lightly loaded: ${suspects.length} kills that may be the machine's`);
+  const ranges = suspects.map(({ file, mutant: { location: { start, end } } }) => `${file}:${start.line}:${start.column - 1}-${end.line}:${end.column}`);
+  const quarter = Math.max(1, Math.floor(availableParallelism() / 4));
+  const again = JSON.parse(readFileSync(stryker(`${slug}.recheck`, ranges, { ...tests, concurrency: quarter, incremental: false }, ["--force"]), "utf8"));
+  for (const { file, mutant } of suspects) {
+    const same = again.files[file]?.mutants.find((m) => survivorKey(file, m) === survivorKey(file, mutant) && m.location.start.line === mutant.location.start.line);
+    if (same !== undefined) rechecked.set(mutant.id, same.status);
+  }
+}
 for (const [file, { mutants }] of Object.entries(report.files)) {
   for (const mutant of mutants) {
     const status = rechecked.get(mutant.id);
     if (status !== undefined && status !== mutant.status) {
-      console.log(`Not a kill: ${survivorKey(file, mutant)} was ${mutant.status}, alone ${status}`);
+      console.log(`Not a kill: ${survivorKey(file, mutant)} was ${mutant.status}, again ${status}`);
       mutant.status = status;
     }
   }

@@ -43,7 +43,7 @@ export function writeRecord(folder, report, { date, concurrency, rechecked }) {
   const lines = [
     `# Mutation record: ${folder}`,
     "",
-    `Run on ${day}, ${concurrency} at a time; ${rechecked} time-outs and kills by a wait tried again alone. ` +
+    `Run on ${day}, ${concurrency} at a time; ${rechecked} kills that may have been the machine's load tried again lightly loaded. ` +
       "Written by `npm run mutate`; the judgements come from `" + `${slug}.judged.json` + "`.",
     "",
     "| Mutants | Killed | Timed out | Survived | No coverage | Errors | Score |",

@@ -94,4 +94,7 @@ for (const [file, { mutants }] of Object.entries(report.files)) {
     }
   }
 }
-writeRecord(folder, report, { date: started, concurrency, rechecked: suspects.length });
+// The statuses as they now stand, for the record and for `scripts/mutantsByHand.mjs`.
+const run = { date: started.toISOString(), concurrency, rechecked: suspects.length };
+writeFileSync(`${out}/${slug}.final.json`, JSON.stringify({ ...report, run }));
+writeRecord(folder, report, run);

@@ -32,6 +32,7 @@ function tally(mutants) {
 const percent = (score) => (score === null ? "–" : `${score.toFixed(1)} %`);
 
 export function writeRecord(folder, report, { date, concurrency, rechecked }) {
+  date = new Date(date);
   const slug = folder.replaceAll("/", "-");
   mkdirSync(DOCS, { recursive: true });
   const judgedPath = `${DOCS}/${slug}.judged.json`;

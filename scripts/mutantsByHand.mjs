@@ -31,11 +31,14 @@ function mutated(source, { location: { start, end }, replacement }) {
   return source.slice(0, offset(start)) + replacement + source.slice(offset(end));
 }
 
-/** The test files that ran the mutant's code; for none, the file's own test beside it. */
+/**
+ * The file's own tests beside it, and the test files that ran the mutant's code. For a module-level
+ * value those are only the tests that happened to load the module first, which is why it survived.
+ */
 function testsFor(file, mutant) {
-  const covering = [...new Set((mutant.coveredBy ?? []).map((id) => testFileOf.get(id)).filter(Boolean))];
-  if (covering.length > 0) return covering;
-  return [file.replace(/\.tsx?$/, ".test.ts"), file.replace(/\.tsx?$/, ".test.tsx")].filter((f) => existsSync(f));
+  const own = [file.replace(/\.tsx?$/, ".test.ts"), file.replace(/\.tsx?$/, ".test.tsx")].filter((f) => existsSync(f));
+  const covering = (mutant.coveredBy ?? []).map((id) => testFileOf.get(id)).filter(Boolean);
+  return [...new Set([...own, ...covering])];
 }
 
 const workers = Math.max(1, Math.floor(availableParallelism() / 4));

@@ -39,6 +39,8 @@ function stryker(name, mutate, changes, args) {
       ...changes,
       $schema: undefined,
       mutate,
+      // A sandbox of its own: runs of two folders side by side never clean up each other's.
+      tempDirName: `.stryker-tmp-${name}`,
       reporters: [...new Set([...base.reporters, "json"])],
       jsonReporter: { fileName: report },
       htmlReporter: { fileName: `${out}/${name}.html` },

@@ -42,7 +42,7 @@ function testsFor(file, mutant) {
 }
 
 const workers = Math.max(1, Math.floor(availableParallelism() / 4));
-const trees = Array.from({ length: workers }, (_, i) => resolve(`reports/mutation/byhand-${i}`));
+const trees = Array.from({ length: workers }, (_, i) => resolve(`reports/mutation/byhand-${slug}-${i}`));
 for (const tree of trees) {
   if (existsSync(tree)) spawnSync("git", ["worktree", "remove", "--force", tree]);
   rmSync(tree, { recursive: true, force: true });

@@ -76,11 +76,11 @@ export function writeRecord(folder, report, { date, concurrency, rechecked }) {
   writeFileSync(`${DOCS}/${slug}.md`, `${lines.join("\n")}\n`);
   // Judgements of mutants that are gone are dropped; new survivors wait for theirs.
   writeFileSync(judgedPath, `${JSON.stringify(seen, null, 2)}\n`);
-  updateReadme(folder, day, total);
+  updateReadme(folder, day, total, Object.values(seen).filter((j) => j === "to judge").length);
   console.log(`${folder}: ${percent(total.score)} of ${total.mutants} mutants; record in ${DOCS}/${slug}.md`);
 }
 
-function updateReadme(folder, day, total) {
+function updateReadme(folder, day, total, unjudged) {
   const readme = readFileSync("README.md", "utf8");
   const start = readme.indexOf(TABLE_START);
   const end = readme.indexOf(TABLE_END);
@@ -90,13 +90,15 @@ function updateReadme(folder, day, total) {
   const slug = folder.replaceAll("/", "-");
   rows.set(
     folder,
-    `| \`${folder}\` | ${percent(total.score)} | ${total.mutants} | ${total.survived + total.noCoverage} | ${day} | [record](docs/mutation/${slug}.md) |`,
+    `| \`${folder}\` | ${percent(total.score)} | ${total.mutants} | ${total.survived + total.noCoverage} | ${day} | [${unjudged === 0 ? "all" : `${unjudged} kinds to judge`}](docs/mutation/${slug}.md) |`,
   );
   const table = [
+    "",
     "",
     "| Folder | Score | Mutants | Survivors | Run | Judged |",
     "|---|---|---|---|---|---|",
     ...[...rows.keys()].sort().map((key) => rows.get(key)),
+    "",
     "",
   ].join("\n");
   writeFileSync("README.md", readme.slice(0, start + TABLE_START.length) + table + readme.slice(end));

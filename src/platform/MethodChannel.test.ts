@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Channels } from "../bridge";
 import { FakeHost } from "../../test/FakeHost";
 import { ArgumentError } from "./ArgumentError";
-import { disconnectFromHost } from "./hostConnection";
+import { disconnectFromHost, hostCallsInFlight } from "./hostConnection";
 import { MethodChannel } from "./MethodChannel";
 import { MissingImplementationError } from "./MissingImplementationError";
 import { PlatformError } from "./PlatformError";
@@ -64,6 +64,17 @@ describe("MethodChannel", () => {
   it("throws at once, not in the promise, when no host is connected", () => {
     disconnectFromHost();
     expect(() => overlay.invokeMethod("hide")).toThrow(new StateError("no host connection for com.quorvel.app/reminder_overlay.hide"));
+  });
+
+  it("counts the calls in flight, and none once disconnected", async () => {
+    const release = host.hold(Channels.reminderOverlay, "hide");
+    const hiding = overlay.invokeMethod("hide");
+    expect(hostCallsInFlight()).toBe(1);
+    release();
+    await hiding;
+    expect(hostCallsInFlight()).toBe(0);
+    disconnectFromHost();
+    expect(hostCallsInFlight()).toBe(0);
   });
 
   it("serves the host's calls, mapping the handler's errors onto the wire", async () => {

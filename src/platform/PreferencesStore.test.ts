@@ -21,6 +21,11 @@ describe("PreferencesStore", () => {
     expect(host.callsTo(Channels.preferences, "getAll")).toHaveLength(1);
   });
 
+  it.each(["getString", "getInt", "getBool", "getStringList"] as const)("%s of a key the snapshot does not hold answers null", async (read) => {
+    const store = await PreferencesStore.open();
+    expect(store[read]("absent")).toBeNull();
+  });
+
   it("reads each type and fails on a value of another type", async () => {
     host.prefs.set("s", "text");
     host.prefs.set("i", 7);
@@ -152,6 +157,31 @@ describe("PreferencesStore", () => {
     host.writePreferences([{ op: "set", key: "name", value: "later" }]);
     await host.settle();
     expect(store.getString("name")).toBe("later");
+  });
+
+  it("a key written twice stays this engine's while either write is on its way", async () => {
+    host.prefs.set("name", "a");
+    const store = await PreferencesStore.open();
+    const answerNormally = host.failPreferenceWrites("name", { kind: "hang" });
+    // Never answered; the port's close at the end rejects it.
+    void store.setString("name", "first").catch(() => {});
+    await host.settle();
+    answerNormally();
+    await store.setString("name", "second");
+    host.writePreferences([{ op: "set", key: "name", value: "panel" }]);
+    await host.settle();
+    expect(store.getString("name")).toBe("second");
+  });
+
+  it("stops telling a listener of other writers' changes once it unsubscribes", async () => {
+    const store = await PreferencesStore.open();
+    const heard: (readonly string[])[] = [];
+    const unsubscribe = store.onExternalChange((keys) => heard.push(keys));
+    await host.callEngine(Channels.preferences, "changed", { values: { a: 1 }, version: 1 });
+    unsubscribe();
+    await host.callEngine(Channels.preferences, "changed", { values: { b: 2 }, version: 2 });
+    expect(heard).toEqual([["a"]]);
+    expect(store.getInt("b")).toBe(2);
   });
 
   it("a change that arrives after a newer one of the same key is dropped", async () => {

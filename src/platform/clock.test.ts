@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ZoneCalendar, realmTimeZone } from "../bridge";
 import { FakeClock } from "../../test/FakeClock";
-import { delay } from "./clock";
+import { delay, onClockChange } from "./clock";
 import type * as clockModule from "./clock";
 
 const START = Date.UTC(2026, 11, 19, 1, 0, 0);
@@ -27,6 +28,17 @@ describe("the system clock", () => {
     expect(systemClock.now()).toBe((START + 5_000) * 1000);
     vi.advanceTimersByTime(61_500);
     expect(systemClock.now()).toBe((START + 66_500) * 1000);
+  });
+
+  it("counts the time since boot in microseconds, on boot 0, in the realm's zone, with nothing to hear", async () => {
+    const { systemClock } = await freshClock();
+    const start = systemClock.sinceBoot();
+    vi.advanceTimersByTime(1_500);
+    expect(systemClock.sinceBoot() - start).toBe(1_500_000);
+    expect(systemClock.boot()).toBe(0);
+    expect(systemClock.calendar().timeZone).toBe(new ZoneCalendar(realmTimeZone()).timeZone);
+    // Nobody sets the realm's clock: the listener is never told, and stopping it is harmless.
+    expect(() => systemClock.onChange(() => {})()).not.toThrow();
   });
 
   it("runs a timer once after its delay, and not once cancelled", async () => {
@@ -73,6 +85,22 @@ describe("the system clock", () => {
     requested[0]?.(1234.5);
     vi.advanceTimersByTime(100);
     expect([frames, requested.length, cancelled]).toEqual([[1234.5], 2, [2]]);
+  });
+});
+
+describe("onClockChange", () => {
+  it("hears the installed clock's changes until it stops listening", () => {
+    const clock = new FakeClock().install();
+    try {
+      const heard = vi.fn();
+      const stop = onClockChange(heard);
+      clock.setWall(clock.now() + 3_600_000_000);
+      stop();
+      clock.setTimeZone("Asia/Shanghai");
+      expect(heard).toHaveBeenCalledTimes(1);
+    } finally {
+      clock.uninstall();
+    }
   });
 });
 

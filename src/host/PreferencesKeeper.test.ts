@@ -159,3 +159,60 @@ describe("what PreferencesKeeper persists", () => {
     );
   });
 });
+
+describe("a PreferencesKeeper's writers and listeners", () => {
+  it.each([
+    ["set", (k: PreferencesKeeper) => k.set("n", 2)],
+    ["remove", (k: PreferencesKeeper) => k.remove("n")],
+    ["increment", (k: PreferencesKeeper) => k.increment("n", 1)],
+    ["commit", (k: PreferencesKeeper) => k.commit([{ op: "set", key: "n", value: 2 }])],
+    ["clear", (k: PreferencesKeeper) => k.clear()],
+  ])("a %s that names no writer is heard as the panel's", (_name, write) => {
+    const keeper = new PreferencesKeeper(memoryStorage());
+    keeper.set("n", 1, "ui");
+    const heard = vi.fn();
+    keeper.onChange(heard);
+    write(keeper);
+    expect(heard).toHaveBeenCalledWith(expect.anything(), "panel");
+  });
+
+  it("a listener that stopped listening hears no more writes", () => {
+    const keeper = new PreferencesKeeper(memoryStorage());
+    const heard = vi.fn();
+    keeper.onChange(heard)();
+    keeper.set("n", 1);
+    expect(heard).not.toHaveBeenCalled();
+  });
+
+  it("clear empties the store, also after a reload, and tells every key it removed", () => {
+    const storage = memoryStorage();
+    const keeper = new PreferencesKeeper(storage);
+    keeper.set("a", 1);
+    keeper.set("b", ["x"]);
+    const heard = vi.fn();
+    keeper.onChange(heard);
+    keeper.clear();
+    expect(keeper.snapshot()).toEqual({});
+    expect(new PreferencesKeeper(storage).snapshot()).toEqual({});
+    expect(heard).toHaveBeenCalledWith({ a: null, b: null }, "panel");
+  });
+
+  it("without storage the store still works, for this page only", () => {
+    const keeper = new PreferencesKeeper(null);
+    keeper.set("n", 1);
+    expect(keeper.increment("n", 2)).toBe(3);
+  });
+});
+
+describe("what PreferencesKeeper reads back", () => {
+  it.each([
+    ["a JSON text", JSON.stringify("ab"), {}],
+    ["entries that are no preference values", JSON.stringify({ o: { x: 1 }, z: null, l: ["a", 1], n: 2, t: "x" }), { n: 2, t: "x" }],
+    ["damaged JSON", "{", {}],
+    ["a list, not a store", JSON.stringify(["a"]), {}],
+  ])("from %s keeps only the preference values in it", (_what, text, restored) => {
+    const storage = memoryStorage();
+    storage.setItem("quorvel.device.preferences", text);
+    expect(new PreferencesKeeper(storage).snapshot()).toEqual(restored);
+  });
+});

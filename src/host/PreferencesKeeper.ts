@@ -85,7 +85,7 @@ export class PreferencesKeeper {
     if (text === null || text === undefined) return;
     try {
       const parsed: unknown = JSON.parse(text);
-      if (typeof parsed !== "object" || parsed === null) return;
+      if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) return;
       for (const [key, value] of Object.entries(parsed)) {
         if (!isPreferenceValue(value)) continue;
         this.values.set(key, value);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { COUNT_MAX } from "../bridge";
 import type { PreferenceChange, PreferenceValue } from "../bridge";
-import { applyPreferenceChanges } from "./applyPreferenceChanges";
+import { applyPreferenceChanges, isPreferenceValue } from "./applyPreferenceChanges";
 
 const storeOf = (entries: Record<string, PreferenceValue>) => new Map(Object.entries(entries));
 
@@ -19,6 +19,8 @@ describe("a count", () => {
     { what: "a flag", held: true, delta: 1, after: 1 },
     { what: "a list", held: ["4"], delta: 1, after: 1 },
     { what: "a negative number, counted by 0", held: -5, delta: 0, after: 0 },
+    { what: "the largest count, counted by 0", held: COUNT_MAX, delta: 0, after: COUNT_MAX },
+    { what: "nothing stored, by the largest count", held: undefined, delta: COUNT_MAX, after: COUNT_MAX },
   ])("over $what adds $delta to end at $after", ({ held, delta, after }) => {
     const values = storeOf(held === undefined ? {} : { n: held });
     const { next, touched } = applyPreferenceChanges(values, [{ op: "count", key: "n", delta }]);
@@ -50,5 +52,66 @@ describe("a count", () => {
     const changes = [{ op: "count", key: "m", delta: 1 }, { op: "count", key: "n", delta }] as PreferenceChange[];
     expect(() => applyPreferenceChanges(values, changes)).toThrow(TypeError);
     expect(Object.fromEntries(values)).toEqual({ n: 1 });
+  });
+});
+
+describe("what a store may hold", () => {
+  it.each<[string, unknown, boolean]>([
+    ["a text", "x", true],
+    ["a flag", false, true],
+    ["a number", 2.5, true],
+    ["a list of texts", ["a", "b"], true],
+    ["no number", NaN, false],
+    ["an endless number", Infinity, false],
+    ["a list holding a number", ["a", 1], false],
+    ["an object", { a: 1 }, false],
+    ["nothing", null, false],
+  ])("%s may be held: %s", (_what, value, held) => {
+    expect(isPreferenceValue(value)).toBe(held);
+    const changes = [{ op: "set", key: "k", value }] as PreferenceChange[];
+    if (held) expect(applyPreferenceChanges(new Map(), changes).next.get("k")).toEqual(value);
+    else expect(() => applyPreferenceChanges(new Map(), changes)).toThrow(TypeError);
+  });
+
+  it("a list set keeps its items as they were, whatever the writer does to its list after", () => {
+    const list = ["a"];
+    const { next, touched } = applyPreferenceChanges(new Map(), [{ op: "set", key: "l", value: list }]);
+    list.push("b");
+    expect([next.get("l"), touched.l]).toEqual([["a"], ["a"]]);
+  });
+});
+
+describe("a condition on a list", () => {
+  it.each<[string, PreferenceValue | undefined, boolean]>([
+    ["the same items", ["a", "b"], true],
+    ["a text of the same letters", "ab", false],
+    ["nothing", undefined, false],
+    ["a longer list starting the same", ["a", "b", "c"], false],
+    ["another second item", ["a", "x"], false],
+  ])("over %s holds: %s", (_what, held, holds) => {
+    const values = storeOf(held === undefined ? {} : { l: held });
+    const commit = () => applyPreferenceChanges(values, [{ op: "expect", key: "l", value: ["a", "b"] }]);
+    if (holds) expect(commit).not.toThrow();
+    else expect(commit).toThrow(/condition on "l"/);
+  });
+});
+
+describe("whole-number steps", () => {
+  it.each<[string, PreferenceValue, PreferenceChange, PreferenceValue]>([
+    ["adding over a text starts from 0", "3", { op: "add", key: "n", delta: 2 }, 2],
+    ["adding over a fraction starts from 0", 2.5, { op: "add", key: "n", delta: 2 }, 2],
+    ["a larger whole number replaces the highest", 4, { op: "max", key: "n", value: 7 }, 7],
+    ["a smaller whole number leaves the highest", 9, { op: "max", key: "n", value: 7 }, 9],
+    ["a whole number replaces a larger fraction", 7.5, { op: "max", key: "n", value: 7 }, 7],
+    ["a whole number replaces a text", "9", { op: "max", key: "n", value: 7 }, 7],
+  ])("%s", (_what, held, change, after) => {
+    expect(applyPreferenceChanges(storeOf({ n: held }), [change]).next.get("n")).toBe(after);
+  });
+
+  it.each<[string, PreferenceChange, ErrorConstructor]>([
+    ["a sum past the safe whole numbers", { op: "add", key: "n", delta: 2 ** 53 - 1 }, RangeError],
+    ["a highest that is a fraction", { op: "max", key: "n", value: 2.5 }, TypeError],
+  ])("%s is refused", (_what, change, refusal) => {
+    expect(() => applyPreferenceChanges(storeOf({ n: 1 }), [change])).toThrow(refusal);
   });
 });

@@ -102,3 +102,70 @@ describe("the host's handlers", () => {
     expect(await exists()).toBe(true);
   });
 });
+
+describe("the host's handlers, engine by engine", () => {
+  const serveAs = (engine: "ui" | "monitor") => serveHostCall(createHostHandlers(phone, services, engine));
+
+  it.each([
+    [Channels.usageStats, "openUsageAccessSettings", true, { kind: "usageAccess" }],
+    [Channels.reminderOverlay, "requestPermission", null, { kind: "overlayRight" }],
+  ])("%s.%s answers %s and opens the system page for it", async (channel, method, answer, page) => {
+    expect(await serve(channel, method, null)).toBe(answer);
+    expect(phone.state.systemPage).toEqual(page);
+  });
+
+  it("starting and stopping the service answer that it was done", async () => {
+    expect(await serve(Channels.monitorService, "start", null)).toBe(true);
+    expect(phone.state.system.monitorServiceRunning).toBe(true);
+    expect(await serve(Channels.monitorService, "stop", null)).toBe(true);
+    expect(phone.state.system.monitorServiceRunning).toBe(false);
+  });
+
+  it.each([
+    ["ui", []],
+    ["monitor", ["no watching"]],
+  ] as const)("a start failure told by the %s engine is heard as the service's: %j", async (engine, heard) => {
+    const failed = vi.spyOn(services, "monitorEngineFailed");
+    await serveAs(engine)(Channels.monitorService, "startFailed", { reason: "no watching" });
+    expect(failed.mock.calls.flat()).toEqual(heard);
+  });
+
+  it.each([
+    ["ui", 1],
+    ["monitor", 0],
+  ] as const)("notifications set up by the %s engine let taps through to the screen %i times", async (engine, times) => {
+    const initialized = vi.spyOn(phone, "uiNotificationsInitialized");
+    expect(await serveAs(engine)(Channels.notifications, "initialize", null)).toBe(true);
+    await Promise.resolve();
+    expect(initialized).toHaveBeenCalledTimes(times);
+  });
+
+  it.each([
+    ["vibrate", true, 1],
+    ["vibratePattern", true, 1],
+    ["vibrate", false, 0],
+    ["vibratePattern", false, 0],
+  ] as const)("%s with a vibrator present: %s shakes the phone %i times", async (method, vibratorPresent, shakes) => {
+    phone.updateSystem({ vibratorPresent });
+    await serve(Channels.vibrator, method, null);
+    expect(phone.state.shaking).toBe(shakes);
+  });
+
+  it("shares a saved file's own text, not the text sent with it", async () => {
+    const { uri } = (await serve(Channels.log, "export", { content: "文件内容", name: "r.txt" })) as { uri: string };
+    await serve(Channels.log, "share", { uri, text: "摘要" });
+    await serve(Channels.log, "share", { uri: null, text: "摘要" });
+    expect(services.shared).toEqual([
+      { text: "文件内容", uri, fileName: "r.txt" },
+      { text: "摘要", uri: null, fileName: null },
+    ]);
+  });
+
+  it("a commit whose changes are no list is refused as a bad argument", async () => {
+    expect(await wireOf(() => serve(Channels.preferences, "commit", { changes: "set" }))).toMatchObject({ code: "BAD_ARGUMENT" });
+  });
+
+  it("names the phone's maker and model", async () => {
+    expect(await serve(Channels.device, "info", null)).toEqual({ manufacturer: phone.state.system.maker, model: "Quorvel Phone", sdkInt: 34 });
+  });
+});

@@ -16,6 +16,8 @@ import type {
 } from "../src/bridge";
 import { MICROS_PER_MILLI, bootCount, calendar, connectToHost, disconnectFromHost, hostCallsInFlight, now, sinceBoot } from "../src/platform";
 import { applyPreferenceChanges } from "../src/host/applyPreferenceChanges";
+import { DOWNLOADS_AUTHORITY } from "../src/host/device/createHostHandlers";
+import { LAUNCHER, OWN_PACKAGE } from "../src/host/device/DeviceState";
 import { downloadOfUri, sanitizeFileName } from "../src/host/device/sanitize";
 import { HostFailure, serveHostCall } from "../src/host/serveHostCall";
 import type { PreferenceChange, PreferenceValues } from "../src/bridge";
@@ -90,9 +92,6 @@ function makeGate(): Gate {
 }
 
 const key = (channel: string, method: string): string => `${channel}#${method}`;
-const OWN_PACKAGE = "com.quorvel.app";
-const LAUNCHER = "com.android.launcher3";
-const DOWNLOADS_AUTHORITY = "com.quorvel.app.fileprovider";
 const realTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
 /**

@@ -1,10 +1,10 @@
+import { LAUNCHER } from "../../src/host/device/DeviceState";
 import { FakeHost } from "../FakeHost";
 import type { EnginePlatform } from "../FakeHost";
 import type { HostUnderContract } from "./HostUnderContract";
 import { ProbeEngine } from "./ProbeEngine";
 import { settleProbes } from "./settleProbes";
 
-const LAUNCHER = "com.android.launcher3";
 
 /** The test bed's FakeHost, with probes for its engines. */
 export function fakeHostUnderContract(): HostUnderContract {

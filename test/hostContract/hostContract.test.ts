@@ -11,13 +11,13 @@ import type {
   PreferenceValues,
   WireValue,
 } from "../../src/bridge";
+import { OWN_PACKAGE } from "../../src/host/device/DeviceState";
 import { reminderPost } from "../notificationPost";
 import { fakeHostUnderContract } from "./fakeHostUnderContract";
 import type { FailureKind, HostUnderContract } from "./HostUnderContract";
 import type { ProbeEngine } from "./ProbeEngine";
 import { simulatedPhoneHost } from "./simulatedPhoneHost";
 
-const OWN_PACKAGE = "com.quorvel.app";
 const USAGE_ACCESS = "android.settings.USAGE_ACCESS_SETTINGS";
 
 /** One call of every method of the map, with arguments it takes: the compiler says when one is missing. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { memoryStorage } from "./device/memoryStorage";
-import { EXTRA_APPS_KEY, MAX_EXTRA_APPS, extraAppCount, labelOf, pickableApps, setExtraAppCount } from "./installedApps";
+import { EXTRA_APPS_KEY, MAX_EXTRA_APPS, extraAppCount, feedOf, labelOf, pickableApps, setExtraAppCount } from "./installedApps";
 
 const ORDINARY = ["com.duanshipin.app", "com.liaoliao.im", "com.meiri.news", "com.xingchen.game", "com.haowu.mall"];
 
@@ -27,7 +27,10 @@ describe("the phone's installed apps", () => {
   });
 
   it.each([
+    { case: "the first extra app", name: "com.sample.app00001", label: "健身 1" },
     { case: "an extra app installed", name: "com.sample.app00042", label: "打车 42" },
+    { case: "a number written longer", name: "com.sample.app000042", label: null },
+    { case: "another maker's name with the same number", name: "com.sample.xyz00042", label: null },
     { case: "the last one installed", name: "com.sample.app00300", label: "天气 300" },
     { case: "one past the last", name: "com.sample.app00301", label: null },
     { case: "number 0", name: "com.sample.app00000", label: null },
@@ -39,6 +42,23 @@ describe("the phone's installed apps", () => {
     setExtraAppCount(300, storage);
     expect(labelOf(name, storage)).toEqual(label);
     expect(pickableApps(storage).find((app) => app.packageName === name)?.label ?? null).toEqual(label === "桌面" ? null : label);
+  });
+
+  it("neighbouring extra apps each get an icon colour of their own", () => {
+    const storage = memoryStorage();
+    setExtraAppCount(6, storage);
+    const colours = pickableApps(storage).slice(5).map((app) => app.iconColour);
+    expect(new Set(colours).size).toBe(6);
+  });
+
+  it.each([
+    { case: "one of the phone's own apps", name: "com.meiri.news", first: "本地新闻：地铁新线路开通 · 1", second: "科技：新款手机发布 · 2", sixth: "本地新闻：地铁新线路开通 · 6" },
+    { case: "an extra app", name: "com.sample.app00001", first: "内容加载中 · 1", second: "内容加载中 · 2", sixth: "内容加载中 · 6" },
+  ])("the feed of $case shows 30 numbered items, its own in turn", ({ name, first, second, sixth }) => {
+    const feed = feedOf(name);
+    expect(feed).toHaveLength(30);
+    expect([feed[0], feed[1], feed[5]]).toEqual([first, second, sixth]);
+    expect(feed[29]).toMatch(/ · 30$/);
   });
 
   it.each([

@@ -64,8 +64,35 @@ describe("the maker's background cleaner", () => {
     vi.advanceTimersByTime(60_000);
     expect(stops).toBe(0);
     phone.togglePower();
-    vi.advanceTimersByTime(60_000);
+    vi.advanceTimersByTime(59_999);
+    expect(stops).toBe(0);
+    vi.advanceTimersByTime(1);
     expect(stops).toBe(1);
+  });
+
+  it("a count from an earlier absence, screen-off on top of a swipe, does not bring the next clean early", () => {
+    setUp({ maker: "Xiaomi" });
+    phone.removeTask(OWN_PACKAGE);
+    vi.advanceTimersByTime(10_000);
+    phone.togglePower();
+    vi.advanceTimersByTime(10_000);
+    phone.togglePower();
+    phone.openApp(OWN_PACKAGE);
+    vi.advanceTimersByTime(10_000);
+    phone.togglePower();
+    vi.advanceTimersByTime(59_999);
+    expect(stops).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(stops).toBe(1);
+  });
+
+  it("cleans once, at its time: an exemption withdrawn after it, with Quorvel still away, waits for the next absence", () => {
+    setUp({ maker: "Xiaomi", autoStartAllowed: true, batteryOptimizationIgnored: true });
+    phone.removeTask(OWN_PACKAGE);
+    vi.advanceTimersByTime(60_000);
+    phone.updateSystem({ autoStartAllowed: false });
+    vi.advanceTimersByTime(3_600_000);
+    expect(stops).toBe(0);
   });
 
   it("an exemption given while the count runs saves the service", () => {

@@ -67,9 +67,10 @@ describe("the host's handlers", () => {
     }
   });
 
-  it("without the notification facility's Android side every notification method is missing", async () => {
-    phone.updateSystem({ notificationFacilityAvailable: false });
+  it("without the notification facility's Android side every notification method is missing, and the other channels still answer", async () => {
+    phone.updateSystem({ notificationFacilityAvailable: false, usageAccess: true });
     expect(await wireOf(() => serve(Channels.notifications, "areNotificationsEnabled", null))).toEqual({ type: "missing" });
+    expect(await wireOf(() => serve(Channels.usageStats, "isUsageAccessGranted", null))).toBe(true);
   });
 
   it("exports under a sanitised name and shares the saved file by its handle", async () => {

@@ -47,7 +47,8 @@ afterEach(() => vi.useRealTimers());
 const fault = (method: readonly [string, string], mode: FaultMode): void =>
   phone.updateSystem({ faults: { ...phone.state.system.faults, [faultKey(...method)]: mode } });
 const call = (method: readonly [string, string], args: WireValue = null): Promise<unknown> =>
-  Promise.resolve(serve(method[0], method[1], args)).catch((e: unknown) => e);
+  // A method served straight (not watched) may throw before it answers: caught the same.
+  new Promise((resolve) => resolve(serve(method[0], method[1], args))).catch((e: unknown) => e);
 const linesWith = (text: string): string[] => phone.logFile.read().split("\n").filter((line) => line.includes(text));
 
 describe("the host's log of failed foreground queries and overlay shows", () => {
@@ -92,6 +93,18 @@ describe("the host's log of failed foreground queries and overlay shows", () => 
     fault(QUERY, "platformError");
     await call(QUERY);
     expect(linesWith(QUERY_HINT)).toHaveLength(3);
+  });
+
+  it.each([
+    ["another usage method", [Channels.usageStats, "getAppLabel"]],
+    ["another overlay method", [Channels.reminderOverlay, "hide"]],
+    ["a foreground query's name on another channel", [Channels.monitorService, "getForegroundPackage"]],
+    ["a show's name on another channel", [Channels.monitorService, "show"]],
+  ] as const)("%s failing writes no line the hints find", async (_name, method) => {
+    fault(method, "platformError");
+    await call(method);
+    expect(linesWith(QUERY_HINT)).toEqual([]);
+    expect(linesWith(OVERLAY_HINT)).toEqual([]);
   });
 
   it.each([

@@ -13,6 +13,19 @@ describe("parseNotificationHtml", () => {
   });
 
   it.each([
+    ["<i>", { italic: true }],
+    ["<em>", { italic: true }],
+    ["<u>", { underline: true }],
+    ["<strong>", { bold: true }],
+  ])("%s sets its text apart so", (tag, format) => {
+    expect(parseNotificationHtml(`前${tag}中${tag.replace("<", "</")}后`)).toEqual([
+      { text: "前", bold: false, italic: false, underline: false },
+      { text: "中", bold: false, italic: false, underline: false, ...format },
+      { text: "后", bold: false, italic: false, underline: false },
+    ]);
+  });
+
+  it.each([
     ['<img src=x onerror="alert(1)">名字', "名字"],
     ["<script>alert(1)</script>", "alert(1)"],
     ["&lt;b&gt;escaped&lt;/b&gt; &amp; more", "<b>escaped</b> & more"],
@@ -30,6 +43,7 @@ describe("parseNotificationHtml", () => {
     ["&#0;", "\ufffd"],
     ["&#x10FFFF;", "\u{10ffff}"],
     ["&#x1F600;&#20320;", "😀你"],
+    ["&#X4F60;", "你"],
   ])("the character reference %j reads as %j", (source, plain) => {
     expect(text(`<b>${source}</b>`)).toBe(plain);
   });

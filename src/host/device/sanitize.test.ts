@@ -21,6 +21,7 @@ describe("URIs", () => {
     ["package:com.quorvel.app/../x", null],
     ["javascript:alert(1)", null],
     ["package:", null],
+    ["intent:package:com.quorvel.app", null],
   ])("packageOfUri(%j) → %j", (uri, pkg) => {
     expect(packageOfUri(uri)).toBe(pkg);
   });
@@ -30,5 +31,7 @@ describe("URIs", () => {
     expect(downloadOfUri(`content://${authority}/downloads/a.txt`, authority)).toBe("a.txt");
     expect(downloadOfUri(`content://${authority}/downloads/..%2Fsecret`, authority)).toBeNull();
     expect(downloadOfUri("content://elsewhere/downloads/a.txt", authority)).toBeNull();
+    // Another app's handle, its prefix as long as the host's.
+    expect(downloadOfUri("content://com.elsewhere.x.fileprovider/downloads/a.txt", authority)).toBeNull();
   });
 });

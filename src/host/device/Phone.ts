@@ -38,7 +38,7 @@ export interface EngineControl {
 function restoreSettings(storage: Storage | null): SystemSettings {
   try {
     const saved: unknown = JSON.parse(storage?.getItem(SYSTEM_KEY) ?? "null");
-    if (typeof saved === "object" && saved !== null) return { ...FACTORY_SETTINGS, ...(saved as Partial<SystemSettings>) };
+    if (typeof saved === "object" && saved !== null && !Array.isArray(saved)) return { ...FACTORY_SETTINGS, ...(saved as Partial<SystemSettings>) };
   } catch {
     // A damaged record boots a factory phone.
   }

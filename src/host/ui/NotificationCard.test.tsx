@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { NotificationPost } from "../../bridge";
 import { reminderPost } from "../../../test/notificationPost";
@@ -96,5 +96,96 @@ describe("notification cards", () => {
     expect(banner().textContent).toBe("通知无法显示");
     show([broken, next], 2);
     expect(banner().textContent).toContain("下一条");
+  });
+});
+
+describe("what a notification card shows", () => {
+  const card = (title: string) => screen.getByRole("button", { name: `打开通知 ${title}` });
+  const when = () => phone.clock.clockText(0);
+
+  it.each([
+    { why: "Quorvel's own, by its name", change: {}, shows: () => `QQuorvel · ${when()}提醒正文` },
+    { why: "with a summary after the time", change: { summary: "今日" }, shows: () => `QQuorvel · ${when()} · 今日提醒正文` },
+    { why: "an app the phone does not know, by its package", change: { packageName: "com.example.other" }, shows: () => `ccom.example.other · ${when()}提醒正文` },
+  ])("its caption names the app and the time: $why", ({ change, shows }) => {
+    show([notification(1, "提醒", change)]);
+    expect(screen.getByRole("article", { name: /通知：提醒$/ }).textContent).toBe(shows());
+  });
+
+  it.each([
+    { why: "a title's markup is its text", change: { title: "<b>标</b>" }, title: "<b>标</b>", body: "正文" },
+    { why: "the HTML flag of the big title leaves the title as it is", change: { title: "<b>标</b>", htmlBigTitle: true }, title: "<b>标</b>", body: "正文" },
+    { why: "an HTML big title is read as HTML", change: { bigTitle: "<b>大标</b>", htmlBigTitle: true }, title: "大标", body: "正文" },
+    { why: "a plain big title keeps its markup", change: { bigTitle: "<b>大标</b>" }, title: "<b>大标</b>", body: "正文" },
+    { why: "a body's markup is its text", change: { body: "<i>文</i>" }, title: "提醒", body: "<i>文</i>" },
+    { why: "the HTML flag of the big text leaves the body as it is", change: { body: "<i>文</i>", htmlBigText: true }, title: "提醒", body: "<i>文</i>" },
+    { why: "an HTML big text is read as HTML", change: { bigText: "<i>长文</i>", htmlBigText: true }, title: "提醒", body: "长文" },
+    { why: "a plain big text keeps its markup", change: { bigText: "<i>长文</i>" }, title: "提醒", body: "<i>长文</i>" },
+  ])("its title and text: $why", ({ change, title, body }) => {
+    show([notification(1, "提醒", change)]);
+    const own = card(change.title ?? "提醒");
+    expect(own.textContent).toBe(`Quorvel · ${when()}${title}${body}`);
+  });
+});
+
+describe("what a notification card does", () => {
+  const keys = () => phone.state.notifications.map((n) => n.key);
+
+  it("a tap opens its app and, as it cancels itself, takes it away", () => {
+    show([notification(1, "提醒"), notification(2, "别的")]);
+    fireEvent.click(screen.getByRole("button", { name: "打开通知 提醒" }));
+    expect(phone.foregroundPackage()).toBe(OWN_PACKAGE);
+    expect(keys()).toEqual([2]);
+  });
+
+  it("its close button clears it; an ongoing one has none", () => {
+    show([notification(1, "提醒"), notification(2, "常驻", { ongoing: true })]);
+    expect(screen.queryByRole("button", { name: "清除通知 常驻" })).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "清除通知 提醒" }));
+    expect(keys()).toEqual([2]);
+  });
+
+  it.each([
+    { why: "a swipe to the right clears it", down: 100, up: 300, cleared: true },
+    { why: "a swipe to the left clears it", down: 300, up: 100, cleared: true },
+    { why: "a short drag leaves it", down: 100, up: 150, cleared: false },
+    { why: "a press that ends where it began leaves it", down: 100, up: 100, cleared: false },
+    { why: "a release with no press on it leaves it", down: null, up: 300, cleared: false },
+  ])("a pointer on it: $why", ({ down, up, cleared }) => {
+    show([notification(1, "提醒")]);
+    const article = screen.getByRole("article", { name: /通知：提醒$/ });
+    if (down !== null) fireEvent.pointerDown(article, { clientX: down });
+    fireEvent.pointerUp(article, { clientX: up });
+    expect(keys()).toEqual(cleared ? [] : [1]);
+  });
+
+  it("its buttons answer the app, and a card without any has no row for them", () => {
+    const actions = [
+      { id: "snooze", title: "稍后", opensApp: false },
+      { id: "open", title: "查看", opensApp: true },
+    ];
+    show([notification(1, "提醒", { actions }), notification(2, "无按钮", { actions: [] }), notification(3, "旧记录")]);
+    expect(screen.queryByRole("group", { name: "无按钮 的操作" })).toBeNull();
+    expect(screen.queryByRole("group", { name: "旧记录 的操作" })).toBeNull();
+    const row = screen.getByRole("group", { name: "提醒 的操作" });
+    expect(within(row).getAllByRole("button").map((b) => b.textContent)).toEqual(["稍后", "查看"]);
+    fireEvent.click(within(row).getByRole("button", { name: "查看" }));
+    expect(keys()).toEqual([2, 3]);
+    expect(phone.foregroundPackage()).toBe(OWN_PACKAGE);
+  });
+});
+
+describe("the notification shade", () => {
+  it("says there is nothing only while there is nothing", () => {
+    show([]);
+    expect(screen.getByRole("dialog", { name: "通知栏" }).textContent).toContain("没有通知");
+    show([notification(1, "提醒")]);
+    expect(screen.getByRole("dialog", { name: "通知栏" }).textContent).not.toContain("没有通知");
+  });
+
+  it("closes with its close button", () => {
+    act(() => phone.setShade(true));
+    fireEvent.click(screen.getByRole("button", { name: "收起通知栏" }));
+    expect(phone.state.shadeOpen).toBe(false);
   });
 });

@@ -1,6 +1,10 @@
 // @vitest-environment jsdom
-import { act, cleanup, screen, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Channels } from "../../bridge";
+import type { WireValue } from "../../bridge";
+import { OWN_PACKAGE } from "../device/DeviceState";
+import type { EngineKind } from "../device/DeviceState";
 import type { Phone } from "../device/Phone";
 import { renderOnPhone } from "../../../test/renderOnPhone";
 import { OverlayLayer } from "./OverlayLayer";
@@ -11,7 +15,13 @@ beforeEach(() => {
   phone = renderOnPhone(<OverlayLayer />);
   phone.updateSystem({ overlayRight: true });
 });
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+const reminder = (mode: string) => ({ mode, appName: "快刷短视频", snoozeMinutes: 5, continuousMinutes: 10, episodeId: "e1" });
 
 describe("the host's overlay window", () => {
   it.each([
@@ -49,5 +59,92 @@ describe("the host's overlay window", () => {
     expect(screen.getByRole("alertdialog")).toBeTruthy();
     expect(layer.hasAttribute("inert")).toBe(false);
     expect(getComputedStyle(layer).pointerEvents).toBe("auto");
+  });
+});
+
+describe("the overlay window's choices", () => {
+  /** An engine that listens for the overlay's choices and keeps what reaches it. */
+  function listeningEngine(engine: EngineKind): { channel: string; method: string; args: WireValue }[] {
+    const heard: { channel: string; method: string; args: WireValue }[] = [];
+    phone.attachEngines({
+      call: (_to, channel, method, args) => {
+        heard.push({ channel, method, args });
+        return Promise.resolve(null);
+      },
+      isConnected: (kind) => kind === engine,
+      monitorWatching: () => engine === "monitor",
+    });
+    phone.overlayListening(engine);
+    return heard;
+  }
+
+  it.each([
+    { button: "现在放下", action: "putDown", front: OWN_PACKAGE },
+    { button: "再刷 5 分钟", action: "snooze", front: "com.duanshipin.app" },
+  ])("$button tells the engine $action, and the window goes", ({ button, action, front }) => {
+    const heard = listeningEngine("monitor");
+    act(() => phone.openApp("com.duanshipin.app"));
+    act(() => void phone.showOverlay(reminder("strong"), "monitor"));
+    fireEvent.click(screen.getByRole("button", { name: button }));
+    expect(heard).toEqual([{ channel: Channels.reminderOverlay, method: "action", args: { action, episodeId: "e1" } }]);
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+    expect(phone.foregroundPackage()).toBe(front);
+  });
+
+  it.each(["strong", "soft"])("%s: while its engine is cached but not running, the window stands empty", (mode) => {
+    phone.updateSystem({ overlayEngine: "cachedNotExecuting" });
+    act(() => void phone.showOverlay(reminder(mode), "monitor"));
+    const overlay = screen.getByRole("alertdialog");
+    expect(overlay.textContent).toBe("");
+    expect(within(overlay).queryAllByRole("button")).toEqual([]);
+  });
+});
+
+describe("the overlay window's drawn report", () => {
+  /** Animation frames that run only when the test says the next one is due. */
+  function frames(): () => void {
+    const due = new Map<number, FrameRequestCallback>();
+    let next = 1;
+    vi.stubGlobal("requestAnimationFrame", (callback: FrameRequestCallback) => {
+      due.set(next, callback);
+      return next++;
+    });
+    vi.stubGlobal("cancelAnimationFrame", (id: number) => due.delete(id));
+    return () => {
+      const now = [...due.values()];
+      due.clear();
+      now.forEach((callback) => callback(0));
+    };
+  }
+
+  it("goes out one frame after the window reached the screen, for the window shown last only", async () => {
+    const nextFrame = frames();
+    const drawn = vi.spyOn(phone, "overlayDrawn");
+    let first: boolean | undefined;
+    let last: boolean | undefined;
+    act(() => {
+      void phone.showOverlay(reminder("strong"), "monitor").then((shown) => (first = shown));
+    });
+    act(() => {
+      void phone.showOverlay(reminder("soft"), "monitor").then((shown) => (last = shown));
+    });
+    const serial = phone.state.overlay?.serial;
+    nextFrame();
+    expect(drawn).not.toHaveBeenCalled();
+    nextFrame();
+    expect(drawn.mock.calls).toEqual([[serial]]);
+    await act(() => Promise.resolve());
+    expect(last).toBe(true);
+    expect(first).toBeUndefined();
+  });
+
+  it("with no window, nothing is reported, however many frames pass", () => {
+    const nextFrame = frames();
+    const drawn = vi.spyOn(phone, "overlayDrawn");
+    act(() => void phone.showOverlay(reminder("strong"), "monitor"));
+    act(() => phone.hideOverlay());
+    nextFrame();
+    nextFrame();
+    expect(drawn).not.toHaveBeenCalled();
   });
 });

@@ -10,6 +10,8 @@ describe("the phone's scale in its room", () => {
     { room: { width: 213, height: 2000 }, scale: 0.5, why: "narrow: the width decides" },
     { room: { width: 2000, height: 390 }, scale: 0.5, why: "low: the height decides" },
     { room: { width: 0, height: 0 }, scale: 1, why: "not laid out yet" },
+    { room: { width: 0, height: 900 }, scale: 1, why: "no width yet, however high" },
+    { room: { width: 1280, height: 0 }, scale: 1, why: "no height yet, however wide" },
   ])("$why", ({ room, scale }) => {
     expect(fitScale(room, phone)).toBeCloseTo(scale, 6);
   });

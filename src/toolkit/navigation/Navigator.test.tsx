@@ -191,3 +191,73 @@ describe("entrances", () => {
     expect(seen).toEqual(["", "qv-slide 200ms ease-out", "qv-rise 220ms ease-out"]);
   });
 });
+
+describe("what the top route leaves of the home page", () => {
+  const homeLayer = () => document.querySelector<HTMLElement>("[data-route-kind]")!;
+
+  it.each([
+    { above: "a dialog", route: () => dialogRoute(() => <p>确认？</p>, { label: "确认" }), inSight: true, skipped: true },
+    { above: "a see-through page", route: () => pageRoute(() => <Page name="提醒" />, { opaque: false }), inSight: true, skipped: false },
+    { above: "an opaque page", route: () => pageRoute(() => <Page name="设置" />), inSight: false, skipped: true },
+    { above: "a full-screen dialog", route: () => fullscreenDialogRoute(() => <Page name="导出" />), inSight: false, skipped: true },
+  ])("under $above, it is in sight: $inSight, skipped by assistive technology: $skipped", ({ route, inSight, skipped }) => {
+    const nav = mount();
+    act(() => void nav.push(route()));
+    expect(getComputedStyle(homeLayer()).visibility).toBe(inSight ? "visible" : "hidden");
+    expect(homeLayer().getAttribute("aria-hidden")).toBe(skipped ? "true" : null);
+  });
+});
+
+describe("the navigator's key", () => {
+  it("is optional: a navigator without one shows its home page", () => {
+    render(<Navigator home={() => <Page name="首页" />} />);
+    expect(screen.getByRole("region", { name: "首页" })).toBeTruthy();
+  });
+
+  it("a navigator that goes leaves the key alone once another navigator has taken it", () => {
+    const key = new NavigatorKey();
+    const first = render(<Navigator navigatorKey={key} home={() => <Page name="旧首页" />} />);
+    render(<Navigator navigatorKey={key} home={() => <Page name="新首页" />} />);
+    const second = key.currentState;
+    first.unmount();
+    expect(key.currentState).toBe(second);
+    expect(second?.routes).toHaveLength(1);
+  });
+
+  it("a new key handed to a mounted navigator takes it over, and the old key lets go", () => {
+    const [oldKey, newKey] = [new NavigatorKey(), new NavigatorKey()];
+    const { rerender } = render(<Navigator navigatorKey={oldKey} home={() => <Page name="首页" />} />);
+    const navigator = oldKey.currentState;
+    rerender(<Navigator navigatorKey={newKey} home={() => <Page name="首页" />} />);
+    expect([oldKey.currentState, newKey.currentState]).toEqual([null, navigator]);
+  });
+});
+
+describe("layout", () => {
+  it("fills its parent, and every route's layer covers the whole of it", () => {
+    const nav = mount();
+    act(() => void nav.push(pageRoute(() => <Page name="日志" />, { opaque: false })));
+    const layers = [...document.querySelectorAll<HTMLElement>("[data-route-kind]")];
+    const { position, width, height } = getComputedStyle(layers[0]!.parentElement!);
+    expect({ position, width, height }).toEqual({ position: "relative", width: "100%", height: "100%" });
+    expect(layers.map((layer) => getComputedStyle(layer).position)).toEqual(["absolute", "absolute"]);
+  });
+
+  const keyframes = (name: string) =>
+    [...document.styleSheets]
+      .flatMap((sheet) => [...sheet.cssRules])
+      .find((rule): rule is CSSKeyframesRule => rule.type === CSSRule.KEYFRAMES_RULE && (rule as CSSKeyframesRule).name === name);
+  const startOf = (name: string) => {
+    const from = [...(keyframes(name)?.cssRules ?? [])].find((rule): rule is CSSKeyframeRule => rule.type === CSSRule.KEYFRAME_RULE && (rule as CSSKeyframeRule).keyText === "from");
+    return { transform: from?.style.transform, opacity: from?.style.opacity };
+  };
+
+  it.each([
+    ["a page slides in from the side", () => pageRoute(() => <Page name="日志" />), "qv-slide", "translateX(24px)"],
+    ["a full-screen dialog rises from below", () => fullscreenDialogRoute(() => <Page name="导出" />), "qv-rise", "translateY(24px)"],
+  ])("%s, fading in", (_name, route, name, transform) => {
+    const nav = mount();
+    act(() => void nav.push(route()));
+    expect(startOf(name)).toEqual({ transform, opacity: "0" });
+  });
+});

@@ -43,4 +43,41 @@ describe("NavigatorState", () => {
     expect(await nav.maybePop()).toBe(true);
     expect(nav.routes).toEqual([home, ...pushed.slice(0, left)]);
   });
+  it("a listener that has unsubscribed hears no more changes", () => {
+    const { nav } = stackOf();
+    let heard = 0;
+    const unsubscribe = nav.subscribe(() => heard++);
+    void nav.push(pageRoute(build));
+    unsubscribe();
+    nav.pop();
+    expect(heard).toBe(1);
+  });
+
+  it("a route is active only while it is on the stack", () => {
+    const page = pageRoute(build);
+    const { nav } = stackOf();
+    const seen = [page.isActive];
+    void nav.push(page);
+    seen.push(page.isActive);
+    nav.pop();
+    seen.push(page.isActive);
+    expect(seen).toEqual([false, true, false]);
+  });
+
+  it.each([
+    { which: "a route below the top", pick: (home: Route, below: Route) => below, raised: true },
+    { which: "the first route", pick: (home: Route) => home, raised: false },
+    { which: "the top route", pick: (_home: Route, _below: Route, top: Route) => top, raised: false },
+    { which: "a route not on the stack", pick: () => pageRoute(build), raised: false },
+  ])("bringing $which to the front: raised $raised, and listeners hear only of a real change", ({ pick, raised }) => {
+    const below = pageRoute(build);
+    const top = dialogRoute(build);
+    const { nav, home } = stackOf(below, top);
+    const route = pick(home, below, top);
+    let heard = 0;
+    nav.subscribe(() => heard++);
+    nav.bringToFront(route);
+    expect(nav.routes).toEqual(raised ? [home, top, below] : [home, below, top]);
+    expect(heard).toBe(raised ? 1 : 0);
+  });
 });

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from "@testing-library/react";
-import { Profiler } from "react";
+import { Profiler, useLayoutEffect } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CustomPaint } from "./CustomPaint";
 import type { CustomPainter, Repaint, Size } from "./CustomPaint";
@@ -202,5 +202,33 @@ describe("CustomPaint", () => {
     expect([first.listening, second.listening]).toEqual([0, 1]);
     act(() => second.tick(0.5));
     expect(Dot.painted).toEqual([0, 0.5]);
+  });
+  it("a notification that comes while the canvas is leaving draws nothing and does not fail", () => {
+    const ticker = new Ticker();
+    // A peer that moves the animation in the same commit that takes the picture away: the canvas is
+    // gone before its listener is.
+    function Moves({ shown }: { shown: boolean }) {
+      useLayoutEffect(() => {
+        if (!shown) ticker.tick(0.5);
+      }, [shown]);
+      return null;
+    }
+    const page = (shown: boolean) => (
+      <>
+        {shown && <CustomPaint painter={() => new Dot(ticker.value)} repaint={ticker} />}
+        <Moves shown={shown} />
+      </>
+    );
+    const { rerender } = render(page(true));
+    expect(() => rerender(page(false))).not.toThrow();
+    expect(Dot.painted).toEqual([0]);
+  });
+
+  it("its canvas covers the parent, so a bitmap of the device's pixels shows at the parent's size", () => {
+    vi.stubGlobal("devicePixelRatio", 2);
+    const { container } = render(<CustomPaint painter={new Dot(1)} />);
+    const canvas = container.querySelector("canvas")!;
+    const { position, width, height } = canvas.style;
+    expect({ bitmapWidth: canvas.width, position, width, height }).toEqual({ bitmapWidth: 760, position: "absolute", width: "100%", height: "100%" });
   });
 });

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { createRef } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LazyTooltip } from "./LazyTooltip";
 
@@ -103,8 +104,80 @@ describe("LazyTooltip", () => {
     expect(tooltip()).toBeNull();
   });
 
-  it("names a child that has no name of its own by the title", () => {
-    mount(vi.fn(), undefined);
+  it.each([
+    { own: "no name", props: {}, name: "日志", label: "日志" },
+    { own: "a label", props: { "aria-label": "菜单" }, name: "菜单", label: "菜单" },
+    { own: "a labelling element", props: { "aria-labelledby": "menu-name" }, name: "全部菜单", label: null },
+  ])("a child with $own is named $name", ({ props, name, label }) => {
+    render(
+      <>
+        <span id="menu-name">全部菜单</span>
+        <LazyTooltip title="日志">
+          <button {...props}>≡</button>
+        </LazyTooltip>
+      </>,
+    );
+    expect(screen.getByRole("button", { name }).getAttribute("aria-label")).toBe(label);
+  });
+
+  /** A ref of each kind, and what it last got. */
+  const objectRef = () => {
+    const ref = createRef<HTMLButtonElement>();
+    return { ref, got: () => ref.current };
+  };
+  const callbackRef = () => {
+    let last: HTMLButtonElement | null = null;
+    return { ref: (node: HTMLButtonElement | null) => void (last = node), got: () => last };
+  };
+
+  it.each([
+    { kind: "an object ref", make: objectRef },
+    { kind: "a callback ref", make: callbackRef },
+  ])("the child's own $kind still gets the element, also a new one given later", ({ make }) => {
+    const [first, second] = [make(), make()];
+    const { rerender } = render(
+      <LazyTooltip title="日志">
+        <button ref={first.ref}>≡</button>
+      </LazyTooltip>,
+    );
+    const button = screen.getByRole("button", { name: "日志" });
+    expect(first.got()).toBe(button);
+    rerender(
+      <LazyTooltip title="日志">
+        <button ref={second.ref}>≡</button>
+      </LazyTooltip>,
+    );
+    expect(second.got()).toBe(button);
+  });
+
+  it("a child whose ref is null is drawn", () => {
+    render(
+      <LazyTooltip title="日志">
+        <button ref={null}>≡</button>
+      </LazyTooltip>,
+    );
     expect(screen.getByRole("button", { name: "日志" })).toBeTruthy();
+  });
+
+  it("a tap on a child without its own action only closes the tooltip", async () => {
+    render(
+      <LazyTooltip title="日志">
+        <button>≡</button>
+      </LazyTooltip>,
+    );
+    const button = screen.getByRole("button", { name: "日志" });
+    fireEvent.mouseEnter(button);
+    await arrive();
+    wait(100);
+    expect(() => fireEvent.click(button)).not.toThrow();
+    wait(1_000);
+    expect(tooltip()).toBeNull();
+  });
+
+  it("one that goes while it is about to open leaves no timer behind", () => {
+    const { button } = mount();
+    fireEvent.mouseEnter(button);
+    cleanup();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

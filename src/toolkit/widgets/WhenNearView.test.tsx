@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { lazy } from "react";
-import type { ComponentType } from "react";
+import type { CSSProperties, ComponentType, ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { WhenNearView } from "./WhenNearView";
 
@@ -94,5 +94,23 @@ describe("WhenNearView", () => {
       </WhenNearView>,
     );
     expect(screen.queryByText("图表")).toBeNull();
+  });
+  it.each<{ around: string; boxes: CSSProperties["overflowY"][]; root: number | null }>([
+    { around: "a box that scrolls when it must", boxes: ["auto"], root: 0 },
+    { around: "a box that always scrolls", boxes: ["scroll"], root: 0 },
+    { around: "a clipping box inside a scrolling one", boxes: ["hidden", "auto"], root: 1 },
+    { around: "boxes that do not scroll", boxes: ["visible", "hidden"], root: null },
+  ])("inside $around, measures its margin from the nearest box that scrolls", ({ boxes, root }) => {
+    // The innermost box first: each wraps the next one inward.
+    const tree = boxes.reduce<ReactNode>(
+      (inner, overflowY) => <div style={{ overflowY }}>{inner}</div>,
+      <WhenNearView minHeight={120}>
+        <p>图表</p>
+      </WhenNearView>,
+    );
+    render(<>{tree}</>);
+    const placeholder = observers[0]!.observed[0]!;
+    const ancestors = [placeholder.parentElement, placeholder.parentElement?.parentElement];
+    expect(observers[0]!.options.root).toBe(root === null ? null : ancestors[root]);
   });
 });

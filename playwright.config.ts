@@ -15,7 +15,8 @@ function chromiumPath(): string {
   throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH.");
 }
 
-const port = 4317;
+// Another port lets a second checkout run its browser tests beside this one.
+const port = Number(process.env.QUORVEL_E2E_PORT ?? 4317);
 
 export default defineConfig({
   testDir: "e2e",

@@ -105,6 +105,25 @@ describe("BreathingPage", () => {
     expect(screen.queryByLabelText("剩余时间")).toBeNull();
   });
 
+  it("提前结束 tapped twice, or as time runs out, closes only its own page and tells the rest once", async () => {
+    bed.clock.frameIntervalMs = 500;
+    const { popped, key } = renderRoute(fullscreenDialogRoute(() => <BreathingPage duration={2 * MICROS_PER_SECOND} />));
+    await elapse(1_100);
+    const button = screen.getByRole("button", { name: "提前结束" });
+    act(() => button.click());
+    // The page is still on its way out: a second tap, and the countdown's last tick.
+    act(() => button.click());
+    await elapse(1_000);
+    await popped;
+    await act(async () => {
+      await import("@mui/material/Snackbar");
+      await bed.settle();
+    });
+    expect(key.currentState!.routes).toHaveLength(1);
+    expect(screen.getByText("首页")).toBeTruthy();
+    expect((await screen.findAllByText(/^休息了/)).map((e) => e.textContent)).toEqual(["休息了 1 秒"]);
+  });
+
   it("at 0:00 closes its own route even with a page pushed on top, which stays", async () => {
     const { popped, key } = renderRoute(fullscreenDialogRoute(() => <BreathingPage duration={3 * MICROS_PER_SECOND} />));
     const nav = key.currentState!;
@@ -155,7 +174,8 @@ describe("the rest told after the exercise", () => {
       await import("@mui/material/Snackbar");
       await bed.settle();
     });
-    if (text === null) expect(screen.queryByText(/^休息了/)).toBeNull();
+    // Nothing to tell is no snack bar at all, not an empty one.
+    if (text === null) expect(screen.queryByRole("alert")).toBeNull();
     else expect((await screen.findAllByText(/^休息了/)).map((e) => e.textContent)).toEqual([text]);
   }, 60_000);
 });

@@ -5,6 +5,7 @@
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { availableParallelism } from "node:os";
+import { inTrees, testFilesOf, testsFor } from "./mutantsInTrees.mjs";
 import { survivorKey, writeRecord } from "./mutationRecord.mjs";
 
 const FOLDERS = ["src/bridge", "src/platform", "src/toolkit", "src/app", "src/host"];
@@ -21,7 +22,9 @@ if (isFile && (!/\.tsx?$/.test(folder) || /\.test\.tsx?$/.test(folder))) {
 const extra = process.argv.slice(3);
 const given = extra.indexOf("--concurrency");
 const concurrency = given >= 0 ? Number(extra[given + 1]) : Math.max(1, Math.floor(availableParallelism() / 2));
-const rest = given >= 0 ? extra.filter((_, i) => i !== given && i !== given + 1) : extra;
+// `--again`: no new run; the last run's report is taken and its suspects tried again.
+const again = extra.includes("--again");
+const rest = (given >= 0 ? extra.filter((_, i) => i !== given && i !== given + 1) : extra).filter((arg) => arg !== "--again");
 
 const slug = folder.replaceAll("/", "-");
 const out = "reports/mutation";
@@ -63,37 +66,36 @@ function stryker(name, mutate, changes, args) {
 const scoped = folder === "src/bridge" || folder.startsWith("src/bridge/");
 const tests = scoped ? { vitest: { configFile: "vitest.bridge.config.ts", related: false } } : {};
 const mutate = isFile ? [folder] : [`${folder}/**/*.ts`, `${folder}/**/*.tsx`, `!${folder}/**/*.test.ts`, `!${folder}/**/*.test.tsx`];
-const started = new Date();
-const reportPath = stryker(slug, mutate, { ...tests, concurrency, incrementalFile: `${out}/incremental-${slug}.json` }, rest);
+const reportPath = again ? `${out}/${slug}.json` : stryker(slug, mutate, { ...tests, concurrency, incrementalFile: `${out}/incremental-${slug}.json` }, rest);
+const started = again ? statSync(reportPath).mtime : new Date();
 const report = JSON.parse(readFileSync(reportPath, "utf8"));
 
 // A kill whose failure is a test running out of time or a wait giving up, and a time-out that is
 // not an endless loop (Stryker counts those by hits), may be the load of the machine: they are
-// run again together on a quarter of the cores, and what each does then is what counts.
+// tried again on a quarter of the cores, and what each does then is what counts.
 const BY_TIME = /Test timed out in|Timed out in waitFor|Unable to find/;
 const suspects = Object.entries(report.files).flatMap(([file, { mutants }]) =>
   mutants
     .filter((m) => (m.status === "Timeout" && !/^Hit limit reached/.test(m.statusReason ?? "")) || (m.status === "Killed" && BY_TIME.test(m.statusReason ?? "")))
     .map((m) => ({ file, mutant: m })),
 );
+// Each is put in by hand and its tests run alone on a fresh module graph: Stryker's own rerun
+// takes every mutant inside a suspect's range with it, often the whole file.
 const rechecked = new Map();
 if (suspects.length > 0) {
   console.log(`Again, lightly loaded: ${suspects.length} kills that may be the machine's`);
-  const ranges = suspects.map(({ file, mutant: { location: { start, end } } }) => `${file}:${start.line}:${start.column - 1}-${end.line}:${end.column}`);
-  const quarter = Math.max(1, Math.floor(availableParallelism() / 4));
-  const again = JSON.parse(readFileSync(stryker(`${slug}.recheck`, ranges, { ...tests, concurrency: quarter, incremental: false }, ["--force"]), "utf8"));
-  for (const { file, mutant } of suspects) {
-    const same = again.files[file]?.mutants.find((m) => survivorKey(file, m) === survivorKey(file, mutant) && m.location.start.line === mutant.location.start.line);
-    if (same !== undefined) rechecked.set(mutant.id, same.status);
-  }
+  const testFileOf = testFilesOf(report);
+  const items = suspects.map(({ file, mutant }) => ({ file, mutant, source: report.files[file].source, tests: testsFor(file, mutant, testFileOf) }));
+  await inTrees(`recheck-${slug}`, items, Math.floor(availableParallelism() / 4), ({ mutant }, { failed, stopped }) => {
+    rechecked.set(mutant.id, stopped ? "Timeout" : failed.length > 0 ? "Killed" : "Survived");
+  });
 }
 for (const [file, { mutants }] of Object.entries(report.files)) {
   for (const mutant of mutants) {
     const status = rechecked.get(mutant.id);
-    if (status !== undefined && status !== mutant.status) {
-      console.log(`Not a kill: ${survivorKey(file, mutant)} was ${mutant.status}, again ${status}`);
-      mutant.status = status;
-    }
+    if (status === undefined) continue;
+    if (status === "Survived") console.log(`Not a kill: ${survivorKey(file, mutant)} was ${mutant.status}, survives when tried again`);
+    mutant.status = status;
   }
 }
 // The statuses as they now stand, for the record and for `scripts/mutantsByHand.mjs`.

@@ -64,16 +64,44 @@ function seeThrough(locator: Locator): Promise<number> {
   });
 }
 
-/** The two choices: both on the screen, apart, and big enough to hit. */
+/** The space between two boxes that do not overlap, along the axis they are apart on. */
+const gap = (a: Box, b: Box): number =>
+  Math.max(b.x - (a.x + a.width), a.x - (b.x + b.width), b.y - (a.y + a.height), a.y - (b.y + b.height));
+
+/** Whether the element is what lies on top at its centre (a tap there reaches it), not something drawn over it. */
+function reachable(locator: Locator): Promise<boolean> {
+  return locator.evaluate((element) => {
+    const r = element.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+    return hit !== null && element.contains(hit);
+  });
+}
+
+/** How much of the element shows: the product of its own opacity and every ancestor's. */
+function shown(locator: Locator): Promise<number> {
+  return locator.evaluate((element) => {
+    let opacity = 1;
+    for (let e: Element | null = element; e !== null; e = e.parentElement) opacity *= Number(getComputedStyle(e).opacity);
+    return opacity;
+  });
+}
+
+/** The two choices: both on the screen, shown, within reach of a tap, apart, and big enough to hit. */
 async function choices(surface: Locator, screen: Box, snooze: RegExp): Promise<{ putDown: Box; snooze: Box }> {
-  const putDown = await box(surface.getByRole("button", { name: "现在放下" }));
-  const again = await box(surface.getByRole("button", { name: snooze }));
+  const buttons = [surface.getByRole("button", { name: "现在放下" }), surface.getByRole("button", { name: snooze })] as const;
+  const [putDown, again] = [await box(buttons[0]), await box(buttons[1])];
   for (const button of [putDown, again]) {
     expect(inside(button, screen)).toBe(true);
     expect(button.height).toBeGreaterThanOrEqual(36);
     expect(button.width).toBeGreaterThanOrEqual(72);
   }
+  for (const button of buttons) {
+    expect(await shown(button)).toBe(1);
+    expect(await reachable(button)).toBe(true);
+  }
   expect(overlap(putDown, again)).toBe(false);
+  // Far enough apart that a thumb aiming at one does not take the other.
+  expect(gap(putDown, again)).toBeGreaterThanOrEqual(8);
   return { putDown, snooze: again };
 }
 
@@ -119,8 +147,20 @@ test("Quorvel's own reminder pages and the breathing page keep their shape, a lo
   const name = strong.getByText(LONG_NAME, { exact: false });
   expect(inside(await box(name), screen)).toBe(true);
   expect(await name.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
+  // Its words shown whole once the choices are, the title above the message above the choices.
+  const title = quorvel.frame.getByTestId("strong-title");
+  const message = quorvel.frame.getByTestId("strong-message");
+  for (const part of [title, message]) {
+    expect(await shown(part)).toBe(1);
+    // Drawn above the dark layer, not dimmed under it.
+    expect(await reachable(part)).toBe(true);
+  }
   const stacked = await choices(strong, screen, /^再刷/);
   expect(stacked.putDown.y + stacked.putDown.height).toBeLessThanOrEqual(stacked.snooze.y);
+  expect((await box(title)).y).toBeLessThan((await box(message)).y);
+  expect((await box(message)).y).toBeLessThan(stacked.putDown.y);
+  // Where a thumb rests: the lower half of the screen.
+  expect(stacked.putDown.y).toBeGreaterThan(screen.y + screen.height / 2);
   for (const button of [stacked.putDown, stacked.snooze]) expect(button.width).toBeGreaterThanOrEqual(screen.width * 0.7);
 
   // Put down: the breathing page over the whole screen, black, its ring centred, the count and the way out on the screen and apart.
@@ -151,6 +191,11 @@ test("Quorvel's own reminder pages and the breathing page keep their shape, a lo
   expect(inside(cardBox, screen)).toBe(true);
   expect(cardBox.height).toBeLessThan(screen.height / 2);
   expect(await seeThrough(card)).toBeLessThanOrEqual(0.1);
+  // Its heading one line: the title, and the way to close it at the card's far end.
+  const heading = await box(card.getByRole("heading", { name: "Quorvel？" }));
+  const dismiss = await box(card.getByRole("button", { name: "关闭" }));
+  expect(Math.abs(dismiss.y + dismiss.height / 2 - (heading.y + heading.height / 2))).toBeLessThanOrEqual(4);
+  expect(cardBox.x + cardBox.width - (dismiss.x + dismiss.width)).toBeLessThanOrEqual(24);
   const softName = card.getByText(LONG_NAME, { exact: false });
   expect(inside(await box(softName), cardBox)).toBe(true);
   const row = await choices(card, screen, /^再刷/);

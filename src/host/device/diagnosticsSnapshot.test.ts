@@ -2,31 +2,13 @@ import { describe, expect, it } from "vitest";
 import { FACTORY_SETTINGS, OWN_PACKAGE, initialState } from "./DeviceState";
 import type { DeviceState, ShadeNotification, SystemSettings } from "./DeviceState";
 import { diagnosticsSnapshot } from "./diagnosticsSnapshot";
+import { shadeNotification } from "../../../test/shadeNotification";
 
 const snapshot = (change: Partial<SystemSettings>, alive = false): string =>
   diagnosticsSnapshot({ ...initialState({ ...FACTORY_SETTINGS, ...change }), monitorEngineAlive: alive });
 
 /** A shade notification of the given app; the report only counts them. */
-const notification = (packageName: string, key: number): ShadeNotification => ({
-  key,
-  packageName,
-  id: key,
-  tag: null,
-  channelId: "reminder_strong",
-  title: "t",
-  body: "b",
-  bigText: null,
-  htmlBigText: false,
-  bigTitle: null,
-  htmlBigTitle: false,
-  summary: null,
-  payload: null,
-  postedAt: 0,
-  ongoing: false,
-  autoCancel: true,
-  fullScreen: false,
-  color: null,
-});
+const notification = (packageName: string, key: number): ShadeNotification => shadeNotification(key, { packageName, id: key, channelId: "reminder_strong", title: "t", body: "b" });
 
 const strongChannel = { spec: { id: "reminder_strong" } as SystemSettings["channels"][string]["spec"], importance: "high" as const };
 

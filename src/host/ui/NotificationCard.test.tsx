@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, screen, within } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { NotificationPost } from "../../bridge";
 import { reminderPost } from "../../../test/notificationPost";
+import { shadeNotification } from "../../../test/shadeNotification";
 import type { ShadeNotification } from "../device/DeviceState";
 import { OWN_PACKAGE } from "../device/DeviceState";
 import type { Phone } from "../device/Phone";
@@ -24,29 +25,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function notification(key: number, title: string, change: Partial<ShadeNotification> = {}): ShadeNotification {
-  return {
-    key,
-    packageName: OWN_PACKAGE,
-    id: 1000 + key,
-    tag: null,
-    channelId: "reminder_soft",
-    title,
-    body: "正文",
-    bigText: null,
-    htmlBigText: false,
-    bigTitle: null,
-    htmlBigTitle: false,
-    summary: null,
-    payload: null,
-    postedAt: 0,
-    ongoing: false,
-    autoCancel: true,
-    fullScreen: false,
-    color: null,
-    ...change,
-  };
-}
+const notification = (key: number, title: string, change: Partial<ShadeNotification> = {}): ShadeNotification =>
+  shadeNotification(key, { title, ...change });
 
 /** Text a malformed record carries where a string belongs: drawing it throws. */
 const undrawable = 42 as unknown as string;

@@ -16,13 +16,17 @@ import type { StatisticsService } from "../../shared/services/StatisticsService"
 import type { ForegroundMonitor } from "../monitoring/domain/ForegroundMonitor";
 import { MonitorTriggerEvent } from "../monitoring/domain/MonitorTriggerEvent";
 import { EpisodeRepository } from "./episode/EpisodeRepository";
+import type { EngineKind } from "./episode/ReminderEpisode";
 import { ReminderController } from "./ReminderController";
+import type { ReminderRoutes } from "./ReminderController";
 
 let bed: AppTestbed;
 let settings: SettingsService;
 let statistics: StatisticsService;
 let monitorCalls: (["snooze", Duration] | ["resetSession"])[];
 let controller: ReminderController;
+/** Another controller on the same engine's services, for a test that needs its own. */
+let build: (engine: EngineKind, inFront?: () => boolean, importRoutes?: () => Promise<ReminderRoutes>) => ReminderController;
 /** Whether another engine monitors (this one stands aside). */
 let standingAside: boolean;
 
@@ -45,7 +49,9 @@ beforeEach(async () => {
     },
   } as unknown as ForegroundMonitor;
   const store = await PreferencesStore.open();
-  controller = new ReminderController(monitor, settings, statistics, bed.logger, new EpisodeRepository(store, statistics.outbox), "ui", () => true);
+  build = (engine, inFront, importRoutes) =>
+    new ReminderController(monitor, settings, statistics, bed.logger, new EpisodeRepository(store, statistics.outbox), engine, inFront, importRoutes);
+  controller = build("ui", () => true);
 });
 afterEach(() => {
   cleanup();
@@ -70,6 +76,35 @@ async function trigger(e = event()): Promise<void> {
 
 /** The newest reminder's id, as the host keeps it. */
 const latestId = (): string => String(bed.host.prefs.get("reminder_latest"));
+
+/** The payload of the newest reminder's notification. */
+const notificationPayload = (): string => (bed.host.callsTo(Channels.notifications, "show").at(-1)?.args as { payload: string }).payload;
+
+/** A reminder the other engine raised, waiting for its answer; its record as given. */
+async function raisedElsewhere(record: string, id = "1-monitor-1"): Promise<void> {
+  await act(async () => {
+    bed.host.writePreferences([
+      { op: "set", key: `reminder_episode_${id}`, value: record },
+      { op: "set", key: `reminder_open_${id}`, value: true },
+      { op: "set", key: "reminder_latest", value: id },
+    ]);
+    await bed.settle();
+  });
+}
+
+const elsewhere = (surface: string, mode = "strong"): string =>
+  JSON.stringify({
+    id: "1-monitor-1",
+    packageName: "com.a",
+    appName: "应用A",
+    mode,
+    continuousMinutes: 10,
+    snoozeMinutes: 5,
+    snoozeCount: 0,
+    raisedBy: "monitor",
+    raisedAt: 1,
+    surface,
+  });
 
 /** A choice on the overlay, for the reminder it shows. */
 async function onOverlay(action: string | null, episodeId: string | null = latestId()): Promise<void> {
@@ -272,6 +307,43 @@ describe("answers", () => {
     expect(bed.host.state.notifications).toEqual([]);
   });
 
+  describe("a notification the system would not cancel, once answered", () => {
+    /** Answers the reminder while the system refuses every cancel; gives the cancels tried so far. */
+    async function answeredWhileCancelRefused(): Promise<() => number> {
+      bed.host.state.overlayPermission = false;
+      await trigger();
+      bed.host.answer(Channels.notifications, "cancel", { kind: "platformError" });
+      await onOverlay("snooze");
+      return () => bed.host.callsTo(Channels.notifications, "cancel").length;
+    }
+
+    it("is tried four times in all while the system keeps refusing", async () => {
+      const cancels = await answeredWhileCancelRefused();
+      for (let i = 0; i < 6; i++) await act(() => bed.advance(15_000));
+      expect(cancels()).toBe(4);
+    });
+
+    it.each([
+      ["a newer reminder took its place", () => trigger(event("com.b", "应用B"))],
+      [
+        "the reminders were cleared",
+        () =>
+          act(async () => {
+            bed.host.writePreferences([{ op: "remove", key: "reminder_latest" }]);
+            await bed.settle();
+          }),
+      ],
+    ])("is tried no more once %s", async (_, meanwhile) => {
+      const cancels = await answeredWhileCancelRefused();
+      await meanwhile();
+      const tried = cancels();
+      bed.host.clearAnswer(Channels.notifications, "cancel");
+      await act(() => bed.advance(15_000));
+      expect(cancels()).toBe(tried);
+      expect(bed.uncaught).toEqual([]);
+    });
+  });
+
   it("an older reminder's late answer leaves the newer one's surfaces up and counts nothing", async () => {
     await trigger();
     const first = latestId();
@@ -355,6 +427,26 @@ describe("answers", () => {
     expect(monitorCalls).toHaveLength(1);
   });
 
+  it.each([
+    ["再刷 5 分钟", "stats_continue"],
+    ["现在放下", "stats_put_down"],
+  ] as const)("a double tap on the page's %s while the store refuses the count shows it once, not twice", async (button, key) => {
+    renderWithNavigator(() => <p>首页</p>, appNavigatorKey);
+    bed.host.state.overlayPermission = false;
+    await trigger();
+    const restore = bed.host.failPreferenceWrites(key, { kind: "platformError", message: "disk full" });
+    await act(async () => {
+      const target = screen.getByRole("button", { name: button });
+      target.click();
+      target.click();
+      await bed.settle();
+    });
+    // The refused count is kept and shown until the store takes it.
+    const { continueCount, putDownCount } = statistics.stats;
+    expect(continueCount + putDownCount).toBe(1);
+    restore();
+  });
+
   it("an answer to a reminder already answered counts nothing: the overlay's choice after the page's", async () => {
     renderWithNavigator(() => <p>首页</p>, appNavigatorKey);
     bed.host.state.overlayPermission = false;
@@ -421,6 +513,52 @@ describe("answers", () => {
     expect(lines().at(-1)).toBe("DEBUG [Reminder] 通知按钮: share");
   });
 
+  it.each([
+    ["putDown", [1, 1, 0], [["resetSession"]]],
+    ["snooze", [1, 0, 1], [["snooze", 5 * MICROS_PER_MINUTE]]],
+  ] as const)("the %s button under the reminder's notification counts and carries out its answer", async (action, after, carried) => {
+    bed.host.state.overlayPermission = false;
+    await trigger();
+    await act(async () => {
+      await controller.answerFromNotification(notificationPayload(), action);
+      await bed.settle();
+    });
+    expect(counts()).toEqual(after);
+    expect(monitorCalls).toEqual(carried);
+  });
+
+  it("a snooze from the notification while the overlay is still being put up grants what the reminder offered", async () => {
+    await settings.setDebugMode(true);
+    const release = bed.host.hold(Channels.reminderOverlay, "isPermissionGranted");
+    let raised: Promise<void> = Promise.resolve();
+    await act(async () => {
+      raised = controller.handleTrigger(event());
+      await bed.settle();
+    });
+    await act(async () => {
+      await controller.answerFromNotification(notificationPayload(), "snooze");
+      await bed.settle();
+    });
+    expect(monitorCalls).toEqual([["snooze", 30 * MICROS_PER_SECOND]]);
+    release();
+    await act(async () => {
+      await raised;
+      await bed.settle();
+    });
+  });
+
+  it("a reminder whose record is damaged opens no page from its notification, and its snooze is the default 5 minutes", async () => {
+    renderWithNavigator(() => <p>首页</p>, appNavigatorKey);
+    await raisedElsewhere("{damaged");
+    await openFromPayload(JSON.stringify({ type: "reminder", mode: "strong", appName: "应用A", episodeId: "1-monitor-1" }));
+    expect(routeKinds()).toEqual([]);
+    expect(lines().at(-1)).toBe("INFO [Reminder] 这条提醒已答复或已被新提醒取代，不再打开");
+    await onOverlay("snooze", "1-monitor-1");
+    expect(monitorCalls).toEqual([["snooze", 5 * MICROS_PER_MINUTE]]);
+    expect(lines().at(-1)).toBe("INFO [Reminder] 再刷 5 分钟（累计 1 次）");
+    expect(bed.uncaught).toEqual([]);
+  });
+
   it.each(["dismiss", null])("an overlay choice %s is logged at DEBUG and changes nothing", async (action) => {
     await trigger();
     await onOverlay(action);
@@ -431,7 +569,7 @@ describe("answers", () => {
 });
 
 describe("the in-app page", () => {
-  it("a newer reminder's page takes the older one's place, and the older one can no longer be answered", async () => {
+  it("a newer reminder's page takes the older one's place, and the older one's late answer neither counts nor closes it", async () => {
     renderWithNavigator(() => <p>首页</p>, appNavigatorKey);
     bed.host.state.overlayPermission = false;
     await trigger();
@@ -441,6 +579,32 @@ describe("the in-app page", () => {
     expect(screen.getByText(/应用B/)).toBeTruthy();
     await onOverlay("snooze", first);
     expect(counts()).toEqual([2, 0, 0]);
+    expect(routeKinds()).toEqual(["fullscreenDialog"]);
+    expect(screen.getByText(/应用B/)).toBeTruthy();
+  });
+
+  it.each(["overlay", "pending"])("a reminder the other engine shows on its %s opens no page here and leaves the self-test page up", async (surface) => {
+    renderWithNavigator(() => <p>首页</p>, appNavigatorKey);
+    await openFromPayload('{"type":"reminder","mode":"soft"}');
+    await raisedElsewhere(elsewhere(surface));
+    expect(routeKinds()).toEqual(["page"]);
+    expect(screen.getByText("你已经在 这个应用 上停留一段时间了")).toBeTruthy();
+  });
+
+  it("a reminder answered while its page is still loading opens no page", async () => {
+    let load = (): void => {};
+    const loaded = new Promise<void>((resolve) => (load = resolve));
+    controller = build("ui", () => true, () => loaded.then(() => import("./reminderRoutes")));
+    renderWithNavigator(() => <p>首页</p>, appNavigatorKey);
+    await trigger();
+    await openFromPayload(notificationPayload());
+    await onOverlay("snooze");
+    await act(async () => {
+      load();
+      await bed.settle();
+    });
+    expect(routeKinds()).toEqual([]);
+    expect(counts()).toEqual([1, 0, 1]);
   });
 
   it("after a reminder's page took the self-test page's place, a tap for the reminder adds no second card", async () => {
@@ -532,6 +696,7 @@ describe("notification payloads", () => {
   it.each([
     ['{"type":"other","mode":"soft"}', null],
     ["[1,2]", null],
+    ["null", null],
     ['"reminder"', null],
     ["not json", /^WARN \[Reminder\] 解析通知 payload 失败: SyntaxError/],
     ['{"type":"reminder","mode":3}', /^WARN \[Reminder\] 解析通知 payload 失败: TypeError: "mode" is not a text/],
@@ -548,6 +713,33 @@ describe("notification payloads", () => {
       expect(lines()[0]).toMatch(line);
       expect((lines()[0] ?? "").length).toBeLessThan(500);
     }
+  });
+
+  it.each(["mode", "appName", "episodeId"])("a payload whose %s is null opens the self-test's page, as if it were left out", async (field) => {
+    renderWithNavigator(() => <p>首页</p>, appNavigatorKey);
+    await openFromPayload(JSON.stringify({ type: "reminder", mode: "soft", [field]: null }));
+    expect(routeKinds()).toHaveLength(1);
+    expect(lines()).toEqual([]);
+  });
+
+  it("the monitor's engine, never in front, leaves a put-down's breathing to Quorvel and waits for no frame", async () => {
+    const headless = build("monitor");
+    await act(async () => {
+      bed.host.writePreferences([{ op: "set", key: "reminder_breathing_due", value: "1-ui-1" }]);
+      await bed.settle();
+    });
+    const timers = bed.clock.pendingTimers;
+    await headless.showBreathingIfDue();
+    expect(bed.clock.pendingTimers).toBe(timers);
+    expect(bed.host.prefs.get("reminder_breathing_due")).toBe("1-ui-1");
+  });
+
+  it("the self-test's page reached from its notification, snoozed, leaves Quorvel in front", async () => {
+    renderWithNavigator(() => <p>首页</p>, appNavigatorKey);
+    await openFromPayload('{"type":"reminder","mode":"soft"}');
+    await tap("再刷 5 分钟");
+    expect(routeKinds()).toEqual([]);
+    expect(bed.host.state.movedToBack).toBe(0);
   });
 
   it("a put-down's breathing due when Quorvel starts opens after the first frame", async () => {

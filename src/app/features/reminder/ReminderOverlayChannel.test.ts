@@ -75,6 +75,15 @@ describe("ReminderOverlayChannel", () => {
       ]);
     });
 
+    it.each([
+      ["names none", { action: "snooze" }],
+      ["is named by a number", { action: "snooze", episodeId: 7 }],
+    ])("a choice whose reminder %s reaches the handler as the self-test's", async (_, args) => {
+      const choices = await listen();
+      await bed.host.callEngine(Channels.reminderOverlay, "action", args);
+      expect(choices).toEqual([{ action: "snooze", episodeId: null }]);
+    });
+
     it("answers a choice without argument and any other method with an empty success, calling nothing", async () => {
       const choices = await listen();
       await expect(bed.host.callEngine(Channels.reminderOverlay, "action", null)).resolves.toBeNull();

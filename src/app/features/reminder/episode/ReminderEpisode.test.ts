@@ -32,6 +32,8 @@ describe("a stored reminder read back", () => {
   // A damaged or foreign value must never reach the reminder's surfaces as if it were one.
   it.each<[string, unknown]>([
     ["not a text", 42],
+    // A list's one item would read as the text it holds.
+    ["a list holding its text", [stored({})]],
     ["absent", undefined],
     ["not JSON", "{episode"],
     ["JSON null", "null"],

@@ -545,6 +545,30 @@ describe("answers", () => {
       await raised;
       await bed.settle();
     });
+    // Answered already: no surface goes up for it after the wait, neither the overlay nor a page.
+    expect(bed.host.callsTo(Channels.reminderOverlay, "show")).toEqual([]);
+    expect(bed.host.state.overlay).toBeNull();
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+  });
+
+  it("a reminder answered while the overlay is refused and its page is still to come gets no page", async () => {
+    bed.host.state.overlayPermission = false;
+    const release = bed.host.hold(Channels.reminderOverlay, "isPermissionGranted");
+    let raised: Promise<void> = Promise.resolve();
+    await act(async () => {
+      raised = controller.handleTrigger(event());
+      await bed.settle();
+    });
+    await act(async () => {
+      await controller.answerFromNotification(notificationPayload(), "putDown");
+      await bed.settle();
+    });
+    release();
+    await act(async () => {
+      await raised;
+      await bed.settle();
+    });
+    expect(screen.queryByRole("alertdialog")).toBeNull();
   });
 
   it("a reminder whose record is damaged opens no page from its notification, and its snooze is the default 5 minutes", async () => {

@@ -127,6 +127,11 @@ export class ReminderController {
     const notified = await this._sendNotificationSafely(mode, minutes, name, episode.id, snoozeMinutes);
     const granted = await this._overlaySafely(() => ReminderOverlayChannel.isPermissionGranted(), OVERLAY_QUESTION_MS);
     this._logger.info(`悬浮窗权限: ${String(granted)}`, TAG);
+    // Answered while the phone was asked (from its notification, or by the other engine): nothing more goes up.
+    if (!this._episodes.isOpen(episode.id)) {
+      this._logger.info("提醒已有回应，不再显示", TAG);
+      return;
+    }
     if (granted) {
       const shown = await this._overlaySafely(
         () => ReminderOverlayChannel.show({ appName: name, continuousMinutes: minutes, mode, snoozeMinutes, episodeId: episode.id }),

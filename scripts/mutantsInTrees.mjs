@@ -38,7 +38,8 @@ function runTests(tree, files) {
   return new Promise((done) => {
     const out = `${tree}/result.json`;
     rmSync(out, { force: true });
-    const child = spawn("npx", ["vitest", "run", "--maxWorkers=1", "--reporter=json", `--outputFile=${out}`, ...files], {
+    // The first failure settles it: a caught mutant need not run the rest.
+    const child = spawn("npx", ["vitest", "run", "--maxWorkers=1", "--bail=1", "--reporter=json", `--outputFile=${out}`, ...files], {
       cwd: tree,
       stdio: "ignore",
       detached: true,
@@ -66,8 +67,9 @@ function runTests(tree, files) {
 }
 
 /**
- * Puts each mutant ({ file, source, mutant, tests }) in by hand in one of `workers` worktrees of
- * HEAD and runs its tests; `onResult(item, result)` hears each. The trees are removed at the end.
+ * Puts each mutant ({ file, source, mutant, tests, first? }) in by hand in one of `workers`
+ * worktrees of HEAD and runs its tests: `first` alone before the rest, when given (the tests that
+ * killed it once); `onResult(item, result)` hears each. The trees are removed at the end.
  */
 export async function inTrees(name, items, workers, onResult) {
   const trees = Array.from({ length: Math.max(1, Math.min(workers, items.length)) }, (_, i) => resolve(`reports/mutation/${name}-${i}`));
@@ -86,7 +88,8 @@ export async function inTrees(name, items, workers, onResult) {
         continue;
       }
       writeFileSync(`${tree}/${item.file}`, mutated(item.source, item.mutant));
-      const result = await runTests(tree, item.tests);
+      const first = item.first?.length > 0 ? await runTests(tree, item.first) : { failed: [], stopped: false };
+      const result = first.failed.length > 0 ? first : await runTests(tree, item.tests);
       writeFileSync(`${tree}/${item.file}`, item.source);
       onResult(item, result);
     }

@@ -85,7 +85,13 @@ const rechecked = new Map();
 if (suspects.length > 0) {
   console.log(`Again, lightly loaded: ${suspects.length} kills that may be the machine's`);
   const testFileOf = testFilesOf(report);
-  const items = suspects.map(({ file, mutant }) => ({ file, mutant, source: report.files[file].source, tests: testsFor(file, mutant, testFileOf) }));
+  const items = suspects.map(({ file, mutant }) => ({
+    file,
+    mutant,
+    source: report.files[file].source,
+    first: [...new Set((mutant.killedBy ?? []).map((id) => testFileOf.get(id)).filter(Boolean))],
+    tests: testsFor(file, mutant, testFileOf),
+  }));
   await inTrees(`recheck-${slug}`, items, Math.floor(availableParallelism() / 4), ({ mutant }, { failed, stopped }) => {
     rechecked.set(mutant.id, stopped ? "Timeout" : failed.length > 0 ? "Killed" : "Survived");
   });

@@ -59,3 +59,31 @@ test("the settings page as a phone shows it: nothing overlaps, nothing is cut, n
   const snackBox = await box(snack);
   expect(snackBox.y + snackBox.height).toBeLessThanOrEqual(tabs.y);
 });
+
+/** Whether the element is what lies on top at its centre (a tap there reaches it), not something drawn over it. */
+function reachable(locator: Locator): Promise<boolean> {
+  return locator.evaluate((element) => {
+    const r = element.getBoundingClientRect();
+    const hit = element.ownerDocument.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+    return hit !== null && element.contains(hit);
+  });
+}
+
+test("the statistics page scrolls its last card into sight above the tab bar, and never draws over it", async ({ page }) => {
+  const device = new DevicePage(page);
+  await device.openReady(false);
+  const { quorvel } = device;
+  await device.openApp("Quorvel");
+  await expect(quorvel.heading("统计")).toBeVisible();
+
+  // The day-by-day card comes last, below the first screen.
+  const last = quorvel.frame.getByRole("region", { name: "最近 7 天" }).getByText("还没有记录：提醒过后，这里会出现每天的次数");
+  await last.scrollIntoViewIfNeeded();
+  const screen = await box(device.phone.getByRole("main", { name: "屏幕" }));
+  const tab = quorvel.button("统计");
+  const [lastBox, tabBox] = [await box(last), await box(tab)];
+  expect(lastBox.y).toBeGreaterThanOrEqual(screen.y);
+  expect(lastBox.y + lastBox.height).toBeLessThanOrEqual(tabBox.y);
+  expect(await reachable(last)).toBe(true);
+  expect(await reachable(tab)).toBe(true);
+});

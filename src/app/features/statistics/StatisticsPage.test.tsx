@@ -1,9 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { MICROS_PER_SECOND } from "../../../platform";
+import { MICROS_PER_SECOND, PreferencesStore } from "../../../platform";
 import { AppTestbed } from "../../../../test/appTestbed";
 import { renderPage } from "../../../../test/renderPage";
+import { StatisticsProvider } from "../../shared/serviceContexts";
+import { StatisticsService } from "../../shared/services/StatisticsService";
+import { StatisticsRepository } from "../settings/data/repositories/StatisticsRepository";
 import { formatPutDownRate } from "./formatPutDownRate";
 import { formatRelativeTime } from "./formatRelativeTime";
 import { StatisticsPage } from "./StatisticsPage";
@@ -84,6 +87,22 @@ describe("StatisticsPage", () => {
     expect(valueOf("累计触发")).toBe("0");
     expect(screen.queryByRole("group", { name: "上次触发" })).toBeNull();
     expect(bed.host.prefs.get("stats_total_triggers")).toBe(0);
+  });
+
+  it("with statistics kept without an apps' record, shows the counters and no put-down line", async () => {
+    bed.host.prefs.set("stats_total_triggers", 4);
+    bed.host.prefs.set("stats_put_down", 3);
+    bed.host.prefs.set("stats_put_down_watched", 2);
+    const counters = new StatisticsService(new StatisticsRepository(await PreferencesStore.open()));
+    await counters.load();
+    await renderPage(() => (
+      <StatisticsProvider service={counters}>
+        <StatisticsPage />
+      </StatisticsProvider>
+    ));
+    expect(valueOf("放下率")).toBe("75.0%");
+    expect(screen.queryByText(/^放下后 5 分钟内/)).toBeNull();
+    expect(bed.uncaught).toEqual([]);
   });
 });
 
@@ -170,6 +189,8 @@ describe("StatisticsPage's word when reminders have gone quiet", () => {
     expect(await screen.findByText("重置失败，统计未改变")).toBeTruthy();
     expect(valueOf("累计触发")).toBe("1");
     expect(bed.host.prefs.get("stats_total_triggers")).toBe(1);
+    // The log viewer is where the cause is read later.
+    expect(bed.logger.getWarningsAndAbove().map((entry) => `${entry.tag} ${entry.message}`)).toEqual([expect.stringMatching(/^Statistics 重置统计失败: .*disk full/)]);
     expect(bed.uncaught).toEqual([]);
   });
 });

@@ -156,6 +156,25 @@ describe("the line on put-downs kept", () => {
     if (line === null) expect(screen.queryByText(/^放下后 5 分钟内/)).toBeNull();
     else expect(screen.getByText(line)).toBeTruthy();
   });
+
+  it("follows the judgements the other engine stores while the page is open", async () => {
+    await renderPage(() => <StatisticsPage />);
+    await screen.findByRole("group", { name: "放下率" });
+    expect(screen.queryByText(/^放下后 5 分钟内/)).toBeNull();
+    for (const [kept, text] of [
+      [1, "放下后 5 分钟内没有回去：1 次（100.0%）"],
+      [0, "放下后 5 分钟内没有回去：1 次（50.0%）"],
+    ] as const) {
+      await act(async () => {
+        bed.host.writePreferences([
+          { op: "count", key: "stats_put_down_watched", delta: 1 },
+          { op: "count", key: "stats_put_down_kept", delta: kept },
+        ]);
+        await bed.settle();
+      });
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+  });
 });
 
 describe("the apps' CSV", () => {

@@ -1,15 +1,6 @@
 import { expect, test } from "@playwright/test";
-import type { Locator } from "@playwright/test";
 import { DevicePage } from "./pages/DevicePage";
-
-async function box(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
-  const found = await locator.boundingBox();
-  if (found === null) throw new Error("not on screen");
-  return found;
-}
-
-const overlap = (a: { x: number; y: number; width: number; height: number }, b: typeof a) =>
-  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+import { box, overlap, reachable } from "./pages/geometry";
 
 test("the settings page as a phone shows it: nothing overlaps, nothing is cut, nothing lingers", async ({ page }) => {
   const device = new DevicePage(page);
@@ -59,15 +50,6 @@ test("the settings page as a phone shows it: nothing overlaps, nothing is cut, n
   const snackBox = await box(snack);
   expect(snackBox.y + snackBox.height).toBeLessThanOrEqual(tabs.y);
 });
-
-/** Whether the element is what lies on top at its centre (a tap there reaches it), not something drawn over it. */
-function reachable(locator: Locator): Promise<boolean> {
-  return locator.evaluate((element) => {
-    const r = element.getBoundingClientRect();
-    const hit = element.ownerDocument.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
-    return hit !== null && element.contains(hit);
-  });
-}
 
 test("the statistics page scrolls its last card into sight above the tab bar, and never draws over it", async ({ page }) => {
   const device = new DevicePage(page);

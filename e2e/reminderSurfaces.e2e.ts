@@ -4,19 +4,8 @@
 import { expect, test } from "@playwright/test";
 import type { Locator } from "@playwright/test";
 import { DevicePage } from "./pages/DevicePage";
-
-interface Box {
-  readonly x: number;
-  readonly y: number;
-  readonly width: number;
-  readonly height: number;
-}
-
-async function box(locator: Locator): Promise<Box> {
-  const found = await locator.boundingBox();
-  if (found === null) throw new Error("not on screen");
-  return found;
-}
+import { box, gap, inside, overlap, reachable, shown } from "./pages/geometry";
+import type { Box } from "./pages/geometry";
 
 /** Its box once its entrance is over: the same two reads a tenth of a second apart. */
 async function settled(locator: Locator): Promise<Box> {
@@ -32,14 +21,6 @@ async function settled(locator: Locator): Promise<Box> {
     .toBe(true);
   return last;
 }
-
-const inside = (inner: Box, outer: Box): boolean =>
-  inner.x >= outer.x - 0.5 &&
-  inner.y >= outer.y - 0.5 &&
-  inner.x + inner.width <= outer.x + outer.width + 0.5 &&
-  inner.y + inner.height <= outer.y + outer.height + 0.5;
-
-const overlap = (a: Box, b: Box): boolean => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
 /**
  * How much of what lies behind the element its own painting lets through: 0 for none. Its
@@ -61,28 +42,6 @@ function seeThrough(locator: Locator): Promise<number> {
     let opacity = 1;
     for (let e: Element | null = element; e !== null; e = e.parentElement) opacity *= Number(getComputedStyle(e).opacity);
     return 1 - painted * opacity;
-  });
-}
-
-/** The space between two boxes that do not overlap, along the axis they are apart on. */
-const gap = (a: Box, b: Box): number =>
-  Math.max(b.x - (a.x + a.width), a.x - (b.x + b.width), b.y - (a.y + a.height), a.y - (b.y + b.height));
-
-/** Whether the element is what lies on top at its centre (a tap there reaches it), not something drawn over it. */
-function reachable(locator: Locator): Promise<boolean> {
-  return locator.evaluate((element) => {
-    const r = element.getBoundingClientRect();
-    const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
-    return hit !== null && element.contains(hit);
-  });
-}
-
-/** How much of the element shows: the product of its own opacity and every ancestor's. */
-function shown(locator: Locator): Promise<number> {
-  return locator.evaluate((element) => {
-    let opacity = 1;
-    for (let e: Element | null = element; e !== null; e = e.parentElement) opacity *= Number(getComputedStyle(e).opacity);
-    return opacity;
   });
 }
 

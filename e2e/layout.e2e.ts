@@ -1,6 +1,8 @@
 import { expect, test } from "@playwright/test";
+import type { Locator } from "@playwright/test";
 import { DevicePage } from "./pages/DevicePage";
 import { box, overlap, reachable } from "./pages/geometry";
+import type { Box } from "./pages/geometry";
 
 test("the settings page as a phone shows it: nothing overlaps, nothing is cut, nothing lingers", async ({ page }) => {
   const device = new DevicePage(page);
@@ -68,4 +70,72 @@ test("the statistics page scrolls its last card into sight above the tab bar, an
   expect(lastBox.y + lastBox.height).toBeLessThanOrEqual(tabBox.y);
   expect(await reachable(last)).toBe(true);
   expect(await reachable(tab)).toBe(true);
+});
+
+/** Each box wholly below the one before it: a column, in this order. */
+const stacked = (boxes: readonly Box[]): boolean => boxes.every((b, i) => i === 0 || b.y >= boxes[i - 1]!.y + boxes[i - 1]!.height - 0.5);
+
+/** Each box right of the one before it, all on the first one's level: a row, in this order. */
+const inRow = (boxes: readonly Box[]): boolean =>
+  boxes.every((b, i) => i === 0 || (b.x >= boxes[i - 1]!.x + boxes[i - 1]!.width - 0.5 && b.y < boxes[0]!.y + boxes[0]!.height && boxes[0]!.y < b.y + b.height));
+
+/** How many lines its text is drawn on. */
+const lineCount = (locator: Locator): Promise<number> =>
+  locator.evaluate((element) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    return new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top))).size;
+  });
+
+test("the onboarding as a phone shows it: each page a column with its actions at the foot, each tile a row", async ({ page }) => {
+  const device = new DevicePage(page);
+  await device.open();
+  const { quorvel } = device;
+  await device.openApp("Quorvel");
+  await device.answerNotificationPrompt(true);
+  const start = quorvel.button("开始设置");
+  await expect(start).toBeVisible();
+  const screen = await box(device.phone.getByRole("main", { name: "屏幕" }));
+  const atFoot = (b: Box) => screen.y + screen.height - (b.y + b.height);
+
+  // The welcome: icon, name, the question, the button, one under the other.
+  const question = quorvel.frame.getByText(/^在你无意识刷手机时/);
+  const welcome = [await box(quorvel.frame.locator("svg").first()), await box(quorvel.heading("Quorvel")), await box(question), await box(start)];
+  expect(stacked(welcome)).toBe(true);
+
+  // The permission check: bar, tiles and hint above; the two actions at the foot.
+  await quorvel.tap("开始设置");
+  const tiles = ["使用情况访问（必需）", "悬浮窗权限（可选）"].map((title) => ({ title, tile: quorvel.frame.getByRole("group", { name: title }) }));
+  for (const { title, tile } of tiles) {
+    // The title with its description under it, as one block between icon and button.
+    expect(inRow([await box(tile.locator("svg").first()), await box(tile.getByText(title).locator("..")), await box(tile.getByRole("button", { name: "授权" }))])).toBe(true);
+  }
+  const skip = quorvel.button(/^暂时跳过/);
+  const checkColumn = [
+    await box(quorvel.frame.getByRole("banner")),
+    ...(await Promise.all(tiles.map(({ tile }) => box(tile)))),
+    await box(quorvel.frame.getByText(/^提示：/)),
+    await box(quorvel.button("请先授予使用情况访问权限")),
+    await box(skip),
+  ];
+  expect(stacked(checkColumn)).toBe(true);
+  expect(atFoot(checkColumn.at(-1)!)).toBeLessThanOrEqual(24);
+
+  // The two modes: each card's icon and name, then its test button, in a row; the button's label not broken.
+  await skip.click();
+  const cards = ["弱提醒", "强提醒"].map((name) => ({ name, card: quorvel.frame.getByRole("group", { name }) }));
+  for (const { name, card } of cards) {
+    expect(inRow([await box(card.locator("svg").first()), await box(card.getByText(name, { exact: true })), await box(card.getByRole("button"))])).toBe(true);
+    expect(await lineCount(card.getByRole("button"))).toBe(1);
+  }
+  const done = await box(quorvel.button("完成"));
+  const modeColumn = [
+    await box(quorvel.frame.getByRole("banner")),
+    await box(quorvel.heading("两种模式：")),
+    ...(await Promise.all(cards.map(({ card }) => box(card)))),
+    await box(quorvel.frame.getByText(/^稍后可随时/)),
+    done,
+  ];
+  expect(stacked(modeColumn)).toBe(true);
+  expect(atFoot(done)).toBeLessThanOrEqual(24);
 });

@@ -7,6 +7,7 @@ import { loadServices } from "../../../../../test/services";
 import type { SettingsService } from "../../../shared/services/SettingsService";
 import { UsageStatsMethodChannel } from "../data/UsageStatsMethodChannel";
 import { ForegroundMonitor } from "./ForegroundMonitor";
+import type { ForegroundTick } from "./ForegroundTick";
 import type { MonitorTriggerEvent } from "./MonitorTriggerEvent";
 
 let bed: AppTestbed;
@@ -590,5 +591,62 @@ describe("ticks", () => {
     monitor.start();
     await run(5);
     expect(bed.host.callsTo(Channels.usageStats, "isUsageAccessGranted")).toHaveLength(2);
+  });
+});
+
+describe("what each tick tells", () => {
+  function listen(): ForegroundTick[] {
+    const heard: ForegroundTick[] = [];
+    monitor.onTick((tick) => heard.push(tick));
+    return heard;
+  }
+
+  const noApp = (watching: boolean): Pick<ForegroundTick, "packageName" | "continuous" | "reachedThreshold" | "watching"> => ({ packageName: null, continuous: 0, reachedThreshold: false, watching });
+
+  it.each<[string, () => Promise<void> | void, boolean]>([
+    ["the home screen in front", () => show("com.android.launcher3"), true],
+    ["nothing in front", () => show(null), true],
+    ["monitoring switched off", () => settings.setMonitoringEnabled(false), false],
+    ["usage access taken away", () => void (bed.host.state.usageAccess = false), false],
+    ["standing aside for the monitor service", () => monitor.setStandingAside(true), false],
+    ["a failing foreground question", () => bed.host.answer(Channels.usageStats, "getForegroundPackage", { kind: "missing" }), false],
+  ])("a tick that counts no app (%s) carries no use of one, and says whether it read the foreground", async (_name, change, watching) => {
+    const heard = listen();
+    await startMonitor();
+    await run(100);
+    expect(heard.at(-1)).toMatchObject({ packageName: "com.a", continuous: 100 * MICROS_PER_SECOND, watching: true });
+    await change();
+    await run(5);
+    expect(heard.at(-1)).toMatchObject(noApp(watching));
+  });
+
+  it("the tick that brings the reminder is the first to say the stretch reached its threshold", async () => {
+    const heard = listen();
+    await startMonitor();
+    await run(600);
+    expect(triggers).toHaveLength(1);
+    expect(heard.slice(-2)).toMatchObject([
+      { packageName: "com.a", continuous: 595 * MICROS_PER_SECOND, reachedThreshold: false },
+      { packageName: "com.a", continuous: 600 * MICROS_PER_SECOND, reachedThreshold: true },
+    ]);
+  });
+
+  it("a listener that stopped listening hears no more ticks, the others go on hearing them", async () => {
+    const kept = listen();
+    const dropped: ForegroundTick[] = [];
+    const stop = monitor.onTick((tick) => dropped.push(tick));
+    await startMonitor();
+    stop();
+    await run(10);
+    expect(dropped).toHaveLength(1);
+    expect(kept).toHaveLength(3);
+  });
+
+  it("says whether it stands aside, as last told", () => {
+    expect(monitor.standingAside).toBe(false);
+    monitor.setStandingAside(true);
+    expect(monitor.standingAside).toBe(true);
+    monitor.setStandingAside(false);
+    expect(monitor.standingAside).toBe(false);
   });
 });

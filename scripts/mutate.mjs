@@ -92,8 +92,10 @@ if (suspects.length > 0) {
     first: [...new Set((mutant.killedBy ?? []).map((id) => testFileOf.get(id)).filter(Boolean))],
     tests: testsFor(file, mutant, testFileOf),
   }));
-  await inTrees(`recheck-${slug}`, items, Math.floor(availableParallelism() / 4), ({ mutant }, { failed, stopped }) => {
-    rechecked.set(mutant.id, stopped ? "Timeout" : failed.length > 0 ? "Killed" : "Survived");
+  await inTrees(`recheck-${slug}`, items, Math.floor(availableParallelism() / 4), ({ file, mutant }, { failed, stopped }) => {
+    const status = stopped ? "Timeout" : failed.length > 0 ? "Killed" : "Survived";
+    rechecked.set(mutant.id, status);
+    console.log(`  ${rechecked.size}/${items.length} ${status}: ${file}:${mutant.location.start.line} ${mutant.mutatorName}`);
   });
 }
 for (const [file, { mutants }] of Object.entries(report.files)) {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Channels } from "../../../bridge";
-import { PreferencesStore, instantFromEpochMillis } from "../../../platform";
+import { PreferencesStore, instantFromEpochMillis, sinceBoot } from "../../../platform";
 import { AppTestbed } from "../../../../test/appTestbed";
 import { HeartbeatRepository } from "./HeartbeatRepository";
 
@@ -149,6 +149,19 @@ describe("HeartbeatRepository", () => {
       bed.clock.reboot();
       await bed.clock.advance(30 * MINUTE_MS);
       expect(repository.silenceAt(bed.clock.now())).toBe(30 * MINUTE_MS * 1000);
+    });
+
+    it("keeps the time since boot and the boot of a beat under monitor_heartbeat_since_boot / monitor_heartbeat_boot, and measures on them", async () => {
+      // As the monitor engine left it: the wall clock says 7 minutes, the time since boot 3.
+      await bed.clock.advance(10 * MINUTE_MS);
+      bed.host.prefs.set("monitor_heartbeat_at", Math.floor(bed.clock.now() / 1000) - 7 * MINUTE_MS);
+      bed.host.prefs.set("monitor_heartbeat_since_boot", Math.floor(sinceBoot() / 1000) - 3 * MINUTE_MS);
+      bed.host.prefs.set("monitor_heartbeat_boot", bed.clock.boot());
+      const repository = await open();
+      expect(repository.silenceAt(bed.clock.now())).toBe(3 * MINUTE_MS * 1000);
+      await repository.beat(bed.clock.now(), 90 * MINUTE_MS * 1000, 7);
+      expect(bed.host.prefs.get("monitor_heartbeat_since_boot")).toBe(90 * MINUTE_MS);
+      expect(bed.host.prefs.get("monitor_heartbeat_boot")).toBe(7);
     });
 
     it("a beat stored before the time since boot was kept is measured on the wall clock", async () => {

@@ -51,6 +51,14 @@ describe("MonitorHealth", () => {
     expect(h.foregroundLostSince).toBe(instant(T));
   });
 
+  it("takes up a foreground record changed by the monitor engine, and tells its listeners", async () => {
+    const { health: h, told } = await health(false);
+    bed.host.writePreferences([{ op: "set", key: "monitor_foreground_lost_since", value: T }]);
+    await bed.settle();
+    expect(h.foregroundLostSince).toBe(instant(T));
+    expect(told()).toBe(1);
+  });
+
   it.each([
     { case: "with the heartbeat record", withHeartbeat: true },
     { case: "without one", withHeartbeat: false },

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { Channels } from "../../../bridge";
 import { PreferencesStore, epochMillis, now } from "../../../platform";
 import { AppTestbed } from "../../../../test/appTestbed";
@@ -164,6 +164,43 @@ describe("MonitorHealthBanner", () => {
   });
 });
 
+describe("answers that come late", () => {
+  // Loaded ahead: a line that stays away must not pass for one still being loaded.
+  beforeAll(async () => {
+    await import("./MonitorHealthNotices");
+  });
+
+  // The first question is held; the ones after a return are answered at once.
+  it.each([
+    {
+      line: NO_WAY_OUT,
+      holdQuestion: () => bed.host.hold(Channels.reminderOverlay, "isPermissionGranted"),
+      grant: (granted: boolean) => (bed.host.state.overlayPermission = granted),
+    },
+    {
+      line: NO_USAGE_ACCESS,
+      holdQuestion: () => bed.host.hold(Channels.usageStats, "isUsageAccessGranted"),
+      grant: (granted: boolean) => (bed.host.state.usageAccess = granted),
+    },
+  ])("a refusal answered after the grant read at a return does not bring back $line", async ({ line, holdQuestion, grant }) => {
+    bed.host.state.notificationPermission = "denied";
+    const releaseFirst = holdQuestion();
+    await renderBanner();
+    holdQuestion()();
+    grant(true);
+    await lifecycle("paused", "resumed");
+    await advance(6_000);
+    expect(shown(line)).toBe(false);
+    // The first question was asked before the grant.
+    grant(false);
+    await act(async () => {
+      releaseFirst();
+      await bed.settle();
+    });
+    expect(shown(line)).toBe(false);
+  });
+});
+
 describe("the usage-access line", () => {
   // The monitor pauses on anything but a yes; a question the host cannot take says nothing of a refusal.
   it.each([
@@ -222,6 +259,17 @@ describe("the usage-access line", () => {
     const asked = bed.host.callsTo(Channels.usageStats, "isUsageAccessGranted").length;
     await advance(5 * MINUTE_MS);
     expect(bed.host.callsTo(Channels.usageStats, "isUsageAccessGranted")).toHaveLength(asked);
+  });
+
+  it("a refusal taken back after some minutes goes within a minute of it", async () => {
+    bed.host.state.usageAccess = false;
+    await renderBanner();
+    await screen.findByRole("status", { name: NO_USAGE_ACCESS });
+    await advance(2 * MINUTE_MS);
+    expect(shown(NO_USAGE_ACCESS)).toBe(true);
+    bed.host.state.usageAccess = true;
+    await advance(MINUTE_MS);
+    expect(shown(NO_USAGE_ACCESS)).toBe(false);
   });
 
   it("stands for a lost foreground (its button opens the same page), and the lost line comes back once granted", async () => {

@@ -58,3 +58,23 @@ describe("MonitorHeartbeat", () => {
     expect(bed.host.prefs.get("monitor_heartbeat_at")).toBe(Math.floor(bed.clock.now() / 1000));
   });
 });
+
+describe("MonitorHeartbeat at the monitor engine's start", () => {
+  it("beats at the first tick even in the phone's first minute since boot", async () => {
+    bed.clock.reboot();
+    const repository = new AnsweredByHand(await PreferencesStore.open());
+    new MonitorHeartbeat(repository, bed.logger).tick(seconds(0), true);
+    expect(repository.beats.map((b) => b.at)).toEqual([seconds(0)]);
+  });
+
+  it.each([
+    { case: "no heartbeat was ever written", stored: null, monitoring: true },
+    { case: "the last one is fresh", stored: seconds(-60), monitoring: true },
+    { case: "monitoring is off", stored: seconds(-3600), monitoring: false },
+  ])("finds no silence and tells nothing when $case", async ({ stored, monitoring }) => {
+    if (stored !== null) bed.host.prefs.set("monitor_heartbeat_at", stored / 1000);
+    const heartbeat = new MonitorHeartbeat(new HeartbeatRepository(await PreferencesStore.open()), bed.logger);
+    await expect(heartbeat.findSilence(monitoring, seconds(0))).resolves.toBeNull();
+    expect(bed.logLines("MonitorService")).toEqual([]);
+  });
+});

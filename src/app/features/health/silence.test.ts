@@ -45,6 +45,23 @@ describe("gapLine", () => {
     { case: "today's, seen after midnight", from: dec(19, 23, 0), to: dec(19, 23, 50), at: dec(20, 0, 5), span: "12月19日 23:00 – 12月19日 23:50", length: "约 50 分钟" },
     { case: "several days", from: dec(15, 21, 0), to: dec(19, 8, 0), at: dec(19, 9, 0), span: "12月15日 21:00 – 12月19日 08:00", length: "约 3 天" },
     { case: "a day to the minute", from: dec(18, 8, 0), to: dec(19, 8, 0), at: dec(19, 9, 0), span: "12月18日 08:00 – 12月19日 08:00", length: "约 24 小时" },
+    // The same day of the month is not today when the month or the year differs.
+    {
+      case: "a month ago, on the same day of the month",
+      from: localInstant(2026, 11, 19, 8, 10),
+      to: localInstant(2026, 11, 19, 8, 40),
+      at: dec(19, 9, 0),
+      span: "11月19日 08:10 – 11月19日 08:40",
+      length: "约 30 分钟",
+    },
+    {
+      case: "a year ago, on the same date",
+      from: localInstant(2025, 12, 19, 8, 10),
+      to: localInstant(2025, 12, 19, 8, 40),
+      at: dec(19, 9, 0),
+      span: "12月19日 08:10 – 12月19日 08:40",
+      length: "约 30 分钟",
+    },
     {
       case: "across a month, no leading zeros",
       from: localInstant(2026, 11, 30, 23, 0),

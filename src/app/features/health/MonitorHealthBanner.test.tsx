@@ -64,6 +64,12 @@ const tap = (name: string) =>
   });
 const launched = () => bed.host.state.launched.map((intent) => intent.action);
 
+// The notices' module loaded ahead, whichever test runs first: a line that stays away must not
+// pass for one still being loaded, nor a line that shows fail for it.
+beforeAll(async () => {
+  await import("./MonitorHealthNotices");
+});
+
 describe("MonitorHealthBanner", () => {
   it("says nothing until a tick's time has passed, then tells a stale heartbeat", async () => {
     bed.host.prefs.set("monitor_heartbeat_at", minutesAgo(20));
@@ -165,11 +171,6 @@ describe("MonitorHealthBanner", () => {
 });
 
 describe("answers that come late", () => {
-  // Loaded ahead: a line that stays away must not pass for one still being loaded.
-  beforeAll(async () => {
-    await import("./MonitorHealthNotices");
-  });
-
   // The first question is held; the ones after a return are answered at once.
   it.each([
     {

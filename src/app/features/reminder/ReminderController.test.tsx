@@ -527,8 +527,8 @@ describe("answers", () => {
     expect(monitorCalls).toEqual(carried);
   });
 
-  it("a snooze from the notification while the overlay is still being put up grants what the reminder offered", async () => {
-    await settings.setDebugMode(true);
+  /** Raises a reminder, answers it from its notification while the overlay right is still asked, then lets the question answer. */
+  async function answerWhileOverlayAsked(action: "snooze" | "putDown", whileAsked: () => void = () => undefined): Promise<void> {
     const release = bed.host.hold(Channels.reminderOverlay, "isPermissionGranted");
     let raised: Promise<void> = Promise.resolve();
     await act(async () => {
@@ -536,15 +536,20 @@ describe("answers", () => {
       await bed.settle();
     });
     await act(async () => {
-      await controller.answerFromNotification(notificationPayload(), "snooze");
+      await controller.answerFromNotification(notificationPayload(), action);
       await bed.settle();
     });
-    expect(monitorCalls).toEqual([["snooze", 30 * MICROS_PER_SECOND]]);
+    whileAsked();
     release();
     await act(async () => {
       await raised;
       await bed.settle();
     });
+  }
+
+  it("a snooze from the notification while the overlay is still being put up grants what the reminder offered", async () => {
+    await settings.setDebugMode(true);
+    await answerWhileOverlayAsked("snooze", () => expect(monitorCalls).toEqual([["snooze", 30 * MICROS_PER_SECOND]]));
     // Answered already: no surface goes up for it after the wait, neither the overlay nor a page.
     expect(bed.host.callsTo(Channels.reminderOverlay, "show")).toEqual([]);
     expect(bed.host.state.overlay).toBeNull();
@@ -553,21 +558,7 @@ describe("answers", () => {
 
   it("a reminder answered while the overlay is refused and its page is still to come gets no page", async () => {
     bed.host.state.overlayPermission = false;
-    const release = bed.host.hold(Channels.reminderOverlay, "isPermissionGranted");
-    let raised: Promise<void> = Promise.resolve();
-    await act(async () => {
-      raised = controller.handleTrigger(event());
-      await bed.settle();
-    });
-    await act(async () => {
-      await controller.answerFromNotification(notificationPayload(), "putDown");
-      await bed.settle();
-    });
-    release();
-    await act(async () => {
-      await raised;
-      await bed.settle();
-    });
+    await answerWhileOverlayAsked("putDown");
     expect(screen.queryByRole("alertdialog")).toBeNull();
   });
 

@@ -8,6 +8,7 @@
 import { spawnSync } from "node:child_process";
 import { existsSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
+import { mutated } from "./mutantsInTrees.mjs";
 import { survivorKey, writeRecord } from "./mutationRecord.mjs";
 
 const [folderArg, ...browserTests] = process.argv.slice(2);
@@ -29,12 +30,6 @@ const survivors = Object.entries(report.files).flatMap(([file, { mutants, source
         .map((mutant) => ({ file, source, mutant }))
     : [],
 );
-
-function mutated(source, { location: { start, end }, replacement }) {
-  const lines = source.split("\n");
-  const offset = (p) => lines.slice(0, p.line - 1).reduce((n, line) => n + line.length + 1, 0) + p.column - 1;
-  return source.slice(0, offset(start)) + replacement + source.slice(offset(end));
-}
 
 const tree = resolve(`reports/mutation/browser-${slug}`);
 if (existsSync(tree)) spawnSync("git", ["worktree", "remove", "--force", tree]);

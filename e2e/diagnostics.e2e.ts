@@ -1,5 +1,6 @@
 import { expect, test } from "@playwright/test";
 import { DevicePage } from "./pages/DevicePage";
+import { box, inside } from "./pages/geometry";
 
 async function openSettings(device: DevicePage): Promise<void> {
   await device.panel.setPreference("first_run", "false");
@@ -56,6 +57,10 @@ test.describe("the debug section's tools", () => {
     const result = app.frame.getByRole("dialog", { name: "导出完成" });
     await expect(result).toContainText("文件：");
     await expect(result).not.toContainText("存在未创建的通知通道");
+    // The file's long handle has no space to break at: it wraps inside the dialog, not off its edge.
+    const fileLine = result.getByText(/^文件：/);
+    expect(await fileLine.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+    expect(inside(await box(result), await box(device.phone.getByRole("main", { name: "屏幕" })))).toBe(true);
   });
 
   test("with the notification permission refused and the overlay right missing", async ({ page }) => {

@@ -1,29 +1,33 @@
-// `node scripts/mutantsInBrowser.mjs <folder> <browser test files…>`: puts each survivor of the
+// `node scripts/mutantsInBrowser.mjs <folder> [--in=<view file>…] <browser test files and options…>`: puts each survivor of the
 // folder's last mutation run that lies in a view (.tsx) into the source by hand, builds the pages,
 // and runs the named browser tests against them. A style value (a colour, a size, a layout) only
 // a browser can see fails there or nowhere. Each one that fails an assertion is judged "caught by
 // the browser suite" in the folder's record, naming the test. A failure that is only a test
 // running out of time is not taken as a catch: it is printed for a person to look at.
-// One mutant at a time, in a worktree of HEAD, on a port of its own.
+// `--in=` keeps to the survivors of the named views: a test that never opens a view cannot judge it,
+// and each mutant costs a build and a browser run. One mutant at a time, in a worktree of HEAD, on
+// a port of its own.
 import { spawnSync } from "node:child_process";
 import { existsSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { mutated } from "./mutantsInTrees.mjs";
 import { survivorKey, writeRecord } from "./mutationRecord.mjs";
 
-const [folderArg, ...browserTests] = process.argv.slice(2);
+const [folderArg, ...rest] = process.argv.slice(2);
+const onlyIn = rest.filter((arg) => arg.startsWith("--in=")).map((arg) => arg.slice("--in=".length));
+const browserTests = rest.filter((arg) => !arg.startsWith("--in="));
 const folder = (folderArg ?? "").replace(/\/+$/, "");
 const slug = folder.replaceAll("/", "-");
 const reportPath = `reports/mutation/${slug}.final.json`;
 if (folder === "" || !existsSync(reportPath) || browserTests.length === 0) {
-  console.error("Usage: node scripts/mutantsInBrowser.mjs <folder with a mutation run> <e2e files…>");
+  console.error("Usage: node scripts/mutantsInBrowser.mjs <folder with a mutation run> [--in=<view file>…] <e2e files and options…>");
   process.exit(2);
 }
 const report = JSON.parse(readFileSync(reportPath, "utf8"));
 const judgedPath = `docs/mutation/${slug}.judged.json`;
 const judged = existsSync(judgedPath) ? JSON.parse(readFileSync(judgedPath, "utf8")) : {};
 const survivors = Object.entries(report.files).flatMap(([file, { mutants, source }]) =>
-  file.endsWith(".tsx")
+  file.endsWith(".tsx") && (onlyIn.length === 0 || onlyIn.includes(file))
     ? mutants
         .filter((m) => m.status === "Survived" || m.status === "NoCoverage")
         .filter((m) => [undefined, "to judge"].includes(judged[survivorKey(file, m)]))

@@ -29,12 +29,29 @@ test("the log viewer opens at the oldest entry; 最新 shows while the newest is
   await expect(latest).toHaveCount(0);
   const last = list.getByRole("listitem").last();
   await expect(last).toBeInViewport();
+  // The list scrolls under its title bar, not the page with it.
+  await expect(quorvel.heading("应用日志")).toBeInViewport();
   // At the newest, the list follows what comes (the background monitor's ticks, quick at ×60).
   const newestBefore = (await last.textContent()) ?? "";
   await device.panel.setClockSpeed(60);
   await expect(last).not.toHaveText(newestBefore);
   await expect(last).toBeInViewport();
   await expect(latest).toHaveCount(0);
+  // Scrolled up to read, the entry read stays where it is drawn as entries come, and 最新 is offered again.
+  const scroller = list.locator("..");
+  await scroller.evaluate((element) => element.scrollBy(0, -400));
+  await expect(latest).toBeVisible();
+  const atMiddle = () =>
+    scroller.evaluate((element) => {
+      const r = element.getBoundingClientRect();
+      const item = element.ownerDocument.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)?.closest('[role="listitem"]');
+      return item ? { text: item.textContent, top: Math.round(item.getBoundingClientRect().top) } : null;
+    });
+  const reading = await atMiddle();
+  expect(reading).not.toBeNull();
+  await device.letPhoneMinutesPass(2);
+  expect(await atMiddle()).toEqual(reading);
+  await expect(latest).toBeVisible();
 });
 
 test.describe("a tap at once", () => {

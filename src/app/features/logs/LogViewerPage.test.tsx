@@ -436,6 +436,13 @@ describe("LogViewerPage with the monitor service's engine", () => {
     expect(await screen.findByText("已复制 2 条日志")).toBeTruthy();
   });
 
+  it("closed, it hears the other engine's lines no more", async () => {
+    await renderPage(() => <LogViewerPage />);
+    await settle();
+    cleanup();
+    await expect(bed.host.callEngine(Channels.log, "appended", { line: "[Monitor] [09:00:01.000] INFO: [Monitor] 关闭之后" })).rejects.toThrow();
+  });
+
   it("a file that cannot be read leaves this engine's own entries", async () => {
     bed.host.answer(Channels.log, "read", { kind: "platformError" });
     act(() => bed.logger.info("应用启动", "Main"));

@@ -6,7 +6,7 @@ import SaveAltIcon from "@mui/icons-material/SaveAlt";
 import { AppBar, Box, Button, Card, IconButton, Toolbar, Tooltip, Typography } from "@mui/material";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import type { Virtualizer } from "@tanstack/react-virtual";
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useRef, useState } from "react";
 import type { ReactElement } from "react";
 import { Clipboard, unawaited } from "../../../platform";
 import { useBusy, useCloseRoute, useNavigator, useRoute, useSnackBar } from "../../../toolkit";
@@ -135,20 +135,15 @@ const _LogList = memo(function _LogList({ count, entryAt }: { count: number; ent
     overscan: 6,
     // jsdom and first paint have no layout yet: show a first screenful anyway.
     initialRect: { width: 380, height: 700 },
+    // Read like a chat: at the newest, the list follows what comes, also when a full log drops
+    // its oldest entry for each new one; scrolled up, the entry read stays where it is drawn.
+    anchorTo: "end",
+    followOnAppend: true,
+    scrollEndThreshold: 2,
   });
   // From the virtualizer's own figures, not the DOM's: no layout is read on a new entry.
   const total = rows.getTotalSize();
   const newestOutOfView = count > 0 && (rows.scrollOffset ?? 0) + (rows.scrollRect?.height ?? 0) < total - 1;
-  // Once the user has gone to the newest entry, the list stays there as entries come, before the
-  // frame is painted; scrolled up, it stays where it was.
-  const following = useRef(false);
-  const onScroll = useCallback(() => {
-    const element = scroller.current;
-    if (element !== null) following.current = element.scrollTop + element.clientHeight >= element.scrollHeight - 2;
-  }, []);
-  useLayoutEffect(() => {
-    if (following.current && count > 0) rows.scrollToIndex(count - 1, { align: "end" });
-  }, [count, rows]);
   return (
     <Box sx={{ flex: 1, minHeight: 0, position: "relative", display: "flex", flexDirection: "column" }}>
     {newestOutOfView && (
@@ -156,17 +151,14 @@ const _LogList = memo(function _LogList({ count, entryAt }: { count: number; ent
         variant="contained"
         size="small"
         startIcon={<ArrowDownwardIcon />}
-        onClick={() => {
-          following.current = true;
-          rows.scrollToIndex(count - 1, { align: "end" });
-        }}
+        onClick={() => rows.scrollToIndex(count - 1, { align: "end" })}
         sx={{ position: "absolute", right: 16, bottom: 16, zIndex: 1, borderRadius: 4 }}
       >
         最新
       </Button>
     )}
     {/* Focusable, so the keys scroll a log longer than the screen. */}
-    <Box ref={scroller} tabIndex={0} onScroll={onScroll} sx={{ flex: 1, overflowY: "auto", minHeight: 0 }}>
+    <Box ref={scroller} tabIndex={0} sx={{ flex: 1, overflowY: "auto", minHeight: 0 }}>
       <Box role="list" aria-label="日志条目" sx={{ position: "relative" }} style={{ height: total }}>
         {rows.getVirtualItems().map((row) => {
           const entry = entryAt(row.index);

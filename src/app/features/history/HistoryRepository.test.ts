@@ -144,6 +144,20 @@ describe("the day-by-day history", () => {
     expect(heard).toHaveBeenCalledTimes(calls);
   });
 
+  it("listeners hear what the statistics count and clear through the outbox they share", async () => {
+    const { statistics } = await loadServices();
+    const heard = vi.fn();
+    statistics.history?.onChange(heard);
+    await statistics.recordTrigger();
+    await bed.settle();
+    expect(heard).toHaveBeenCalled();
+    heard.mockClear();
+    await statistics.clearHistory();
+    await bed.settle();
+    expect(heard).toHaveBeenCalled();
+    expect(statistics.history?.hasKeys()).toBe(false);
+  });
+
   it("every kept day runs from the first with any count, a snooze alone included, to today; nothing counted gives none", async () => {
     const history = await openHistory();
     expect(history.allDays()).toEqual([]);
@@ -240,6 +254,16 @@ describe("days after today", () => {
     await recording;
   });
 
+  // 89 days ahead is as far as a clock moved back can leave a count; further ahead, the clock was wrong.
+  it.each([
+    [89, "20270318", "20270318"],
+    [90, "20261221", "20270319"],
+  ])("a count %i days ahead ends the days on %s", async (_ahead, end, day) => {
+    bed.host.prefs.set(`history_${day}_triggers`, 1);
+    const history = await openHistory();
+    expect([history.days(1)[0]?.day, history.allDays().at(-1)?.day]).toEqual([end, end]);
+  });
+
   it("dropping the days past keeping keeps them", async () => {
     bed.host.prefs.set("history_20260920_triggers", 4);
     const history = await openHistory();
@@ -259,6 +283,7 @@ describe("whether there is anything to export or clear", () => {
     { what: "nothing stored", stored: {}, counts: false, keys: false },
     { what: "a day beyond the last 30", stored: { history_20261101_triggers: 1 }, counts: true, keys: true },
     { what: "a day after today", stored: { history_20261220_continue: 1 }, counts: true, keys: true },
+    { what: "the oldest kept day alone", stored: { history_20260921_triggers: 1 }, counts: true, keys: true },
     { what: "a day past keeping", stored: { history_20260920_triggers: 4 }, counts: false, keys: true },
     { what: "a value that is no count", stored: { history_20261219_triggers: "3" }, counts: false, keys: true },
   ])("$what", async ({ stored, counts, keys }) => {

@@ -84,6 +84,7 @@ describe("the app picker's avatars", () => {
     { case: "a short #RGB", colour: "#000", used: DEFAULT_AVATAR_COLOUR },
     { case: "a colour with CSS after it", colour: "#000;background-image:url(/x)", used: DEFAULT_AVATAR_COLOUR },
     { case: "#RRGGBB with CSS after it", colour: "#000000;background:url(/x)", used: DEFAULT_AVATAR_COLOUR },
+    { case: "CSS before a #RRGGBB", colour: "red;background-image:url(/x);color:#112233", used: DEFAULT_AVATAR_COLOUR },
     { case: "a url", colour: "url(/x)", used: DEFAULT_AVATAR_COLOUR },
     { case: "a named colour", colour: "red", used: DEFAULT_AVATAR_COLOUR },
     { case: "#RRGGBBAA", colour: "#11223344", used: DEFAULT_AVATAR_COLOUR },

@@ -1,7 +1,6 @@
 import { expect, test } from "@playwright/test";
-import type { Locator } from "@playwright/test";
 import { DevicePage } from "./pages/DevicePage";
-import { box, overlap, reachable } from "./pages/geometry";
+import { box, lineCount, overlap, reachable } from "./pages/geometry";
 import type { Box } from "./pages/geometry";
 
 test("the settings page as a phone shows it: nothing overlaps, nothing is cut, nothing lingers", async ({ page }) => {
@@ -78,14 +77,6 @@ const stacked = (boxes: readonly Box[]): boolean => boxes.every((b, i) => i === 
 /** Each box right of the one before it, all on the first one's level: a row, in this order. */
 const inRow = (boxes: readonly Box[]): boolean =>
   boxes.every((b, i) => i === 0 || (b.x >= boxes[i - 1]!.x + boxes[i - 1]!.width - 0.5 && b.y < boxes[0]!.y + boxes[0]!.height && boxes[0]!.y < b.y + b.height));
-
-/** How many lines its text is drawn on. */
-const lineCount = (locator: Locator): Promise<number> =>
-  locator.evaluate((element) => {
-    const range = document.createRange();
-    range.selectNodeContents(element);
-    return new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top))).size;
-  });
 
 test("the onboarding as a phone shows it: each page a column with its actions at the foot, each tile a row", async ({ page }) => {
   const device = new DevicePage(page);

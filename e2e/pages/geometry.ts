@@ -26,6 +26,19 @@ export const overlap = (a: Box, b: Box): boolean => a.x < b.x + b.width && b.x <
 export const gap = (a: Box, b: Box): number =>
   Math.max(b.x - (a.x + a.width), a.x - (b.x + b.width), b.y - (a.y + a.height), a.y - (b.y + b.height));
 
+/** How many lines its text is drawn on (its words alone: an icon beside them is no line). */
+export const lineCount = (locator: Locator): Promise<number> =>
+  locator.evaluate((element) => {
+    const tops = new Set<number>();
+    const walker = element.ownerDocument.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      const range = element.ownerDocument.createRange();
+      range.selectNodeContents(node);
+      for (const r of range.getClientRects()) if (r.width > 0) tops.add(Math.round(r.top));
+    }
+    return tops.size;
+  });
+
 /** Whether the element is what lies on top at its centre (a tap there reaches it), not something drawn over it. */
 export function reachable(locator: Locator): Promise<boolean> {
   return locator.evaluate((element) => {

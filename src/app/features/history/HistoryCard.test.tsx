@@ -1,16 +1,22 @@
 // @vitest-environment jsdom
+import { ThemeProvider } from "@mui/material";
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Channels } from "../../../bridge";
 import { PreferencesStore, localInstant } from "../../../platform";
+import { Navigator, NavigatorKey, SnackBarHost } from "../../../toolkit";
 import { stubLayoutObservers } from "../../../../test/layoutObservers";
 import { AppTestbed } from "../../../../test/appTestbed";
 import { renderPage } from "../../../../test/renderPage";
+import { AppTheme } from "../../core/theme/AppTheme";
+import { CountOutbox } from "../../shared/CountOutbox";
 import { StatisticsProvider } from "../../shared/serviceContexts";
 import { StatisticsService } from "../../shared/services/StatisticsService";
 import { StatisticsRepository } from "../settings/data/repositories/StatisticsRepository";
 import { StatisticsPage } from "../statistics/StatisticsPage";
+import { UsageRepository } from "../usage/UsageRepository";
 import { HistoryCard } from "./HistoryCard";
+import { HistoryRepository } from "./HistoryRepository";
 
 let bed: AppTestbed;
 beforeEach(() => {
@@ -20,6 +26,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
   bed.dispose();
 });
 
@@ -66,6 +73,32 @@ function tapAt(x: number, y: number): void {
 
 /** A tap on the middle of day `index` of `count`; jsdom lays the chart out 100 px wide, its plot from x 28 to 92. */
 const tapDay = (index: number, count: number): void => tapAt(28 + ((index + 0.5) * 64) / count, 100);
+
+/** A loaded service on the bed's store, with or without each app's record beside the days. */
+async function loadedStatistics({ withApps }: { withApps: boolean }): Promise<StatisticsService> {
+  const store = await PreferencesStore.open();
+  const outbox = new CountOutbox(store);
+  const statistics = new StatisticsService(
+    new StatisticsRepository(store, outbox),
+    new HistoryRepository(store, outbox),
+    withApps ? new UsageRepository(store, outbox) : null,
+  );
+  await statistics.load();
+  return statistics;
+}
+
+/** The card alone over the given service, with the theme, snack bars and a navigator for its dialogs. */
+function renderCard(statistics: StatisticsService): void {
+  render(
+    <ThemeProvider theme={AppTheme.dark}>
+      <StatisticsProvider service={statistics}>
+        <SnackBarHost>
+          <Navigator navigatorKey={new NavigatorKey()} home={() => <HistoryCard />} />
+        </SnackBarHost>
+      </StatisticsProvider>
+    </ThemeProvider>,
+  );
+}
 
 const historyCard = async () => within(await screen.findByRole("region", { name: /^最近 \d+ 天$/ }));
 
@@ -406,5 +439,76 @@ describe("the history card", () => {
       </StatisticsProvider>,
     );
     expect(container.innerHTML).toBe("");
+  });
+
+  it("the apps' record written by the other engine alone brings 导出应用 CSV at once", async () => {
+    seed("20261219", 1);
+    await renderPage(() => <StatisticsPage />);
+    const card = await historyCard();
+    expect(card.queryByRole("button", { name: "导出应用 CSV" })).toBeNull();
+    // App time only: the day-by-day history does not move.
+    bed.host.writePreferences([{ op: "set", key: "usage_20261218", value: JSON.stringify({ apps: { "com.a": [600, 1, 600] } }) }]);
+    await act(() => bed.settle());
+    expect(card.getByRole("button", { name: "导出应用 CSV" })).toBeTruthy();
+  });
+
+  it("导出应用 CSV tells where the file went and closes; a failure is told", async () => {
+    seed("20261219", 1);
+    bed.host.prefs.set("usage_20261219", JSON.stringify({ apps: { "com.a": [600, 1, 600] } }));
+    await renderPage(() => <StatisticsPage />);
+    const card = await historyCard();
+    await act(async () => {
+      card.getByRole("button", { name: "导出应用 CSV" }).click();
+      await bed.settle();
+    });
+    const saved = within(await screen.findByRole("dialog", { name: "已导出 CSV" }));
+    expect(saved.getByText("文件：").parentElement?.textContent).toBe("文件：下载/quorvel-apps-20261219-090000.csv");
+    await act(async () => {
+      saved.getByRole("button", { name: "关闭" }).click();
+      await bed.settle();
+    });
+    expect(screen.queryByRole("dialog")).toBeNull();
+
+    bed.host.answer(Channels.log, "export", { kind: "platformError", message: "disk full" });
+    await act(async () => {
+      card.getByRole("button", { name: "导出应用 CSV" }).click();
+      await bed.settle();
+    });
+    expect(await screen.findByText(/^导出失败：.*disk full/)).toBeTruthy();
+  });
+
+  it("gone from the screen, the card no longer listens to the history or the apps' record", async () => {
+    seed("20261219", 1);
+    const statistics = await loadedStatistics({ withApps: true });
+    const { history, usage } = statistics;
+    if (history === null || usage === null) throw new Error("the service has no record");
+    const live = new Set<() => void>();
+    for (const repository of [history, usage]) {
+      const onChange = repository.onChange.bind(repository);
+      vi.spyOn(repository, "onChange").mockImplementation((listener) => {
+        live.add(listener);
+        const unsubscribe = onChange(listener);
+        return () => {
+          live.delete(listener);
+          unsubscribe();
+        };
+      });
+    }
+    renderCard(statistics);
+    await historyCard();
+    expect(live.size).toBe(2);
+    cleanup();
+    expect(live.size).toBe(0);
+  });
+
+  it("on a service with days but no apps' record, the card shows its days, offers no apps' CSV, and the clear speaks of the days alone", async () => {
+    seed("20261219", 2, 1);
+    renderCard(await loadedStatistics({ withApps: false }));
+    const card = await historyCard();
+    expect(card.getByText("最近 7 天提醒 2 次")).toBeTruthy();
+    expect(card.queryByRole("button", { name: "导出应用 CSV" })).toBeNull();
+    act(() => card.getByRole("button", { name: "清除历史" }).click());
+    const dialog = await screen.findByRole("dialog", { name: "清除历史" });
+    expect(dialog.textContent).not.toContain("每个应用的用时");
   });
 });

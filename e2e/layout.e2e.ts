@@ -1,6 +1,6 @@
 import { expect, test } from "@playwright/test";
 import { DevicePage } from "./pages/DevicePage";
-import { box, lineCount, overlap, reachable } from "./pages/geometry";
+import { box, lineCount, overlap, reachable, stacked } from "./pages/geometry";
 import type { Box } from "./pages/geometry";
 
 test("the settings page as a phone shows it: nothing overlaps, nothing is cut, nothing lingers", async ({ page }) => {
@@ -70,9 +70,6 @@ test("the statistics page scrolls its last card into sight above the tab bar, an
   expect(await reachable(last)).toBe(true);
   expect(await reachable(tab)).toBe(true);
 });
-
-/** Each box wholly below the one before it: a column, in this order. */
-const stacked = (boxes: readonly Box[]): boolean => boxes.every((b, i) => i === 0 || b.y >= boxes[i - 1]!.y + boxes[i - 1]!.height - 0.5);
 
 /** Each box right of the one before it, all on the first one's level: a row, in this order. */
 const inRow = (boxes: readonly Box[]): boolean =>

@@ -22,6 +22,9 @@ export const inside = (inner: Box, outer: Box): boolean =>
 
 export const overlap = (a: Box, b: Box): boolean => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
+/** Each box wholly below the one before it: a column, in this order. */
+export const stacked = (boxes: readonly Box[]): boolean => boxes.every((b, i) => i === 0 || b.y >= boxes[i - 1]!.y + boxes[i - 1]!.height - 0.5);
+
 /** The space between two boxes that do not overlap, along the axis they are apart on. */
 export const gap = (a: Box, b: Box): number =>
   Math.max(b.x - (a.x + a.width), a.x - (b.x + b.width), b.y - (a.y + a.height), a.y - (b.y + b.height));

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { InstalledAppInfo } from "../../../../bridge";
 import { AppPicker } from "./AppPicker";
 import { avatarColour, avatarLetter, DEFAULT_AVATAR_COLOUR } from "./appAvatar";
@@ -39,11 +39,44 @@ describe("the app picker", () => {
     expect(screen.getByText(text)).toBeTruthy();
   });
 
+  it.each([
+    { case: "the host lists its apps late", before: { apps: [], exclude: undefined }, after: { apps: APPS, exclude: undefined }, shown: ["CChatter Litecom.chatterapp.lite", "聊聊聊com.liaoliao.im", "快快刷短视频com.duanshipin.app"] },
+    { case: "an app is chosen meanwhile", before: { apps: APPS, exclude: undefined }, after: { apps: APPS, exclude: new Set(["com.chatterapp.lite"]) }, shown: ["聊聊聊com.liaoliao.im", "快快刷短视频com.duanshipin.app"] },
+  ])("an open picker follows its apps: $case", ({ before, after, shown: expected }) => {
+    const { rerender } = render(<AppPicker apps={before.apps} exclude={before.exclude} onPick={() => {}} />);
+    rerender(<AppPicker apps={after.apps} exclude={after.exclude} onPick={() => {}} />);
+    expect(shown()).toEqual(expected);
+  });
+
   it("a tap picks the app's package name", () => {
     const picked: string[] = [];
     render(<AppPicker apps={APPS} onPick={(name) => picked.push(name)} />);
     act(() => screen.getByRole("button", { name: /快刷短视频/ }).click());
     expect(picked).toEqual(["com.duanshipin.app"]);
+  });
+});
+
+describe("the app picker's rows of different heights", () => {
+  // A name long enough to wrap: its row is drawn on more lines than the others.
+  const LONG = app("com.example.a.very.long.package.name.on.two.lines.app", "Long Name");
+  const [CHATTER, LIAOLIAO, DUANSHIPIN] = APPS;
+  const TALL = 80;
+  const tops = () => within(screen.getByRole("list", { name: "已安装的应用" })).queryAllByRole("listitem").map((row) => [row.textContent?.slice(1, 3), row.style.transform]);
+  const listHeight = () => screen.getByRole("list", { name: "已安装的应用" }).style.height;
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    { case: "first shown", query: "", tops: [["Ch", "translateY(8px)"], ["聊聊", "translateY(64px)"], ["Lo", "translateY(120px)"], ["快刷", "translateY(200px)"]], height: "264px" },
+    { case: "moved up by a search", query: "app", tops: [["Ch", "translateY(8px)"], ["Lo", "translateY(64px)"], ["快刷", "translateY(144px)"]], height: "208px" },
+  ])("a row on two lines pushes the rows under it down: $case", ({ query, tops: expected, height }) => {
+    // jsdom lays nothing out: the rows report the heights a phone would draw them at.
+    vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockImplementation(function (this: HTMLElement) {
+      return this.tagName === "LI" ? (this.textContent?.includes(LONG.packageName) === true ? TALL : 56) : 0;
+    });
+    render(<AppPicker apps={[CHATTER, LIAOLIAO, LONG, DUANSHIPIN].filter((a) => a !== undefined)} onPick={() => {}} />);
+    search(query);
+    expect([tops(), listHeight()]).toEqual([expected, height]);
   });
 });
 

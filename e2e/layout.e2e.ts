@@ -1,6 +1,6 @@
 import { expect, test } from "@playwright/test";
 import { DevicePage } from "./pages/DevicePage";
-import { box, lineCount, overlap, reachable, stacked } from "./pages/geometry";
+import { box, gap, inside, lineCount, overlap, reachable, stacked } from "./pages/geometry";
 import type { Box } from "./pages/geometry";
 
 test("the settings page as a phone shows it: nothing overlaps, nothing is cut, nothing lingers", async ({ page }) => {
@@ -126,4 +126,40 @@ test("the onboarding as a phone shows it: each page a column with its actions at
   ];
   expect(stacked(modeColumn)).toBe(true);
   expect(atFoot(done)).toBeLessThanOrEqual(24);
+});
+
+test("the rules on the settings page as a phone shows them: own rows in their list, a long name wrapped beside its picker, the two times side by side", async ({ page }) => {
+  const device = new DevicePage(page);
+  await device.openReady(false);
+  const { panel, quorvel } = device;
+  // An app the phone gives no label for shows its name alone, however long.
+  const longName = "com.example.a.very.long.package.name.that.goes.on.beyond.the.screen";
+  await panel.setPreference("app_thresholds", JSON.stringify(["com.duanshipin.app=15", "com.liaoliao.im=10", `${longName}=20`]));
+  await panel.setPreference("reminder_hours_enabled", "true");
+  await device.openApp("Quorvel");
+  await quorvel.tap("设置");
+
+  const card = quorvel.frame.getByRole("region", { name: "触发阈值" });
+  const list = card.getByRole("list", { name: "单独设置的应用" });
+  const rows = list.getByRole("listitem");
+  await expect(rows).toHaveCount(3);
+  await rows.last().scrollIntoViewIfNeeded();
+  // The rows are drawn by hand inside the list: each within its box and the card's, one under the other.
+  const listBox = await box(list);
+  const rowBoxes = await Promise.all((await rows.all()).map((row) => box(row)));
+  expect(rowBoxes.map((row) => inside(row, listBox))).toEqual([true, true, true]);
+  expect(inside(listBox, await box(card))).toBe(true);
+  expect(stacked([await box(card.getByRole("button", { name: "添加应用" })), ...rowBoxes])).toBe(true);
+  const name = rows.last().getByText(longName);
+  expect(await name.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
+  expect(inRow([await box(name), await box(rows.last().getByRole("combobox")), await box(rows.last().getByRole("button"))])).toBe(true);
+
+  // The two times stand apart on one line, what they mean under them.
+  const hours = quorvel.frame.getByRole("group", { name: "提醒时段的开始与结束" });
+  const field = (label: string) => hours.getByRole("textbox", { name: label }).locator("xpath=ancestor::div[contains(@class, 'MuiFormControl-root')][1]");
+  await hours.scrollIntoViewIfNeeded();
+  const times = [await box(field("开始")), await box(field("结束"))];
+  expect(inRow(times)).toBe(true);
+  expect(gap(times[0]!, times[1]!)).toBeGreaterThanOrEqual(8);
+  expect(stacked([times[0]!, await box(hours.getByText("时段之外不会提醒"))])).toBe(true);
 });

@@ -5,6 +5,7 @@ import { Channels, STORAGE_FULL } from "../../../../bridge";
 import { PreferencesStore } from "../../../../platform";
 import { pageRoute } from "../../../../toolkit";
 import { givePhoneLayout } from "../../../../../test/phoneLayout";
+import { layRowsOut } from "../../../../../test/rowLayout";
 import { AppTestbed } from "../../../../../test/appTestbed";
 import type { Answer } from "../../../../../test/FakeHost";
 import { renderPage } from "../../../../../test/renderPage";
@@ -27,6 +28,14 @@ afterEach(() => {
 
 const section = (title: string) => within(screen.getByRole("region", { name: title }));
 const settle = () => act(() => bed.settle());
+// The page's own scroller: the box around the stack of sections.
+const scrollTo = (top: number) =>
+  act(() => {
+    const box = screen.getByText("在你无意识刷手机时，温和地问一句：Quorvel？").parentElement?.parentElement;
+    if (!box) throw new Error("no scroller");
+    box.scrollTop = top;
+    fireEvent.scroll(box);
+  });
 
 describe("rules on the settings page", () => {
   it("the ignore list's dialog lists the installed apps, searchable by label or name; a row shows the label over the name", async () => {
@@ -334,14 +343,6 @@ describe("rules on the settings page of a full phone", () => {
   const own = Array.from({ length: 10_000 }, (_, i) => `com.own.app${String(i).padStart(5, "0")}`);
   const ownRow = (i: number) => `${own[i] ?? ""}时长${MINUTES[i % 7] ?? 0} 分钟时长`;
   const rows = () => within(section("触发阈值").getByRole("list", { name: "单独设置的应用" })).queryAllByRole("listitem");
-  // The page's own scroller: the box around the stack of sections.
-  const scrollTo = (top: number) =>
-    act(() => {
-      const box = screen.getByText("在你无意识刷手机时，温和地问一句：Quorvel？").parentElement?.parentElement;
-      if (!box) throw new Error("no scroller");
-      box.scrollTop = top;
-      fireEvent.scroll(box);
-    });
   // A labelled row stands 56 px tall, one with a name alone 48.
   const scrollToOwnRow = (i: number) => scrollTo(56 + i * 48);
 
@@ -425,5 +426,83 @@ describe("rules on the settings page of a full phone", () => {
     act(() => dialog.getByRole("button", { name: /地图 1500/ }).click());
     await settle();
     expect(bed.host.prefs.get("blacklisted_packages")).toEqual(["com.sample.app01500"]);
+  });
+});
+
+describe("rules on the settings page: own rows as the phone lays them out", () => {
+  // A label too long for one line.
+  const LONG = "一个名字长得在一行里写不下的应用";
+  // A name alone takes one line, a label over its name two, a label that wraps three.
+  const rowHeight = (element: Element): number | undefined =>
+    !element.matches("li[data-index]") ? undefined : element.getAttribute("data-labelled") !== "true" ? 48 : (element.textContent ?? "").includes(LONG) ? 80 : 56;
+  let layout: ReturnType<typeof layRowsOut>;
+  beforeEach(() => {
+    layout = layRowsOut(rowHeight);
+  });
+  afterEach(() => layout.restore());
+
+  const drawn = () =>
+    within(section("触发阈值").getByRole("list", { name: "单独设置的应用" }))
+      .queryAllByRole("listitem")
+      .map((row) => [row.querySelector("[id$='-app']")?.textContent ?? "", row.style.transform] as const);
+  const at = (top: number) => `translateY(${top}px)`;
+  const reading = Array.from({ length: 300 }, (_, i) => `com.read.app${String(i).padStart(3, "0")}`);
+
+  it.each<{ case: string; thresholds: string[]; change: () => Promise<void>; rows: string[][] }>([
+    {
+      // Before the phone tells its size: the row's own height is what the rows below go by.
+      case: "a long label added, as first drawn",
+      thresholds: ["com.bbb.x=5", "com.ccc.y=5"],
+      change: async () => {
+        act(() => section("触发阈值").getByRole("button", { name: "添加应用" }).click());
+        act(() => within(screen.getByRole("dialog", { name: "选择应用" })).getByRole("button", { name: new RegExp(LONG) }).click());
+        await settle();
+      },
+      rows: [[LONG, at(0)], ["com.bbb.x", at(80)], ["com.ccc.y", at(128)]],
+    },
+    {
+      case: "a long label, once laid out",
+      thresholds: ["com.long.app=10", "com.bbb.x=5", "com.ccc.y=5"],
+      change: async () => {
+        act(() => layout.report());
+        await settle();
+      },
+      rows: [[LONG, at(0)], ["com.bbb.x", at(80)], ["com.ccc.y", at(128)]],
+    },
+    {
+      case: "the labelled top row removed",
+      thresholds: ["com.liaoliao.im=10", "com.bbb.x=5", "com.ccc.y=5"],
+      change: async () => {
+        act(() => layout.report());
+        act(() => section("触发阈值").getByRole("button", { name: "移除聊聊的单独阈值" }).click());
+        await settle();
+        act(() => layout.report());
+      },
+      rows: [["com.bbb.x", at(0)], ["com.ccc.y", at(48)]],
+    },
+    {
+      // Drawn by name alone before the host lists the apps; each then takes its label.
+      case: "labels heard late, rows far down",
+      thresholds: reading.map((name) => `${name}=10`),
+      change: async () => {
+        act(() => layout.report());
+        scrollTo(200 * 56);
+        await settle();
+        act(() => layout.report());
+      },
+      rows: Array.from({ length: 19 }, (_, i) => [`阅读 ${197 + i}`, at((197 + i) * 56)]),
+    },
+  ])("each row stands under the one before, at its own height: $case", async ({ thresholds, change, rows }) => {
+    bed.host.state.labels.set("com.long.app", LONG);
+    reading.forEach((name, i) => bed.host.state.labels.set(name, `阅读 ${String(i).padStart(3, "0")}`));
+    bed.host.prefs.set("app_thresholds", thresholds);
+    const release = bed.host.hold(Channels.usageStats, "getInstalledApps");
+    await renderPage(() => <SettingsPage />);
+    await settle();
+    act(() => layout.report());
+    release();
+    await settle();
+    await change();
+    expect(drawn()).toEqual(rows);
   });
 });

@@ -481,6 +481,17 @@ describe("rules on the settings page: own rows as the phone lays them out", () =
       rows: [["com.bbb.x", at(0)], ["com.ccc.y", at(48)]],
     },
     {
+      // A hidden tab lays nothing out: its rows are told 0, which is no height of theirs.
+      case: "the tab hidden once laid out",
+      thresholds: ["com.long.app=10", "com.bbb.x=5", "com.ccc.y=5"],
+      change: async () => {
+        act(() => layout.report());
+        act(() => layout.report((element) => (rowHeight(element) === undefined ? undefined : 0)));
+        await settle();
+      },
+      rows: [[LONG, at(0)], ["com.bbb.x", at(80)], ["com.ccc.y", at(128)]],
+    },
+    {
       // Drawn by name alone before the host lists the apps; each then takes its label.
       case: "labels heard late, rows far down",
       thresholds: reading.map((name) => `${name}=10`),

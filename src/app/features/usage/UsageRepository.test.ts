@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { Channels } from "../../../bridge";
 import { localInstant } from "../../../platform";
 import { AppTestbed } from "../../../../test/appTestbed";
 import { loadServices } from "../../../../test/services";
@@ -104,11 +105,67 @@ describe("reading the record", () => {
     ["a day past keeping", { usage_20260101: day({ "com.a": [60, 0, 60] }) }, false],
     ["a day of time in front", { usage_20261219: day({ "com.a": [60, 0, 60] }) }, true],
     ["an app's reminder alone", { "apps_20261219_triggers_com.a": 1 }, true],
+    ["an app's day with nothing in it", { usage_20261219: day({ "com.a": [0, 0, 0] }) }, false],
+    // 90 days kept: 20260922 is the oldest.
+    ["the oldest day kept", { usage_20260922: day({ "com.a": [60, 0, 60] }) }, true],
+    ["the day before the oldest kept", { usage_20260921: day({ "com.a": [60, 0, 60] }) }, false],
+    ["a reminder past keeping beside the lifetime counts", { "apps_20260921_triggers_com.a": 2, stats_total_triggers: 4 }, false],
+    ["a day not of the calendar", { usage_20261340: day({ "com.a": [60, 0, 60] }), "apps_20261340_triggers_com.a": 1 }, false],
+    ["a key under apps_ that counts nothing known", { "apps_20261219_opened_com.a": 3 }, false],
   ])("the apps' CSV has rows: %s", async (_, prefs, expected) => {
     await open(prefs);
     const days = new UsageDays(usage);
     expect(days.hasRows()).toBe(expected);
     expect(days.allRows().length > 0).toBe(expected);
+  });
+
+  it.each<[string, Record<string, string | number>, string[]]>([
+    ["most minutes first whatever the package, a tie by package", { usage_20261220: day({ "com.d": [600, 0, 600], "com.c": [600, 0, 600], "com.a": [60, 0, 60], "com.b": [1200, 1, 900] }) }, ["com.b", "com.c", "com.d", "com.a"]],
+    ["an app with nothing recorded is left out", { usage_20261220: day({ "com.a": [0, 0, 0], "com.b": [60, 0, 60] }) }, ["com.b"]],
+    ["a reminder answered to go on, no time in front", { "apps_20261220_triggers_com.a": 1, "apps_20261220_continue_com.a": 1 }, ["com.a"]],
+    ["a put-down kept, no time in front", { "apps_20261220_put_down_com.a": 1, "apps_20261220_kept_com.a": 1 }, ["com.a"]],
+    ["a reminder put down, no time in front", { "apps_20261220_triggers_com.a": 1, "apps_20261220_put_down_com.a": 1 }, ["com.a"]],
+    ["nothing recorded that day", { usage_20261219: day({ "com.a": [60, 0, 60] }) }, []],
+  ])("the day's apps: %s", async (_, prefs, expected) => {
+    await open(prefs);
+    expect(new UsageDays(usage).appsOn("20261220").map((d) => d.packageName)).toEqual(expected);
+  });
+
+  it("an app's day holds its time and each of its reminders' counts", async () => {
+    await open({
+      usage_20261220: day({ "com.a": [600, 1, 400] }),
+      "apps_20261220_triggers_com.a": 4,
+      "apps_20261220_put_down_com.a": 3,
+      "apps_20261220_continue_com.a": 1,
+      "apps_20261220_kept_com.a": 2,
+    });
+    const expected = { day: "20261220", packageName: "com.a", seconds: 600, stretches: 1, longest: 400, triggers: 4, putDowns: 3, continues: 1, kept: 2 };
+    const days = new UsageDays(usage);
+    expect(days.daysOf("com.a", 1)).toEqual([expected]);
+    expect(days.appsOn("20261220")).toEqual([expected]);
+  });
+
+  it("after a clearing, a day counted since reads and one counted before it reads as empty", async () => {
+    await open({
+      [USAGE_CLEARED_KEY]: "1-5",
+      usage_20261220: JSON.stringify({ apps: { "com.a": [60, 0, 60] }, cleared: "1-5" }),
+      usage_20261219: day({ "com.b": [60, 0, 60] }),
+    });
+    const days = new UsageDays(usage);
+    expect(days.appsOn("20261220").map((d) => d.packageName)).toEqual(["com.a"]);
+    expect(days.appsOn("20261219")).toEqual([]);
+    expect(days.daysOf("com.a", 1).map((d) => d.seconds)).toEqual([60]);
+  });
+
+  it("a reminder's count still on its way to the store already lists its app", async () => {
+    await open();
+    const release = bed.host.hold(Channels.preferences, "commit");
+    const sent = usage.outbox.send(usage.changesFor("triggers", "com.a", bed.clock.now()));
+    const days = new UsageDays(usage);
+    expect(days.appsOn("20261220").map((d) => [d.packageName, d.triggers])).toEqual([["com.a", 1]]);
+    expect(days.hasRows()).toBe(true);
+    release();
+    await sent;
   });
 
   it("with nothing of the record stored, a reset and a clearing write no key of it", async () => {

@@ -468,6 +468,7 @@ describe("the history card", () => {
       await bed.settle();
     });
     expect(screen.queryByRole("dialog")).toBeNull();
+    expect(bed.logLines("History").at(-1)).toBe("INFO [History] 应用 CSV 已导出: /storage/emulated/0/Download/quorvel-apps-20261219-090000.csv（1 行）");
 
     bed.host.answer(Channels.log, "export", { kind: "platformError", message: "disk full" });
     await act(async () => {

@@ -352,6 +352,21 @@ describe("what it counts and when it writes", () => {
     expect(stored("20261222").get("com.a")?.seconds).toBe(15);
   });
 
+  it("after the phone moves to a zone already in the next day, the time goes to the day it shows there", async () => {
+    bed.clock.setTimeZone("Europe/London");
+    bed.clock.setWall(localInstant(2026, 12, 19, 23, 30, 0));
+    await start();
+    await tick("com.a");
+    await tick("com.a");
+    await inFront("com.a", 10);
+    // 23:30:10 in London is 07:30:10 of the next day in Shanghai.
+    bed.clock.setTimeZone("Asia/Shanghai");
+    await inFront("com.a", 10);
+    await inFront(null, 5);
+    expect(stored("20261219").get("com.a")?.seconds).toBe(10);
+    expect(stored("20261220").get("com.a")?.seconds).toBe(15);
+  });
+
   it("a stretch that goes on through a clearing counts as the day's longest only from the clearing", async () => {
     await start();
     await tick("com.a");

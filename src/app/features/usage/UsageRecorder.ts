@@ -1,6 +1,6 @@
 import { CONDITION_FAILED } from "../../../bridge";
 import type { PreferenceChange } from "../../../bridge";
-import { MICROS_PER_SECOND, PlatformError, bootCount, localInstant, now, sinceBoot, startTimer, unawaited, wholeSeconds } from "../../../platform";
+import { MICROS_PER_SECOND, PlatformError, bootCount, calendar, localInstant, now, sinceBoot, startTimer, unawaited, wholeSeconds } from "../../../platform";
 import type { Duration, PreferencesStore, Timer } from "../../../platform";
 import { OUTBOX_RETRY_MS } from "../../shared/CountOutbox";
 import { dayOf, shiftDay } from "../history/days";
@@ -76,7 +76,7 @@ export class UsageRecorder {
   private retry: Timer | null = null;
   private prunedOn: string | null = null;
   /** The local day around the last instant asked, as instants since boot, while the wall clock stays where it was. */
-  private dayFrame: { readonly day: string; readonly from: Duration; readonly to: Duration; readonly offset: Duration } | null = null;
+  private dayFrame: { readonly day: string; readonly from: Duration; readonly to: Duration; readonly offset: Duration; readonly zone: string } | null = null;
   private readonly tickListeners = new Set<(tick: ForegroundTick) => void>();
 
   constructor(
@@ -161,16 +161,18 @@ export class UsageRecorder {
 
   /**
    * The local day of an instant since boot, with where it starts and ends; worked out again only
-   * past midnight or when the wall clock was set (a tick asks twice, and the calendar is not free).
+   * past midnight, when the wall clock was set or when the phone moved to another time zone (a
+   * tick asks twice, and the calendar is not free).
    */
   private dayAt(at: Duration): { readonly day: string; readonly from: Duration; readonly to: Duration } {
     // Since boot to the phone's wall clock, as it reads now.
     const offset = now() - sinceBoot();
+    const zone = calendar().timeZone;
     const frame = this.dayFrame;
-    if (frame !== null && Math.abs(frame.offset - offset) < MICROS_PER_SECOND && at >= frame.from && at < frame.to) return frame;
+    if (frame !== null && frame.zone === zone && Math.abs(frame.offset - offset) < MICROS_PER_SECOND && at >= frame.from && at < frame.to) return frame;
     const day = dayOf(at + offset);
     const midnight = (d: string) => localInstant(Number(d.slice(0, 4)), Number(d.slice(4, 6)), Number(d.slice(6, 8))) - offset;
-    const fresh = { day, from: midnight(day), to: midnight(shiftDay(day, 1)), offset };
+    const fresh = { day, from: midnight(day), to: midnight(shiftDay(day, 1)), offset, zone };
     this.dayFrame = fresh;
     return fresh;
   }

@@ -1,11 +1,16 @@
 // @vitest-environment jsdom
-import { act, cleanup, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Channels } from "../../../bridge";
+import { PreferencesStore } from "../../../platform";
 import { stubLayoutObservers } from "../../../../test/layoutObservers";
 import { AppTestbed } from "../../../../test/appTestbed";
 import { renderPage } from "../../../../test/renderPage";
+import { StatisticsProvider } from "../../shared/serviceContexts";
+import { StatisticsService } from "../../shared/services/StatisticsService";
+import { StatisticsRepository } from "../settings/data/repositories/StatisticsRepository";
 import { StatisticsPage } from "../statistics/StatisticsPage";
+import { UsageCard } from "./UsageCard";
 
 let bed: AppTestbed;
 beforeEach(() => {
@@ -104,7 +109,7 @@ describe("the card 今天用了多久", () => {
     const week = card.getByRole("region", { name: "短视频 近 7 天" });
     expect(app.getAttribute("aria-controls")).toBe(week.id);
     expect(within(week).getByText("短视频 近 7 天：共 1 小时 15 分钟")).toBeTruthy();
-    const rows = within(within(week).getByRole("table")).getAllByRole("row").map((r) => r.textContent);
+    const rows = within(within(week).getByRole("table", { name: "短视频 近 7 天每天的使用分钟" })).getAllByRole("row").map((r) => r.textContent);
     expect(rows).toEqual(["日期使用分钟提醒放下", "12-13000", "12-14000", "12-15000", "12-16000", "12-174500", "12-18000", "12-193000"]);
     await waitFor(() => expect(week.querySelector("svg")).not.toBeNull());
     expect(app.tagName).toBe("BUTTON");
@@ -140,6 +145,92 @@ describe("the card 今天用了多久", () => {
       await bed.settle();
     });
     expect(await card.findByText("最长连续：聊聊 3 分钟")).toBeTruthy();
+  });
+});
+
+describe("what the card 今天用了多久 lists", () => {
+  it.each([
+    ["an app with reminders but no time today is left out", { "com.a": [minutes(30), 1, minutes(30)] }, { "com.b": 1 }, ["短视频30 分钟提醒 0 次 · 放下 0 次"]],
+    ["reminders alone, no time: the day reads as empty", {}, { "com.b": 1 }, []],
+  ])("%s", async (_, apps: Record<string, number[]>, triggers: Record<string, number>, rows: string[]) => {
+    bed.host.prefs.set(TODAY, JSON.stringify({ apps }));
+    for (const [packageName, n] of Object.entries(triggers)) bed.host.prefs.set(`apps_20261219_triggers_${packageName}`, n);
+    await renderPage(() => <StatisticsPage />);
+    const card = await usageCard();
+    if (rows.length === 0) await card.findByText("今天还没有记录：用过其他应用后，这里会出现每个应用用了多久");
+    else await card.findAllByText("短视频");
+    expect(card.queryAllByRole("button").map((b) => b.textContent)).toEqual(rows);
+  });
+
+  it.each([
+    ["a stretch under half a minute: no line", { "com.a": [20, 1, 20] }, null],
+    ["two apps with the same stretch: the one higher in the list", { "com.a": [minutes(30), 2, minutes(10)], "com.b": [minutes(20), 2, minutes(10)] }, "最长连续：短视频 10 分钟"],
+  ])("the longest stretch, %s", async (_, apps: Record<string, number[]>, line) => {
+    bed.host.prefs.set(TODAY, JSON.stringify({ apps }));
+    await renderPage(() => <StatisticsPage />);
+    const card = await labelled("短视频");
+    expect(card.queryByText(/^最长连续/)?.textContent ?? null).toBe(line);
+  });
+
+  it("without an apps' record the card is not shown", async () => {
+    const statistics = new StatisticsService(new StatisticsRepository(await PreferencesStore.open()));
+    const { container } = render(
+      <StatisticsProvider service={statistics}>
+        <UsageCard />
+      </StatisticsProvider>,
+    );
+    expect(container.innerHTML).toBe("");
+  });
+});
+
+describe("an app's week on the card 今天用了多久", () => {
+  const scrolled = vi.fn();
+  beforeEach(() => {
+    scrolled.mockClear();
+    // jsdom scrolls nothing: the call itself is what the browser gets.
+    Object.defineProperty(HTMLElement.prototype, "scrollIntoView", { value: scrolled, configurable: true, writable: true });
+  });
+  afterEach(() => {
+    delete (HTMLElement.prototype as Partial<HTMLElement>).scrollIntoView;
+  });
+
+  it("shows none before a tap; the opened app's button alone names it, and each week opened is brought into sight", async () => {
+    bed.host.prefs.set(TODAY, JSON.stringify({ apps: { "com.a": [minutes(30), 0, minutes(30)], "com.b": [minutes(20), 0, minutes(20)] } }));
+    await renderPage(() => <StatisticsPage />);
+    const card = await labelled("短视频");
+    const [a, b] = [card.getByRole("button", { name: /^短视频/ }), card.getByRole("button", { name: /^聊聊/ })];
+    expect(card.queryAllByRole("region")).toEqual([]);
+    expect([a.hasAttribute("aria-controls"), b.hasAttribute("aria-controls")]).toEqual([false, false]);
+
+    act(() => a.click());
+    const week = card.getByRole("region", { name: "短视频 近 7 天" });
+    expect(b.getAttribute("aria-expanded")).toBe("false");
+    expect(b.hasAttribute("aria-controls")).toBe(false);
+    // Only scrolled when out of sight: a week already on screen does not make the page jump.
+    expect(scrolled.mock.calls).toEqual([[{ block: "nearest" }]]);
+    expect(scrolled.mock.contexts).toEqual([week]);
+
+    // Another app while one is open: its week takes the place, and is brought into sight too.
+    act(() => b.click());
+    expect(card.getByRole("region", { name: "聊聊 近 7 天" })).toBeTruthy();
+    expect(a.hasAttribute("aria-controls")).toBe(false);
+    expect(scrolled).toHaveBeenCalledTimes(2);
+  });
+
+  it("an opened week closes when other apps' minutes push its app out of the five", async () => {
+    const five = { "com.a": [minutes(50), 0, 60], "com.b": [minutes(40), 0, 60], "com.c": [minutes(30), 0, 60], "com.d": [minutes(20), 0, 60], "com.e": [minutes(10), 0, 60] };
+    bed.host.prefs.set(TODAY, JSON.stringify({ apps: five }));
+    await renderPage(() => <StatisticsPage />);
+    const card = await labelled("商城");
+    act(() => card.getByRole("button", { name: /^商城/ }).click());
+    expect(card.getByRole("region", { name: "商城 近 7 天" })).toBeTruthy();
+    await act(async () => {
+      bed.host.writePreferences([{ op: "set", key: TODAY, value: JSON.stringify({ apps: { ...five, "com.f": [minutes(15), 0, 60] } }) }]);
+      await bed.settle();
+    });
+    await card.findAllByText("阅读");
+    expect(card.queryByRole("button", { name: /^商城/ })).toBeNull();
+    await waitFor(() => expect(card.queryAllByRole("region")).toEqual([]));
   });
 });
 

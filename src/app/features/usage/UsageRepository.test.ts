@@ -189,3 +189,71 @@ describe("reading the record", () => {
     expect(bed.host.prefs.has("putdown_watch_1-5")).toBe(false);
   });
 });
+
+describe("keeping and clearing the counts", () => {
+  // 20261220 keeps 90 days back to 20260922.
+  it.each<[string, boolean]>([
+    ["apps_20260921_triggers_com.a", false],
+    ["apps_20260922_triggers_com.a", true],
+  ])("with the first count of a day, %s is kept: %s", async (key, kept) => {
+    await open({ [key]: 3 });
+    await statistics.record("totalTriggers", bed.clock.now(), [], "com.b");
+    expect(bed.host.prefs.has(key)).toBe(kept);
+  });
+
+  it("a count the store refused shows at once, and a clearing takes it along", async () => {
+    await open();
+    const key = "apps_20261220_triggers_com.a";
+    const undo = bed.host.failPreferenceWrites(key, { kind: "platformError", code: "STORAGE_FULL" });
+    await statistics.record("totalTriggers", bed.clock.now(), [], "com.a").catch(() => undefined);
+    await bed.settle();
+    expect(bed.host.prefs.has(key)).toBe(false);
+    expect(new UsageDays(usage).appsOn("20261220").map((d) => [d.packageName, d.triggers])).toEqual([["com.a", 1]]);
+    undo();
+    await statistics.clearHistory();
+    await bed.advance(60_000);
+    expect(bed.host.prefs.has(key)).toBe(false);
+    expect(new UsageDays(usage).appsOn("20261220")).toEqual([]);
+  });
+
+  it("the listeners hear of this engine's counts as they land and of what another engine writes", async () => {
+    await open();
+    let heard = 0;
+    usage.onChange(() => heard++);
+    await statistics.record("totalTriggers", bed.clock.now(), [], "com.a");
+    await bed.settle();
+    expect(heard).toBeGreaterThan(0);
+    heard = 0;
+    bed.host.writePreferences([{ op: "count", key: "apps_20261220_put_down_com.a", delta: 1 }]);
+    await bed.settle();
+    expect(heard).toBeGreaterThan(0);
+  });
+});
+
+describe("a record as an earlier run left it", () => {
+  it("a day counted after a stored clearing still shows", async () => {
+    await open({ usage_cleared: "1-5", usage_20261220: JSON.stringify({ apps: { "com.a": [1200, 2, 900] }, cleared: "1-5" }) });
+    expect(new UsageDays(usage).appsOn("20261220").map((d) => [d.packageName, d.seconds])).toEqual([["com.a", 1200]]);
+  });
+
+  it("with an engine's claim stored and no day yet, a clearing still marks itself for that engine", async () => {
+    await open({ history_20261220_triggers: 4, usage_claim: "1|monitor|5000000|1" });
+    await statistics.clearHistory();
+    expect(bed.host.prefs.get(USAGE_CLEARED_KEY)).toEqual(expect.any(String));
+  });
+
+  it("a day written under an earlier clearing, unseen by the next one, reads as empty after it", async () => {
+    await open({ history_20261220_triggers: 4, usage_claim: "1|monitor|5000000|1" });
+    await statistics.clearHistory();
+    // Another engine's write that reached the store just before the next clearing.
+    bed.host.prefs.set("usage_20261220", JSON.stringify({ apps: { "com.a": [60, 0, 60] }, cleared: bed.host.prefs.get(USAGE_CLEARED_KEY) }));
+    await statistics.record("totalTriggers", bed.clock.now(), [], "com.b");
+    await bed.advance(1_000);
+    await statistics.clearHistory();
+    // Read as the next start of the app reads it.
+    bed.host.reconnect();
+    await open();
+    expect(usage.store.peek("usage_20261220")).toEqual(expect.any(String));
+    expect(new UsageDays(usage).appsOn("20261220")).toEqual([]);
+  });
+});

@@ -227,6 +227,14 @@ describe("keeping and clearing the counts", () => {
     bed.host.writePreferences([{ op: "count", key: "apps_20261220_put_down_com.a", delta: 1 }]);
     await bed.settle();
     expect(heard).toBeGreaterThan(0);
+    // The other engine's count lands in one commit with the history's.
+    heard = 0;
+    bed.host.writePreferences([
+      { op: "count", key: "history_20261220_triggers", delta: 1 },
+      { op: "count", key: "apps_20261220_triggers_com.a", delta: 1 },
+    ]);
+    await bed.settle();
+    expect(heard).toBeGreaterThan(0);
   });
 });
 

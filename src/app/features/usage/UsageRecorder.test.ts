@@ -25,6 +25,13 @@ async function start(engine: EngineKind = "ui"): Promise<void> {
   stretch = 1;
 }
 
+/** Started with com.a in front, told at two ticks of the same instant: the way most walks here begin. */
+async function startInFront(engine: EngineKind = "ui"): Promise<void> {
+  await start(engine);
+  await tick("com.a");
+  await tick("com.a");
+}
+
 /** One tick now, with the app (or none) in front and its continuous use so far. */
 async function tick(packageName: string | null, continuous: Duration = 0, reachedThreshold = false): Promise<void> {
   const seen: ForegroundTick = { at: bed.clock.sinceBoot(), packageName, continuous, stretch, reachedThreshold, watching: true };
@@ -54,9 +61,7 @@ afterEach(() => bed.dispose());
 
 describe("counting and writing", () => {
   it("counts from its claim, writes on each change of app and at most once a minute besides", async () => {
-    await start();
-    await tick("com.a");
-    await tick("com.a");
+    await startInFront();
     await inFront("com.a", 150);
     // The claim came with the first tick; a write at the first counted tick, then one a minute.
     expect(usageWrites().length).toBeLessThanOrEqual(4);
@@ -73,9 +78,7 @@ describe("counting and writing", () => {
     ["a gap of two minutes between ticks counts 30 s", 120, 30],
     ["a gap of 20 s counts whole", 20, 20],
   ])("%s", async (_, gap, counted) => {
-    await start();
-    await tick("com.a");
-    await tick("com.a");
+    await startInFront();
     await bed.advance(gap * 1_000);
     await tick(null);
     expect(stored().get("com.a")?.seconds).toBe(counted);
@@ -108,9 +111,7 @@ describe("counting and writing", () => {
   });
 
   it("keeps a refused write and sends it with the next, counting nothing twice", async () => {
-    await start();
-    await tick("com.a");
-    await tick("com.a");
+    await startInFront();
     const undo = bed.host.failPreferenceWrites(usageKey(DAY), { kind: "platformError", code: "STORAGE_FULL" });
     await inFront("com.a", 30);
     await inFront("com.b", 10);
@@ -123,9 +124,7 @@ describe("counting and writing", () => {
   });
 
   it("adds to what another engine stored meanwhile", async () => {
-    await start();
-    await tick("com.a");
-    await tick("com.a");
+    await startInFront();
     await inFront("com.a", 20);
     bed.host.writePreferences([{ op: "set", key: usageKey(DAY), value: JSON.stringify({ apps: { "com.a": [100, 1, 400], "com.z": [7, 0, 7] } }) }]);
     await inFront(null, 5);
@@ -145,9 +144,7 @@ describe("counting and writing", () => {
   });
 
   it("drops what it counted before a clearing, its own engine's or another's", async () => {
-    await start();
-    await tick("com.a");
-    await tick("com.a");
+    await startInFront();
     await bed.advance(50_000);
     await tick("com.a");
     bed.host.writePreferences([{ op: "set", key: USAGE_CLEARED_KEY, value: "1-1" }]);
@@ -172,9 +169,7 @@ describe("one engine counts at a time", () => {
   const foreignClaim = (engine: EngineKind, at: Duration) => makeClaim(bed.clock.boot(), engine, at, 99).value;
 
   it("the UI engine stops at the monitor engine's claim, keeping only its own time before it", async () => {
-    await start("ui");
-    await tick("com.a");
-    await tick("com.a");
+    await startInFront("ui");
     await inFront("com.a", 20);
     const claimedAt = bed.clock.sinceBoot();
     await inFront("com.a", 20);
@@ -188,9 +183,7 @@ describe("one engine counts at a time", () => {
   });
 
   it("the monitor engine takes the counting back from the UI engine's claim", async () => {
-    await start("monitor");
-    await tick("com.a");
-    await tick("com.a");
+    await startInFront("monitor");
     await bed.advance(10_000);
     bed.host.writePreferences([{ op: "set", key: USAGE_CLAIM_KEY, value: foreignClaim("ui", bed.clock.sinceBoot()) }]);
     await bed.settle();
@@ -236,9 +229,7 @@ describe("what it counts and when it writes", () => {
   });
 
   it("while one app stays in front, the time is written once a minute", async () => {
-    await start();
-    await tick("com.a");
-    await tick("com.a");
+    await startInFront();
     await inFront("com.a", 60);
     expect(stored().get("com.a")?.seconds).toBe(60);
     await inFront("com.a", 55);
@@ -248,9 +239,7 @@ describe("what it counts and when it writes", () => {
   });
 
   it("writing up to now (monitoring switched off) sends the time since the last tick", async () => {
-    await start();
-    await tick("com.a");
-    await tick("com.a");
+    await startInFront();
     await inFront("com.a", 30);
     await bed.advance(3_000);
     recorder.writeUpToNow();
@@ -312,9 +301,7 @@ describe("what it counts and when it writes", () => {
   });
 
   it("each app keeps its own longest stretch when the app in front changes", async () => {
-    await start();
-    await tick("com.a");
-    await tick("com.a");
+    await startInFront();
     await bed.advance(5_000);
     await tick("com.a", 10 * S);
     await bed.advance(5_000);
@@ -341,9 +328,7 @@ describe("what it counts and when it writes", () => {
   });
 
   it("after the wall clock is set to another day, the time goes to the day it shows", async () => {
-    await start();
-    await tick("com.a");
-    await tick("com.a");
+    await startInFront();
     await inFront("com.a", 10);
     bed.clock.setWall(localInstant(2026, 12, 22, 21, 0, 10));
     await inFront("com.a", 10);
@@ -355,9 +340,7 @@ describe("what it counts and when it writes", () => {
   it("after the phone moves to a zone already in the next day, the time goes to the day it shows there", async () => {
     bed.clock.setTimeZone("Europe/London");
     bed.clock.setWall(localInstant(2026, 12, 19, 23, 30, 0));
-    await start();
-    await tick("com.a");
-    await tick("com.a");
+    await startInFront();
     await inFront("com.a", 10);
     // 23:30:10 in London is 07:30:10 of the next day in Shanghai.
     bed.clock.setTimeZone("Asia/Shanghai");
@@ -368,9 +351,7 @@ describe("what it counts and when it writes", () => {
   });
 
   it("a stretch that goes on through a clearing counts as the day's longest only from the clearing", async () => {
-    await start();
-    await tick("com.a");
-    await tick("com.a");
+    await startInFront();
     await inFront("com.a", 50);
     bed.host.writePreferences([{ op: "set", key: USAGE_CLEARED_KEY, value: "1-1" }]);
     await bed.settle();
@@ -380,9 +361,7 @@ describe("what it counts and when it writes", () => {
   });
 
   it("writes no record but those of the days it counted, before and after a clearing", async () => {
-    await start();
-    await tick("com.a");
-    await tick("com.a");
+    await startInFront();
     await inFront("com.a", 10);
     bed.host.writePreferences([{ op: "set", key: USAGE_CLEARED_KEY, value: "1-1" }]);
     await bed.settle();
@@ -397,9 +376,7 @@ describe("what it counts and when it writes", () => {
     const dropped = [shiftDay(DAY, -90), shiftDay(DAY, -400)];
     for (const day of [...kept, ...dropped]) bed.host.prefs.set(usageKey(day), JSON.stringify({ apps: { "com.z": [60, 0, 60] } }));
     bed.host.prefs.set("usage_note", "kept");
-    await start();
-    await tick("com.a");
-    await tick("com.a");
+    await startInFront();
     expect(usageWrites()).toHaveLength(1);
     for (const day of kept) expect(stored(day).get("com.z")?.seconds).toBe(60);
     for (const day of dropped) expect(bed.host.prefs.has(usageKey(day))).toBe(false);
@@ -421,9 +398,7 @@ describe("what it counts and when it writes", () => {
 describe("writes the store refuses or that cross another", () => {
   it("while writes are refused, a long gap between ticks of one app still counts 30 s at most", async () => {
     const undo = refuseDayWrites();
-    await start();
-    await tick("com.a");
-    await tick("com.a");
+    await startInFront();
     await bed.advance(5_000);
     await tick("com.a");
     await bed.advance(120_000);
@@ -438,9 +413,7 @@ describe("writes the store refuses or that cross another", () => {
 
   it("a refused write keeps the stretches and the longest it carried", async () => {
     const undo = refuseDayWrites();
-    await start();
-    await tick("com.a");
-    await tick("com.a");
+    await startInFront();
     await bed.advance(5_000);
     await tick("com.a", 600 * S, true);
     await bed.advance(5_000);
@@ -452,9 +425,7 @@ describe("writes the store refuses or that cross another", () => {
 
   it("a refused write goes again by itself once the store takes writes, with no tick to send it", async () => {
     const undo = refuseDayWrites();
-    await start();
-    await tick("com.a");
-    await tick("com.a");
+    await startInFront();
     await bed.advance(5_000);
     await tick(null);
     undo();
@@ -463,9 +434,7 @@ describe("writes the store refuses or that cross another", () => {
   });
 
   it("the time counted while a write is on its way goes with the next write", async () => {
-    await start();
-    await tick("com.a");
-    await tick("com.a");
+    await startInFront();
     const release = bed.host.hold(Channels.preferences, "commit");
     await bed.advance(5_000);
     await tick("com.b");
@@ -478,9 +447,7 @@ describe("writes the store refuses or that cross another", () => {
   });
 
   it("a write on its way when the monitor engine's claim lands keeps only the time before that claim", async () => {
-    await start("ui");
-    await tick("com.a");
-    await tick("com.a");
+    await startInFront("ui");
     await inFront("com.a", 20);
     const claimedAt = bed.clock.sinceBoot();
     const release = bed.host.hold(Channels.preferences, "commit");
@@ -494,9 +461,7 @@ describe("writes the store refuses or that cross another", () => {
   });
 
   it("a write refused after a clearing came while it was on its way is dropped with the time before the clearing", async () => {
-    await start();
-    await tick("com.a");
-    await tick("com.a");
+    await startInFront();
     await inFront("com.a", 10);
     const undo = refuseDayWrites();
     const release = bed.host.hold(Channels.preferences, "commit");
@@ -567,9 +532,7 @@ describe("the claim to count", () => {
     ["removed", () => ({ op: "remove", key: USAGE_CLAIM_KEY }), 43],
     ["replaced by a monitor claim from an earlier boot", () => ({ op: "set", key: USAGE_CLAIM_KEY, value: claimOf("monitor", 0, 0) }), 43],
   ])("its claim %s by another writer, it keeps its time and counts on", async (_, change, seconds) => {
-    await start("ui");
-    await tick("com.a");
-    await tick("com.a");
+    await startInFront("ui");
     await inFront("com.a", 20);
     await bed.advance(3_000);
     bed.host.writePreferences([change()]);
@@ -582,9 +545,7 @@ describe("the claim to count", () => {
 
   it("a late claim of the monitor engine cuts what waits to be written at its instant, across apps and stretches", async () => {
     const undo = refuseDayWrites();
-    await start("ui");
-    await tick("com.a");
-    await tick("com.a");
+    await startInFront("ui");
     await inFront("com.a", 20);
     await bed.advance(5_000);
     await tick("com.b", 5 * S);

@@ -75,7 +75,7 @@ export class UsageRecorder {
   private again = false;
   private retry: Timer | null = null;
   private prunedOn: string | null = null;
-  /** The local day around the last instant asked, as instants since boot, while the wall clock stays where it was. */
+  /** The local day around the last instant asked, as instants since boot, while the wall clock and the time zone stay as they were. */
   private dayFrame: { readonly day: string; readonly from: Duration; readonly to: Duration; readonly offset: Duration; readonly zone: string } | null = null;
   private readonly tickListeners = new Set<(tick: ForegroundTick) => void>();
 

@@ -2,8 +2,8 @@ import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, it } from "vitest";
 import { distDir, gzipBytes } from "../scripts/bundleGraph";
-import { report } from "./report";
-import { coldContext, loadAverage, median, openPhone, serveShipped } from "./shippedPhone";
+import { loadAverage, median, report } from "./report";
+import { coldContext, openPhone, serveShipped } from "./shippedPhone";
 import type { Shipped } from "./shippedPhone";
 
 // Cold start on the user's path: the launcher's tap to the first frame in which the statistics

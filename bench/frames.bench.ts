@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, it } from "vitest";
 import type { Page } from "@playwright/test";
-import { report } from "./report";
-import { coldContext, loadAverage, openPhone, percentile, serveShipped } from "./shippedPhone";
+import { loadAverage, percentile, report } from "./report";
+import { coldContext, openPhone, serveShipped } from "./shippedPhone";
 import type { Shipped } from "./shippedPhone";
 
 // The two moving views as the user sees them, inside the phone: the strong reminder as the phone's

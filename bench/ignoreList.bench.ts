@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, it } from "vitest";
-import { report } from "./report";
-import { coldContext, median, openPhone, serveShipped } from "./shippedPhone";
+import { median, report } from "./report";
+import { coldContext, openPhone, serveShipped } from "./shippedPhone";
 import type { Shipped } from "./shippedPhone";
 
 // An ignore list of 10, 1,000 and 10,000 names on the user's path: Quorvel started from the

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, it } from "vitest";
-import { report } from "./report";
-import { coldContext, lineTime, loadAverage, median, openPhone, phoneRecords, serveShipped } from "./shippedPhone";
+import { loadAverage, median, report } from "./report";
+import { coldContext, lineTime, openPhone, phoneRecords, serveShipped } from "./shippedPhone";
 import type { Shipped } from "./shippedPhone";
 
 // The reminder on the user's road: the monitor service's Worker decides at its tick, the phone

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, it } from "vitest";
 import { EXTRA_APPS_KEY, installedApps } from "../src/host/installedApps";
-import { report } from "./report";
-import { coldContext, loadAverage, median, serveShipped } from "./shippedPhone";
+import { loadAverage, median, report } from "./report";
+import { coldContext, serveShipped } from "./shippedPhone";
 import type { Shipped } from "./shippedPhone";
 
 // Long lists on the user's path: the tap on 添加应用 to the first frame with the picker's rows,

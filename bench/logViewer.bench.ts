@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, it } from "vitest";
-import { report } from "./report";
-import { coldContext, lineTime, loadAverage, median, openPhone, phoneRecords, serveShipped } from "./shippedPhone";
+import { loadAverage, median, report } from "./report";
+import { coldContext, lineTime, openPhone, phoneRecords, serveShipped } from "./shippedPhone";
 import type { Shipped } from "./shippedPhone";
 
 // The log viewer open at its newest entry while the monitor service's engine writes: from each of

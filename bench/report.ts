@@ -1,3 +1,4 @@
+import { execSync } from "node:child_process";
 import { appendFileSync } from "node:fs";
 
 /** Where `npm run bench` gathers every figure for its closing table. */
@@ -12,4 +13,20 @@ export function report(name: string, value: number, unit: string): void {
 
 export function collectGarbage(): void {
   (globalThis as { gc?: () => void }).gc?.();
+}
+
+export const median = (values: readonly number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+
+export const percentile = (values: readonly number[], q: number): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
+};
+
+/** The machine's load while a figure was taken: the table says it. */
+export function loadAverage(): number {
+  try {
+    return Number(execSync("cut -d' ' -f1 /proc/loadavg", { encoding: "utf8" }).trim());
+  } catch {
+    return NaN;
+  }
 }

@@ -17,7 +17,7 @@ if (existsSync(results)) {
 }
 
 const SHIPPED = "shipped pages, new context, cache off";
-/** [figure, how it is taken, figure name, target, at most (true) or at least] */
+/** [figure, how it is taken, figure name, target (null: none), at most (true) or at least] */
 const TARGETS = [
   ["Cold start, ratio to the bare React + MUI page", `${SHIPPED}; launcher tap → first frame with the tab's title; median of 10 interleaved pairs`, "cold_start.ratio_to_bare_page.median_of_10_pairs", 1.5, true],
   ["Loading screen after the frame's first paint", `${SHIPPED}; frames between the first frame showing the frame's document and the first with the loading screen; max of 10`, "cold_start.loading_screen_frames_after_first_paint.max", 1, true],
@@ -32,7 +32,9 @@ const TARGETS = [
   ["Self-test: longest main-thread task", `${SHIPPED}; long tasks of the phone's page and the app's frame from the tap to 3 s after the report; max of 3`, "self_test.longest_main_thread_task.max_of_3", 50, true],
   ["Statistics page, 90 days × 50 apps of time in front stored, ratio to an empty store", `${SHIPPED}; launcher tap → first frame with the card 今天用了多久 drawn; median of 15 interleaved pairs' ratios`, "usage_record.statistics_page.ratio_to_empty_store.median_of_15_pairs", 1.2, true],
   ["Monitor Worker with its imports (raw)", "the build's Worker chunk and its static imports", "bundle.monitor_worker.bytes_raw", 80 * 1024, true],
-  ["Monitor tick CPU, monitoring on (whole tick with the record of time in front, the in-process host's port included)", "Node, fake host in process, 2,000 ticks", "monitor.tick_cpu.monitoring_on_same_app", 50, true],
+  ["Monitor tick CPU, monitoring on (whole tick with the record of time in front, the in-process host's port included)", "Node, fake host in process; blocks of 2,000 ticks after the engine's first 2,000; median of 10 blocks", "monitor.tick_cpu.monitoring_on_same_app.median_of_10_blocks_after", 50, true],
+  ["Monitor tick CPU, monitoring on, slowest block", "as above; max of the 10 blocks", "monitor.tick_cpu.monitoring_on_same_app.max_of_10_blocks_after", 50, true],
+  ["Monitor tick CPU, monitoring on, the engine's first 2,000 ticks (its code still compiling)", "Node, fake host in process; one block from the monitor's start", "monitor.tick_cpu.monitoring_on_same_app.first_2000_ticks", null, true],
 ];
 
 const ratio = (a, b) => {
@@ -42,6 +44,8 @@ const ratio = (a, b) => {
 };
 const rows = TARGETS.map(([what, method, name, target, atMost]) => {
   const figure = figures.get(name);
+  // A figure shown for what it tells, with no target of its own.
+  if (target === null) return { what, method, value: figure?.value, unit: figure?.unit ?? "", target: "–", ok: undefined };
   return { what, method, value: figure?.value, unit: figure?.unit ?? "", target: `${atMost ? "≤" : "≥"} ${target}`, ok: figure === undefined ? undefined : atMost ? figure.value <= target : figure.value >= target };
 });
 const ratioRow = (what, method, a, b) => {

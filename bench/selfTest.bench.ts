@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, it } from "vitest";
 import type { Frame, Page } from "@playwright/test";
-import { report } from "./report";
-import { coldContext, loadAverage, openPhone, serveShipped } from "./shippedPhone";
+import { loadAverage, report } from "./report";
+import { coldContext, openPhone, serveShipped } from "./shippedPhone";
 import type { Shipped } from "./shippedPhone";
 
 // "提醒通道自检" posts a notification, puts the overlay up and opens the in-app page: the longest

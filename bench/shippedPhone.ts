@@ -89,22 +89,6 @@ export async function appFrame(page: Page): Promise<Frame> {
   return frame;
 }
 
-export const median = (values: readonly number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
-
-export const percentile = (values: readonly number[], q: number): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
-};
-
-/** The machine's load while a figure was taken: the table says it. */
-export function loadAverage(): number {
-  try {
-    return Number(execSync("cut -d' ' -f1 /proc/loadavg", { encoding: "utf8" }).trim());
-  } catch {
-    return NaN;
-  }
-}
-
 export interface ClockSetting {
   readonly wallMs: number;
   readonly machineMs: number;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, it } from "vitest";
-import { report } from "./report";
-import { coldContext, loadAverage, median, openPhone, serveShipped } from "./shippedPhone";
+import { loadAverage, median, report } from "./report";
+import { coldContext, openPhone, serveShipped } from "./shippedPhone";
 import type { Shipped } from "./shippedPhone";
 
 // The statistics page with 90 days × 50 apps of time in front stored (and five apps' reminders a

@@ -10,6 +10,7 @@ import { pageRoute } from "../../../toolkit";
 import { loadServices } from "../../../../test/services";
 import { ReminderMode } from "../../core/constants/ReminderMode";
 import { appNavigatorKey } from "../../core/navigation/appNavigatorKey";
+import { OUTBOX_RETRY_MS } from "../../shared/CountOutbox";
 import { NotificationReminderService } from "../../shared/services/NotificationReminderService";
 import type { SettingsService } from "../../shared/services/SettingsService";
 import type { StatisticsService } from "../../shared/services/StatisticsService";
@@ -445,6 +446,27 @@ describe("answers", () => {
     const { continueCount, putDownCount } = statistics.stats;
     expect(continueCount + putDownCount).toBe(1);
     restore();
+  });
+
+  it("two different answers at once while the store refuses every write show one count, and store one", async () => {
+    renderWithNavigator(() => <p>首页</p>, appNavigatorKey);
+    bed.host.state.overlayPermission = false;
+    await trigger();
+    const id = latestId();
+    bed.host.storageFull = true;
+    await act(async () => {
+      screen.getByRole("button", { name: "再刷 5 分钟" }).click();
+      unawaited(controller.onOverlayAction({ action: "putDown", episodeId: id }));
+      await bed.settle();
+    });
+    expect([statistics.stats.continueCount, statistics.stats.putDownCount]).toEqual([1, 0]);
+    expect(bed.logLines()).toContain("INFO [Reminder] 这条提醒已答复或已被新提醒取代，不再计数（overlay: putDown）");
+    bed.host.storageFull = false;
+    await act(async () => {
+      await bed.advance(OUTBOX_RETRY_MS);
+    });
+    expect(counts()).toEqual([1, 0, 1]);
+    expect([statistics.stats.continueCount, statistics.stats.putDownCount]).toEqual([1, 0]);
   });
 
   it("an answer to a reminder already answered counts nothing: the overlay's choice after the page's", async () => {

@@ -202,9 +202,11 @@ export class ReminderController {
       return;
     }
     const episode = this._episodes.get(episodeId);
-    const outcome = await this._countSafely(
-      this._statistics.record(action === "snooze" ? "continueCount" : "putDownCount", undefined, this._episodes.answerChanges(episodeId, action), episode?.packageName),
-    );
+    const outcome = this._episodes.closedHere(episodeId)
+      ? "conditionFailed"
+      : await this._countSafely(
+          this._statistics.record(action === "snooze" ? "continueCount" : "putDownCount", undefined, this._episodes.answerChanges(episodeId, action), episode?.packageName),
+        );
     if (outcome === "conditionFailed") {
       this._logger.info(`这条提醒已答复或已被新提醒取代，不再计数（${surface}: ${action}）`, TAG);
       return;

@@ -64,6 +64,14 @@ export class EpisodeRepository {
     return this.read(openKey(id)) === true;
   }
 
+  /**
+   * This engine's commits not yet stored already close the episode (its answer, or a newer
+   * reminder): another answer could only fail its condition, but would show in the figures until then.
+   */
+  closedHere(id: string): boolean {
+    return this.outbox.pendingWrite(openKey(id)) === null;
+  }
+
   answerOf(id: string): EpisodeAnswer | null {
     const answer = this.read(answerKey(id));
     return answer === "snooze" || answer === "putDown" ? answer : null;

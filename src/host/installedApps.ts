@@ -89,10 +89,15 @@ export function feedOf(packageName: string): readonly string[] {
   return Array.from({ length: 30 }, (_, i) => `${base[i % base.length] ?? ""} · ${i + 1}`);
 }
 
+/** An app installed now, the extra ones included; null for one the phone does not have. */
+export function installedApp(packageName: string, storage: Storage = defaultStorage()): InstalledApp | null {
+  const own = installedApps.find((app) => app.packageName === packageName);
+  if (own !== undefined) return own;
+  const n = extraAppNumber(packageName, extraAppCount(storage));
+  return n === null ? null : extraApp(n);
+}
+
 export function labelOf(packageName: string, storage: Storage = defaultStorage()): string | null {
   if (packageName === LAUNCHER_PACKAGE) return "桌面";
-  const own = installedApps.find((app) => app.packageName === packageName);
-  if (own !== undefined) return own.label;
-  const n = extraAppNumber(packageName, extraAppCount(storage));
-  return n === null ? null : extraApp(n).label;
+  return installedApp(packageName, storage)?.label ?? null;
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { LAUNCHER } from "../device/DeviceState";
-import { installedApps } from "../installedApps";
+import { extraApp, installedApps, setExtraAppCount } from "../installedApps";
+import { memoryStorage } from "../device/memoryStorage";
 import { appColour } from "./appVisuals";
 
 const colourOf = (label: string): string => {
@@ -17,5 +18,15 @@ describe("an app's icon colour", () => {
     { why: "an app the phone does not know takes the default", packageName: "com.example.unknown", colour: "#6C8CD5" },
   ])("$why", ({ packageName, colour }) => {
     expect(appColour(packageName)).toBe(colour);
+  });
+
+  it("an extra app from the developer panel has its own while installed, and the default once taken away", () => {
+    const storage = memoryStorage();
+    setExtraAppCount(3, storage);
+    const [second, third] = [extraApp(2), extraApp(3)];
+    expect(second.colour).not.toBe(third.colour);
+    expect([appColour(second.packageName, storage), appColour(third.packageName, storage)]).toEqual([second.colour, third.colour]);
+    setExtraAppCount(2, storage);
+    expect(appColour(third.packageName, storage)).toBe("#6C8CD5");
   });
 });

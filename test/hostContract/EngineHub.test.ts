@@ -137,6 +137,17 @@ describe("the engine hub", () => {
     expect(hub.monitorWatching()).toBe(false);
   });
 
+  it("an engine that says its start failed after it said ready is told as not watching, never as both", async () => {
+    const { hub, connectUi, settle, stateTold } = made();
+    connectUi();
+    hub.startMonitorService();
+    hub.monitorReady();
+    hub.monitorFailed("boom");
+    await settle();
+    expect(stateTold()).toEqual([{ running: true }, { running: false, failed: true }]);
+    expect(hub.monitorWatching()).toBe(false);
+  });
+
   it("an engine that fails before it watches is told to the UI engine as failed", async () => {
     const { hub, connectUi, failWorker, settle, stateTold } = made();
     connectUi();

@@ -82,6 +82,8 @@ export class EngineHub implements EngineControl {
   /** The engine's start failed: it will never watch, so the UI engine goes on watching and says so. */
   monitorFailed(reason: string): void {
     this.phone.hostLog(`后台引擎启动失败：${reason}`);
+    // Its own word outweighs an earlier ready: the UI engine hears one state, not running and failed at once.
+    if (this.monitor?.ready === true) this.monitor = { ...this.monitor, ready: false };
     this.tellUiMonitorState(true);
   }
 

@@ -28,9 +28,10 @@ it("log viewer: a new entry's card on screen", async () => {
     await app.getByRole("heading", { name: "应用日志" }).waitFor();
     const frame = page.frames().find((f) => f.url().includes("app.html"));
     if (frame === undefined) throw new Error("no app frame");
-    const newest = app.getByRole("button", { name: "最新" });
-    if (await newest.isVisible()) await newest.click();
     await page.getByRole("complementary", { name: "开发者面板" }).getByRole("button", { name: "10 倍速" }).click();
+    // The viewer opens at its oldest entry and follows once the reader has gone to the newest:
+    // 最新 shows as soon as the newest is out of view, also for a log that fitted at first.
+    await app.getByRole("button", { name: "最新" }).click({ timeout: 60_000 });
     // In the app's frame: each frame, which cards are inside the list's box, by their text.
     const seen = frame.evaluate(
       (windowMs) =>

@@ -48,10 +48,7 @@ test("the log viewer shows the background engine's trigger line, live, while it 
   await device.openApp("Quorvel");
   await expect(quorvel.heading("应用日志")).toBeVisible();
   const trigger = list.getByRole("listitem").filter({ hasText: "触发提醒: MonitorTriggerEvent(packageName: com.duanshipin.app" });
-  // Opened at its newest (a log that fits the screen), the list followed while Quorvel was away;
-  // opened above it, 最新 is there by now and takes it down.
-  const latest = quorvel.button("最新");
-  if (await latest.isVisible()) await latest.click();
+  await quorvel.button("最新").click();
   await expect(trigger).toHaveCount(1);
   await expect(trigger).toContainText("Monitor");
   await expect(list.getByRole("listitem").filter({ hasText: "再刷 30 秒（累计 1 次）" })).toHaveCount(1);

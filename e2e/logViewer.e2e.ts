@@ -54,6 +54,57 @@ test("the log viewer opens at the oldest entry; 最新 shows while the newest is
   await expect(latest).toBeVisible();
 });
 
+test("a full log keeps the entry being read in place while its oldest entries drop for new ones", async ({ page }) => {
+  const device = new DevicePage(page);
+  await device.open();
+  // A log file as full as the viewer holds, written by the background engine in the last hour.
+  await page.addInitScript(() => {
+    if (window !== window.top || sessionStorage.getItem("quorvel.test.seeded") !== null) return;
+    sessionStorage.setItem("quorvel.test.seeded", "1");
+    const start = Date.now() - 50 * 60_000;
+    const time = (ms: number) => {
+      const d = new Date(ms);
+      const two = (n: number) => String(n).padStart(2, "0");
+      return `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}.${String(d.getMilliseconds()).padStart(3, "0")}`;
+    };
+    const lines = Array.from({ length: 2000 }, (_, n) => `[Monitor] [${time(start + n * 1000)}] INFO: [Seed] 旧条目 ${n + 1}`);
+    localStorage.setItem("quorvel.device.logfile", JSON.stringify(lines));
+  });
+  await page.reload();
+  await expect(device.launcher).toBeVisible();
+  await device.panel.setSwitch("使用情况访问", true);
+  await device.panel.choose("POST_NOTIFICATIONS", "granted（已允许）");
+  await device.panel.setPreference("first_run", "false");
+  await device.panel.setPreference("debug_mode", "true");
+  const { quorvel } = device;
+  await device.openApp("Quorvel");
+  await quorvel.tap("日志");
+  await expect(quorvel.heading("应用日志")).toBeVisible();
+  const list = quorvel.frame.getByRole("list", { name: "日志条目" });
+  // It opens at the oldest entry it holds; full, the oldest seeded ones already made way for this start's own.
+  const first = list.getByRole("listitem").first();
+  await expect(first).toHaveAttribute("data-index", "0");
+  await expect(first).toContainText("旧条目");
+  await expect(first).not.toHaveText(/旧条目 1$/);
+  await quorvel.button("最新").click();
+  await device.panel.setClockSpeed(60);
+  const scroller = list.locator("..");
+  await scroller.evaluate((element) => element.scrollBy(0, -400));
+  const atMiddle = () =>
+    scroller.evaluate((element) => {
+      const r = element.getBoundingClientRect();
+      const item = element.ownerDocument.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)?.closest<HTMLElement>('[role="listitem"]');
+      return item ? { text: item.textContent, top: Math.round(item.getBoundingClientRect().top), index: Number(item.dataset.index) } : null;
+    });
+  const reading = await atMiddle();
+  expect(reading).not.toBeNull();
+  await device.letPhoneMinutesPass(2);
+  const after = await atMiddle();
+  // The same entry at the same place, with fewer entries before it: the oldest made way for the new.
+  expect({ text: after?.text, top: after?.top }).toEqual({ text: reading?.text, top: reading?.top });
+  expect(after?.index).toBeLessThan(reading?.index ?? 0);
+});
+
 test.describe("a tap at once", () => {
   // A window the whole phone fits in: the tap lands where the button is drawn, with no scroll between.
   test.use({ viewport: { width: 1280, height: 1000 } });

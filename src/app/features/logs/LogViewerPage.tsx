@@ -116,6 +116,8 @@ function measureCard(element: Element, entry: ResizeObserverEntry | undefined, i
 /* eslint-disable react-hooks/rules-of-hooks */
 const _LogList = memo(function _LogList({ count, entryAt }: { count: number; entryAt: (index: number) => LogEntry | undefined }) {
   const scroller = useRef<HTMLDivElement | null>(null);
+  // At the oldest entry nothing scrolls the list but the reader.
+  const [moved, setMoved] = useState(false);
   const getItemKey = useCallback((index: number) => keyOf(entryAt(index)), [entryAt]);
   // The first screenful is measured at once, so the list opens in its final layout.
   const opened = useRef(false);
@@ -135,10 +137,12 @@ const _LogList = memo(function _LogList({ count, entryAt }: { count: number; ent
     overscan: 6,
     // jsdom and first paint have no layout yet: show a first screenful anyway.
     initialRect: { width: 380, height: 700 },
-    // Read like a chat: at the newest, the list follows what comes, also when a full log drops
-    // its oldest entry for each new one; scrolled up, the entry read stays where it is drawn.
-    anchorTo: "end",
-    followOnAppend: true,
+    // Until the reader moves, the list stays at its oldest entry, also when the other engine's
+    // entries come from the file ahead of this engine's. Then it reads like a chat: at the newest,
+    // it follows what comes, also when a full log drops its oldest entry for each new one;
+    // scrolled up, the entry read stays where it is drawn.
+    anchorTo: moved ? "end" : "start",
+    followOnAppend: moved,
     scrollEndThreshold: 2,
   });
   // From the virtualizer's own figures, not the DOM's: no layout is read on a new entry.
@@ -151,14 +155,17 @@ const _LogList = memo(function _LogList({ count, entryAt }: { count: number; ent
         variant="contained"
         size="small"
         startIcon={<ArrowDownwardIcon />}
-        onClick={() => rows.scrollToIndex(count - 1, { align: "end" })}
+        onClick={() => {
+          setMoved(true);
+          rows.scrollToIndex(count - 1, { align: "end" });
+        }}
         sx={{ position: "absolute", right: 16, bottom: 16, zIndex: 1, borderRadius: 4 }}
       >
         最新
       </Button>
     )}
     {/* Focusable, so the keys scroll a log longer than the screen. */}
-    <Box ref={scroller} tabIndex={0} sx={{ flex: 1, overflowY: "auto", minHeight: 0 }}>
+    <Box ref={scroller} tabIndex={0} onScroll={moved ? undefined : () => setMoved(true)} sx={{ flex: 1, overflowY: "auto", minHeight: 0 }}>
       <Box role="list" aria-label="日志条目" sx={{ position: "relative" }} style={{ height: total }}>
         {rows.getVirtualItems().map((row) => {
           const entry = entryAt(row.index);

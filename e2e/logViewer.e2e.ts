@@ -1,13 +1,27 @@
 import { expect, test } from "@playwright/test";
+import type { Locator } from "@playwright/test";
 import { DevicePage } from "./pages/DevicePage";
 
-test("the log viewer opens at the oldest entry; 最新 shows while the newest is out of view and scrolls to it", async ({ page }) => {
-  const device = new DevicePage(page);
-  await device.open();
+/** Usage access, notifications and debug mode: the monitor's ticks write a line each. */
+async function grantForLogs(device: DevicePage): Promise<void> {
   await device.panel.setSwitch("使用情况访问", true);
   await device.panel.choose("POST_NOTIFICATIONS", "granted（已允许）");
   await device.panel.setPreference("first_run", "false");
   await device.panel.setPreference("debug_mode", "true");
+}
+
+/** The entry drawn at the middle of the list's box: its text, its top and its place in the log. */
+const entryAtMiddle = (scroller: Locator) =>
+  scroller.evaluate((element) => {
+    const r = element.getBoundingClientRect();
+    const item = element.ownerDocument.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)?.closest<HTMLElement>('[role="listitem"]');
+    return item ? { text: item.textContent, top: Math.round(item.getBoundingClientRect().top), index: Number(item.dataset.index) } : null;
+  });
+
+test("the log viewer opens at the oldest entry; 最新 shows while the newest is out of view and scrolls to it", async ({ page }) => {
+  const device = new DevicePage(page);
+  await device.open();
+  await grantForLogs(device);
   const { quorvel } = device;
   await device.openApp("Quorvel");
   await expect(quorvel.heading("统计")).toBeVisible();
@@ -41,16 +55,10 @@ test("the log viewer opens at the oldest entry; 最新 shows while the newest is
   const scroller = list.locator("..");
   await scroller.evaluate((element) => element.scrollBy(0, -400));
   await expect(latest).toBeVisible();
-  const atMiddle = () =>
-    scroller.evaluate((element) => {
-      const r = element.getBoundingClientRect();
-      const item = element.ownerDocument.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)?.closest('[role="listitem"]');
-      return item ? { text: item.textContent, top: Math.round(item.getBoundingClientRect().top) } : null;
-    });
-  const reading = await atMiddle();
+  const reading = await entryAtMiddle(scroller);
   expect(reading).not.toBeNull();
   await device.letPhoneMinutesPass(2);
-  expect(await atMiddle()).toEqual(reading);
+  expect(await entryAtMiddle(scroller)).toEqual(reading);
   await expect(latest).toBeVisible();
 });
 
@@ -72,10 +80,7 @@ test("a full log keeps the entry being read in place while its oldest entries dr
   });
   await page.reload();
   await expect(device.launcher).toBeVisible();
-  await device.panel.setSwitch("使用情况访问", true);
-  await device.panel.choose("POST_NOTIFICATIONS", "granted（已允许）");
-  await device.panel.setPreference("first_run", "false");
-  await device.panel.setPreference("debug_mode", "true");
+  await grantForLogs(device);
   const { quorvel } = device;
   await device.openApp("Quorvel");
   await quorvel.tap("日志");
@@ -90,16 +95,10 @@ test("a full log keeps the entry being read in place while its oldest entries dr
   await device.panel.setClockSpeed(60);
   const scroller = list.locator("..");
   await scroller.evaluate((element) => element.scrollBy(0, -400));
-  const atMiddle = () =>
-    scroller.evaluate((element) => {
-      const r = element.getBoundingClientRect();
-      const item = element.ownerDocument.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)?.closest<HTMLElement>('[role="listitem"]');
-      return item ? { text: item.textContent, top: Math.round(item.getBoundingClientRect().top), index: Number(item.dataset.index) } : null;
-    });
-  const reading = await atMiddle();
+  const reading = await entryAtMiddle(scroller);
   expect(reading).not.toBeNull();
   await device.letPhoneMinutesPass(2);
-  const after = await atMiddle();
+  const after = await entryAtMiddle(scroller);
   // The same entry at the same place, with fewer entries before it: the oldest made way for the new.
   expect({ text: after?.text, top: after?.top }).toEqual({ text: reading?.text, top: reading?.top });
   expect(after?.index).toBeLessThan(reading?.index ?? 0);

@@ -4,9 +4,9 @@ import ContentCopyIcon from "@mui/icons-material/ContentCopy";
 import DeleteOutlineIcon from "@mui/icons-material/DeleteOutlined";
 import SaveAltIcon from "@mui/icons-material/SaveAlt";
 import { AppBar, Box, Button, Card, IconButton, Toolbar, Tooltip, Typography } from "@mui/material";
-import { useVirtualizer } from "@tanstack/react-virtual";
+import { observeElementOffset, useVirtualizer } from "@tanstack/react-virtual";
 import type { Virtualizer } from "@tanstack/react-virtual";
-import { memo, useCallback, useEffect, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { ReactElement } from "react";
 import { Clipboard, unawaited } from "../../../platform";
 import { useBusy, useCloseRoute, useNavigator, useRoute, useSnackBar } from "../../../toolkit";
@@ -114,10 +114,22 @@ function measureCard(element: Element, entry: ResizeObserverEntry | undefined, i
 // changed prop, and an array of 2000 shifted entries is a costly one to diff on each new entry.
 // A component named with a leading underscore, which the hooks rule takes for a plain function.
 /* eslint-disable react-hooks/rules-of-hooks */
-const _LogList = memo(function _LogList({ count, entryAt }: { count: number; entryAt: (index: number) => LogEntry | undefined }) {
+const _LogList = memo(function _LogList(props: { count: number; entryAt: (index: number) => LogEntry | undefined }) {
   const scroller = useRef<HTMLDivElement | null>(null);
   // At the oldest entry nothing scrolls the list but the reader.
   const [moved, setMoved] = useState(false);
+  // New entries are placed from where the list really is. A scroll the reader just made reaches
+  // the virtualizer with its event a frame later; placed from the place before it, a new entry
+  // would pull a reader at the newest back down. So the scroll is read first, then the entries
+  // are taken, in the same frame.
+  const [shown, setShown] = useState(props);
+  const readScrollNow = useRef(() => {});
+  useLayoutEffect(() => {
+    if (shown.count === props.count && shown.entryAt === props.entryAt) return;
+    readScrollNow.current();
+    setShown(props);
+  }, [props, shown]);
+  const { count, entryAt } = shown;
   const getItemKey = useCallback((index: number) => keyOf(entryAt(index)), [entryAt]);
   // The first screenful is measured at once, so the list opens in its final layout.
   const opened = useRef(false);
@@ -137,6 +149,13 @@ const _LogList = memo(function _LogList({ count, entryAt }: { count: number; ent
     overscan: 6,
     // jsdom and first paint have no layout yet: show a first screenful anyway.
     initialRect: { width: 380, height: 700 },
+    observeElementOffset: (instance, report) => {
+      readScrollNow.current = () => {
+        const element = instance.scrollElement;
+        if (element !== null && Math.abs(element.scrollTop - (instance.scrollOffset ?? 0)) >= 1) report(element.scrollTop, true);
+      };
+      return observeElementOffset(instance, report);
+    },
     // Until the reader moves, the list stays at its oldest entry, also when the other engine's
     // entries come from the file ahead of this engine's. Then it reads like a chat: at the newest,
     // it follows what comes, also when a full log drops its oldest entry for each new one;

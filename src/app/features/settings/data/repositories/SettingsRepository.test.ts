@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { PreferenceChange } from "../../../../../bridge";
 import { PreferencesStore } from "../../../../../platform";
 import { AppTestbed } from "../../../../../../test/appTestbed";
+import type { AppConfig } from "../models/AppConfig";
 import { SettingsRepository } from "./SettingsRepository";
 
 let bed: AppTestbed;
@@ -25,5 +26,18 @@ describe("SettingsRepository.onExternalChange", () => {
     bed.host.writePreferences(changes);
     await bed.settle();
     expect(listener).toHaveBeenCalledTimes(heard ? 1 : 0);
+  });
+});
+
+describe("SettingsRepository.load", () => {
+  // The switches default to on but for debug mode, so a stored choice against the default must win.
+  it.each<[string, boolean, (config: AppConfig) => boolean]>([
+    ["monitoring_enabled", false, (c) => c.monitoringEnabled],
+    ["debounce_enabled", false, (c) => c.debounceEnabled],
+    ["debug_mode", true, (c) => c.debugMode],
+  ])("a switch stored against its default, %s = %s, loads as stored", async (key, stored, read) => {
+    bed.host.prefs.set(key, stored);
+    const config = new SettingsRepository(await PreferencesStore.open()).load();
+    expect(read(config)).toBe(stored);
   });
 });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Channels } from "../../../../../bridge";
-import type { PreferenceChange } from "../../../../../bridge";
+import { COUNT_MAX, Channels } from "../../../../../bridge";
+import type { PreferenceChange, PreferenceValue } from "../../../../../bridge";
 import { PlatformError, PreferencesStore, epochMillis, instantFromEpochMillis } from "../../../../../platform";
 import { AppTestbed } from "../../../../../../test/appTestbed";
 import { StatisticsRepository } from "./StatisticsRepository";
@@ -113,5 +113,64 @@ describe("StatisticsRepository.reset", () => {
     await repository.reset(extra);
     expect(bed.host.callsTo(Channels.preferences).slice(before).map((c) => c.method)).toEqual(["commit"]);
     expect(Object.fromEntries(Object.keys(after).map((k) => [k, bed.host.prefs.get(k)]))).toEqual(after);
+  });
+});
+
+describe("StatisticsRepository.onExternalChange, once stopped", () => {
+  it("a listener that stopped listening hears no more of another writer's counts", async () => {
+    const repository = await openRepository();
+    const kept = vi.fn();
+    const stopped = vi.fn();
+    repository.onExternalChange(kept);
+    repository.onExternalChange(stopped)();
+    bed.host.writePreferences([{ op: "add", key: "stats_put_down", delta: 1 }]);
+    await bed.settle();
+    expect(kept).toHaveBeenCalledTimes(1);
+    expect(stopped).not.toHaveBeenCalled();
+  });
+});
+
+describe("StatisticsRepository's stored counts", () => {
+  // The host's count reads anything but a whole number from 0 to COUNT_MAX as 0, and so must the page.
+  it.each<[string, PreferenceValue, number]>([
+    ["a count", 5, 5],
+    ["the largest count", COUNT_MAX, COUNT_MAX],
+    ["a number past the largest count", COUNT_MAX + 1, 0],
+    ["a fraction", 2.5, 0],
+    ["text", "7", 0],
+    ["a negative count", -3, 0],
+  ])("%s stored (%s) shows as %s", async (_what, stored, shown) => {
+    bed.host.prefs.set("stats_put_down", stored);
+    const repository = await openRepository();
+    await bed.settle();
+    expect(repository.current().putDownCount).toBe(shown);
+  });
+
+  it("a negative count is set to 0 in the store, so another writer's additions are counted from 0", async () => {
+    bed.host.prefs.set("stats_continue", -3);
+    const repository = await openRepository();
+    await bed.settle();
+    expect(bed.host.prefs.get("stats_continue")).toBe(0);
+    bed.host.writePreferences([{ op: "add", key: "stats_continue", delta: 1 }]);
+    await bed.settle();
+    expect(repository.current().continueCount).toBe(1);
+  });
+
+  it.each<[string, PreferenceValue, number]>([
+    ["a count", 5, 6],
+    ["a negative count", -3, 1],
+    ["a fraction", 2.5, 1],
+    ["a number past the largest count", COUNT_MAX + 1, 1],
+  ])("with the store refusing, an event over %s stored (%s) shows %s, as the store will count it", async (_what, stored, shown) => {
+    bed.host.prefs.set("stats_put_down", stored);
+    const restore = bed.host.failPreferenceWrites("stats_put_down", { kind: "platformError" });
+    const repository = await openRepository();
+    await expect(repository.record("putDownCount")).rejects.toBeInstanceOf(PlatformError);
+    expect(repository.current().putDownCount).toBe(shown);
+    restore();
+    // The next event takes the refused ones along.
+    await repository.record("putDownCount");
+    expect(bed.host.prefs.get("stats_put_down")).toBe(shown + 1);
+    expect(repository.current().putDownCount).toBe(shown + 1);
   });
 });

@@ -63,6 +63,23 @@ test.describe("the debug section's tools", () => {
     expect(inside(await box(result), await box(device.phone.getByRole("main", { name: "屏幕" })))).toBe(true);
   });
 
+  test("a test overlay the phone will not take down: the report's longest advice wraps inside the dialog", async ({ page }) => {
+    const device = new DevicePage(page);
+    await device.open();
+    await device.panel.setSwitch("悬浮窗权限（SYSTEM_ALERT_WINDOW）", true);
+    await device.panel.choose("POST_NOTIFICATIONS", "granted（已允许）");
+    await device.panel.setMethodAnswer("reminder_overlay · hide", "平台错误");
+    await openSettings(device);
+    const app = device.quorvel;
+    await app.tap("设置");
+    await app.tap(/提醒通道自检/);
+    const report = app.frame.getByRole("dialog", { name: "自检报告" });
+    await expect(report).toContainText("• 测试悬浮窗仍在屏幕上，点按它的任一按钮即可关闭");
+    const text = report.locator("pre");
+    expect(await text.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+    expect(inside(await box(text), await box(report))).toBe(true);
+  });
+
   test("with the notification permission refused and the overlay right missing", async ({ page }) => {
     const device = new DevicePage(page);
     await device.open();

@@ -42,6 +42,15 @@ test("the settings page as a phone shows it: nothing overlaps, nothing is cut, n
   const nameBox = await box(name);
   expect(nameBox.x + nameBox.width).toBeLessThanOrEqual(screen.x + screen.width);
 
+  // The page scrolls within its tab, filling it: scrolled to the end, the last card shows whole above the tab bar, the title bar stays.
+  const permissions = quorvel.frame.getByRole("region", { name: "权限与兼容" }).getByRole("button");
+  await permissions.last().scrollIntoViewIfNeeded();
+  await expect(quorvel.frame.getByRole("heading", { name: "设置", exact: true })).toBeInViewport();
+  const settingsTab = quorvel.button("设置");
+  const lastBox = await box(permissions.last());
+  expect(lastBox.y + lastBox.height).toBeLessThanOrEqual((await box(settingsTab)).y);
+  expect(await Promise.all([...(await permissions.all()), settingsTab].map((control) => reachable(control)))).toEqual([true, true, true, true]);
+
   // A snack bar stands above the tab bar.
   await quorvel.tap(/提醒通道自检/);
   await quorvel.frame.getByRole("dialog", { name: "自检报告" }).getByRole("button", { name: "关闭" }).click();

@@ -53,12 +53,12 @@ afterEach(() => {
   restoreLayout();
 });
 
-function Page({ labels }: { labels?: ReadonlyMap<string, string> }) {
+function Page({ labels, listed = names }: { labels?: ReadonlyMap<string, string>; listed?: readonly string[] }) {
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   return (
     <div ref={setScroller} data-testid="scroller">
       <div>
-        <PackageNameList names={new Set(names)} labels={labels} scroller={scroller} onRemove={() => {}} />
+        <PackageNameList names={new Set(listed)} labels={labels} scroller={scroller} onRemove={() => {}} />
       </div>
     </div>
   );
@@ -141,5 +141,13 @@ describe("PackageNameList", () => {
     cleanup();
     render(<Page />);
     expect(rows()[0]?.textContent).toBe(names[0]);
+  });
+
+  // Just past the 64 names picked out without sorting the whole list: the rows at the end still need the rest.
+  it.each([65, 66])("scrolled to the end of %i names, every name down to the last is drawn", (length) => {
+    const listed = names.slice(0, length);
+    render(<Page listed={listed} />);
+    scrollTo(listOffset + length * ROW_HEIGHT);
+    expect(shownNames().slice(-3)).toEqual(listed.slice(-3));
   });
 });

@@ -126,6 +126,26 @@ describe("the reminder-channel self-test", () => {
     expect(bed.logLines("SelfTest")).toContain("FATAL [SelfTest] 所有提醒通道均不可用！");
   });
 
+  // Without the app's navigator the in-app page is out, yet either other channel alone still reminds.
+  it.each([
+    {
+      case: "the notification alone",
+      arrange: () => (bed.host.state.overlayPermission = false),
+      expected: report("✅ 正常", "❌ 未授权", "❌ 不可用", '• 请在下方"悬浮窗权限"中授权', "• 至少有一个提醒通道可用，正常"),
+    },
+    {
+      case: "the overlay alone",
+      arrange: () => bed.host.answer(Channels.notifications, "show", { kind: "platformError" }),
+      expected: report("❌ 失败", "✅ 已显示", "❌ 不可用", "• 请在系统设置中授予通知权限", "• 至少有一个提醒通道可用，正常"),
+    },
+  ])("with no in-app page, $case working is reported as enough, without a FATAL line", async ({ arrange, expected }) => {
+    arrange();
+    await renderPage(() => <SettingsPage />);
+    expect(await selfTest()).toBe(expected);
+    expect(bed.logLines("SelfTest").some((l) => l.startsWith("FATAL"))).toBe(false);
+    expect(screen.getByText("自检完成：至少有一个通道可用")).toBeTruthy();
+  });
+
   it("a host without the overlay channel stops after the notification step", async () => {
     bed.host.answer(Channels.reminderOverlay, "isPermissionGranted", { kind: "missing" });
     await renderPage(() => <SettingsPage />, appNavigatorKey);
@@ -188,6 +208,15 @@ describe("the debug rows", () => {
       "提醒通道自检测试系统通知、悬浮窗、App内页三重提醒",
       "权限深度诊断检查所有权限状态和通知通道创建情况",
       "导出全量日志日志+系统状态保存到下载目录，用于排查不弹通知",
+    ]);
+  });
+
+  it("only the tools that open a report of their own lead on with a chevron", async () => {
+    await renderPage(() => <SettingsPage />);
+    expect(debug().getAllByRole("button").map((b) => [b.textContent, b.querySelector('[data-testid="ChevronRightIcon"]') !== null])).toEqual([
+      [expect.stringMatching(/^提醒通道自检/), false],
+      [expect.stringMatching(/^权限深度诊断/), true],
+      [expect.stringMatching(/^导出全量日志/), true],
     ]);
   });
 

@@ -12,8 +12,12 @@ export interface CalendarFields {
 const DAY_MS = 86_400_000;
 /** Offsets change at most every quarter hour: one reading serves its whole quarter. */
 const OFFSET_BUCKET_MS = 900_000;
-/** Intl's calendar reads years 1 to 9999; instants beyond take the offset at that edge. */
-const EARLIEST_READ_MS = -62_135_596_800_000;
+/**
+ * Intl's calendar reads years 1 to 9999; instants beyond take the offset at that edge. Each edge
+ * lies a day inside, so that no zone's local date there falls outside them: west of UTC the first
+ * instant of year 1 is still in 1 BC locally, which Intl prints as year 1.
+ */
+const EARLIEST_READ_MS = -62_135_510_400_000;
 const LATEST_READ_MS = 253_402_214_400_000;
 const CACHED_OFFSETS = 256;
 

@@ -78,6 +78,28 @@ describe("PortEndpoint", () => {
     expect(await app.call("ch", "ping", null)).toBe("pong");
   });
 
+  it("counts the calls it serves as in flight until each is answered, whether it answers or fails", async () => {
+    let served = 0;
+    let bothArrived = (): void => {};
+    const arrived = new Promise<void>((resolve) => (bothArrived = resolve));
+    let release = (): void => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const [app, host] = pair(missing, async (_c, method) => {
+      if (++served === 2) bothArrived();
+      await released;
+      if (method === "fail") throw new Error("refused");
+      return "done";
+    });
+    const answered = app.call("ch", "answer", null);
+    const failed = app.call("ch", "fail", null).catch((e: unknown) => e);
+    await arrived;
+    expect([app.inFlight, host.inFlight]).toEqual([2, 2]);
+    release();
+    expect(await answered).toBe("done");
+    expect(await failed).toBeInstanceOf(RemoteCallError);
+    expect([app.inFlight, host.inFlight]).toEqual([0, 0]);
+  });
+
   it("ignores messages that are not calls or replies", async () => {
     const { port1, port2 } = new MessageChannel();
     const end = new PortEndpoint(port1, () => "pong");

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import fc from "fast-check";
-import { Channels, RemoteCallError, STORAGE_FULL } from "../bridge";
+import { Channels, RemoteCallError } from "../bridge";
 import type { HostHandlers, PreferenceValue } from "../bridge";
 import { memoryStorage } from "./device/memoryStorage";
 import { PreferencesKeeper } from "./PreferencesKeeper";
@@ -48,9 +48,10 @@ describe("PreferencesKeeper", () => {
     expect(new PreferencesKeeper(storage).snapshot()).toEqual({ n: 1, t: "x" });
   });
 
+  // The code as it crosses the wire: an engine of any build, or another host, spells it the same.
   it.each([
-    ["past its quota", new DOMException("quota exceeded", "QuotaExceededError"), STORAGE_FULL],
-    ["past its quota, in older Firefox's words", new DOMException("quota reached", "NS_ERROR_DOM_QUOTA_REACHED"), STORAGE_FULL],
+    ["past its quota", new DOMException("quota exceeded", "QuotaExceededError"), "STORAGE_FULL"],
+    ["past its quota, in older Firefox's words", new DOMException("quota reached", "NS_ERROR_DOM_QUOTA_REACHED"), "STORAGE_FULL"],
     ["refusing for another reason", new DOMException("denied", "SecurityError"), "error"],
   ])("storage %s reaches the engine with code %s and the browser's message", async (_name, refusal, code) => {
     const storage = memoryStorage();

@@ -7,6 +7,13 @@ async function openSettings(device: DevicePage): Promise<void> {
   await device.openApp("Quorvel");
 }
 
+/** Quorvel opened on its settings tab, with nothing to answer first. */
+async function onSettingsTab(device: DevicePage): Promise<DevicePage["quorvel"]> {
+  await openSettings(device);
+  await device.quorvel.tap("设置");
+  return device.quorvel;
+}
+
 test.describe("the debug section's tools", () => {
   test("with everything granted", async ({ page }) => {
     const device = new DevicePage(page);
@@ -14,9 +21,7 @@ test.describe("the debug section's tools", () => {
     await device.panel.setSwitch("使用情况访问", true);
     await device.panel.setSwitch("悬浮窗权限（SYSTEM_ALERT_WINDOW）", true);
     await device.panel.choose("POST_NOTIFICATIONS", "granted（已允许）");
-    await openSettings(device);
-    const app = device.quorvel;
-    await app.tap("设置");
+    const app = await onSettingsTab(device);
     await app.tap(/提醒通道自检/);
     await expect(device.overlay).toHaveAccessibleName("Quorvel 全屏提醒");
     await expect(device.overlay).toContainText("自检");
@@ -44,9 +49,7 @@ test.describe("the debug section's tools", () => {
     await device.panel.setSwitch("使用情况访问", true);
     await device.panel.setSwitch("悬浮窗权限（SYSTEM_ALERT_WINDOW）", true);
     await device.panel.choose("POST_NOTIFICATIONS", "granted（已允许）");
-    await openSettings(device);
-    const app = device.quorvel;
-    await app.tap("设置");
+    const app = await onSettingsTab(device);
     await app.tap(/权限深度诊断/);
     const diagnosis = app.frame.getByRole("dialog", { name: "权限诊断报告" });
     await expect(diagnosis).toContainText("✅ 5 项正常  ⚠️ 0 项警告  ❌ 0 项错误");
@@ -69,9 +72,7 @@ test.describe("the debug section's tools", () => {
     await device.panel.setSwitch("悬浮窗权限（SYSTEM_ALERT_WINDOW）", true);
     await device.panel.choose("POST_NOTIFICATIONS", "granted（已允许）");
     await device.panel.setMethodAnswer("reminder_overlay · hide", "平台错误");
-    await openSettings(device);
-    const app = device.quorvel;
-    await app.tap("设置");
+    const app = await onSettingsTab(device);
     await app.tap(/提醒通道自检/);
     const report = app.frame.getByRole("dialog", { name: "自检报告" });
     await expect(report).toContainText("• 测试悬浮窗仍在屏幕上，点按它的任一按钮即可关闭");

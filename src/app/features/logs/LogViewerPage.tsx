@@ -164,7 +164,8 @@ const _LogList = memo(function _LogList(props: { count: number; entryAt: (index:
     followOnAppend: moved,
     scrollEndThreshold: 2,
   });
-  // From the virtualizer's own figures, not the DOM's: no layout is read on a new entry.
+  // From the virtualizer's own figures, not the DOM's: a new entry costs one read of the scroll
+  // position above, and no layout.
   const total = rows.getTotalSize();
   const newestOutOfView = count > 0 && (rows.scrollOffset ?? 0) + (rows.scrollRect?.height ?? 0) < total - 1;
   return (

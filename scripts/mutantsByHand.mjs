@@ -3,13 +3,20 @@
 // Stryker loads each module once per test runner, so a mutant in a module-level value (a table, a
 // constant, an object of methods) can survive there and fail here. Each one that fails is judged
 // "caught when put in by hand" in the folder's record, with the test that caught it; the others
-// stay for a person to judge. Runs on a quarter of the cores, in worktrees of HEAD.
+// stay for a person to judge. A judgement names a kind of mutant (file, mutator, replacement), so a kind
+// is judged caught only when every one of its mutants failed a test. `--check` puts in again only the
+// kinds already judged caught this way, and gives back to a person any kind of which one survives.
+// Runs in worktrees of HEAD, on a quarter of the cores unless `--workers=N` says.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { availableParallelism } from "node:os";
 import { inTrees, testFilesOf, testsFor } from "./mutantsInTrees.mjs";
 import { survivorKey, writeRecord } from "./mutationRecord.mjs";
 
-const folder = (process.argv[2] ?? "").replace(/\/+$/, "");
+const args = process.argv.slice(2);
+const check = args.includes("--check");
+// A quarter of the cores unless told: the rest stay for other work.
+const workers = Number(args.find((a) => a.startsWith("--workers="))?.slice("--workers=".length) ?? Math.floor(availableParallelism() / 4));
+const folder = (args.find((a) => !a.startsWith("--")) ?? "").replace(/\/+$/, "");
 const slug = folder.replaceAll("/", "-");
 const reportPath = `reports/mutation/${slug}.final.json`;
 if (folder === "" || !existsSync(reportPath)) {
@@ -17,27 +24,40 @@ if (folder === "" || !existsSync(reportPath)) {
   process.exit(2);
 }
 const report = JSON.parse(readFileSync(reportPath, "utf8"));
-const testFileOf = testFilesOf(report);
-const survivors = Object.entries(report.files).flatMap(([file, { mutants, source }]) =>
-  mutants
-    .filter((m) => m.status === "Survived" || m.status === "NoCoverage")
-    .map((mutant) => ({ file, source, mutant, tests: testsFor(file, mutant, testFileOf) })),
-);
-
-const verdicts = new Map();
-await inTrees(`byhand-${slug}`, survivors, Math.floor(availableParallelism() / 4), ({ file, mutant, tests }, { failed }) => {
-  if (tests.length === 0) return;
-  const key = survivorKey(file, mutant);
-  console.log(`${failed.length > 0 ? "caught" : "survives"}: ${key}`);
-  if (failed.length > 0) verdicts.set(key, failed[0]);
-});
-
 const judgedPath = `docs/mutation/${slug}.judged.json`;
 mkdirSync("docs/mutation", { recursive: true });
 const judged = existsSync(judgedPath) ? JSON.parse(readFileSync(judgedPath, "utf8")) : {};
+const BY_HAND = "caught when put in by hand";
+const wanted = (key) => (check ? judged[key]?.startsWith(BY_HAND) === true : judged[key] === undefined || judged[key] === "to judge");
+const testFileOf = testFilesOf(report);
+const survivors = Object.entries(report.files).flatMap(([file, { mutants, source }]) =>
+  mutants
+    .filter((m) => (m.status === "Survived" || m.status === "NoCoverage") && wanted(survivorKey(file, m)))
+    .map((mutant) => ({ file, source, mutant, tests: testsFor(file, mutant, testFileOf) })),
+);
+
+const caughtBy = new Map();
+const escaped = new Set();
+await inTrees(`byhand-${slug}`, survivors, workers, ({ file, mutant, tests }, { failed }) => {
+  const key = survivorKey(file, mutant);
+  const where = `${file}:${mutant.location.start.line}`;
+  if (tests.length === 0 || failed.length === 0) {
+    console.log(`survives: ${key} at ${where}`);
+    escaped.add(key);
+    return;
+  }
+  console.log(`caught: ${key} at ${where}`);
+  if (!caughtBy.has(key)) caughtBy.set(key, failed[0]);
+});
+
+const verdicts = new Map([...caughtBy].filter(([key]) => !escaped.has(key)));
 for (const [key, test] of verdicts) {
-  if (judged[key] === undefined || judged[key] === "to judge") judged[key] = `caught when put in by hand, by "${test.slice(0, 120)}"`;
+  if (!check) judged[key] = `${BY_HAND}, by "${test.slice(0, 120)}"`;
+}
+for (const key of escaped) {
+  if (check) judged[key] = "to judge";
+  console.log(`${caughtBy.has(key) ? "partly caught" : "not caught"}, for a person to judge: ${key}`);
 }
 writeFileSync(judgedPath, `${JSON.stringify(judged, null, 2)}\n`);
 writeRecord(folder, report, report.run);
-console.log(`${verdicts.size} of ${survivors.length} survivors caught by hand; judgements in ${judgedPath}`);
+console.log(`${verdicts.size} kinds caught by hand in full, ${escaped.size} not; judgements in ${judgedPath}`);

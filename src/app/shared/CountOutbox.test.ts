@@ -38,4 +38,19 @@ describe("the outbox's counts not yet stored", () => {
     await bed.advance(OUTBOX_RETRY_MS);
     expect([bed.host.prefs.has("cleared"), bed.host.prefs.get("other")]).toEqual([false, 1]);
   });
+
+  it("a clearing stored keeps the conditions of the commits before it, so one that expected the cleared key is dropped", async () => {
+    bed.host.prefs.set("mark", "before");
+    const outbox = new CountOutbox(await PreferencesStore.open());
+    const undo = bed.host.failPreferenceWrites("day", { kind: "platformError", code: "FULL" });
+    const early = outbox.send([
+      { op: "expect", key: "mark", value: "before" },
+      { op: "set", key: "day", value: 5 },
+    ]);
+    await early.catch(() => {});
+    await outbox.sendOnce([{ op: "set", key: "mark", value: "cleared" }]);
+    undo();
+    await bed.advance(OUTBOX_RETRY_MS);
+    expect([bed.host.prefs.get("mark"), bed.host.prefs.has("day"), outbox.pendingKeys()]).toEqual(["cleared", false, []]);
+  });
 });

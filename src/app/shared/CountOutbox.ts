@@ -50,10 +50,9 @@ export class CountOutbox {
     return this.enqueue(changes, true);
   }
 
-  /** Hears every commit that leaves the outbox, stored or dropped. */
-  onSettled(listener: () => void): () => void {
+  /** Hears every commit that leaves the outbox, stored or dropped, for as long as the engine runs. */
+  onSettled(listener: () => void): void {
     this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
   }
 
   /** What this engine's commits not yet stored add to the key, by "add" or by "count". */

@@ -86,6 +86,8 @@ describe("buildReport", () => {
     await settings.setAppThreshold("com.c", 15);
     await settings.setReminderHours({ enabled: true, start: 22 * 60, end: 7 * 60 });
     expect(await section3()).toBe("最近触发: 无\n单独阈值: com.a=5 分钟, com.b=30 分钟, com.c=15 分钟\n提醒时段: 只在 22:00–07:00 提醒\n\n");
+    await settings.setReminderHours({ enabled: true, start: 9 * 60, end: 9 * 60 });
+    expect(await section3()).toContain("\n提醒时段: 全天提醒\n\n");
   });
 
   it("a last trigger between two milliseconds keeps its microseconds", async () => {

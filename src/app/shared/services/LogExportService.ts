@@ -53,10 +53,6 @@ export class LogExportService {
     return `${t.year}-${pad(t.month)}-${pad(t.day)} ${pad(t.hour)}:${pad(t.minute)}:${pad(t.second)}`;
   }
 
-  static extractHints(text: string): string[] {
-    return extractHints(text);
-  }
-
   async buildReport(settings: SettingsService, statistics: StatisticsService): Promise<string> {
     const logger = LoggerService.instance;
     const lines: string[] = [];
@@ -116,16 +112,11 @@ export class LogExportService {
     let path = "";
     let uri: string | null = null;
     try {
+      // The channel has already refused an answer of any other shape.
       const answer = await channel.invokeMethod("export", { content: report, name });
-      if (answer !== null && (typeof answer !== "object" || Array.isArray(answer))) throw new TypeError("export answered something other than a map");
-      const givenPath = answer?.path;
-      if (givenPath !== undefined && typeof givenPath !== "string") throw new TypeError('"path" is not a text');
-      path = givenPath ?? "";
-      const givenUri = answer?.uri;
-      if (givenUri !== undefined && typeof givenUri !== "string") throw new TypeError('"uri" is not a text');
-      uri = givenUri ?? null;
+      path = answer?.path ?? "";
+      uri = answer?.uri ?? null;
     } catch (error) {
-      // The handle is absent after a failure; a path already read stays.
       LoggerService.instance.error(`导出日志失败: ${String(error)}`, TAG);
     }
     return new LogExportResult(path === "" ? NOT_SAVED : path, uri, report, extractHints(report));

@@ -4,6 +4,10 @@ import { PlatformError, PreferencesStore, epochMillis, localInstant } from "../.
 import { AppTestbed } from "../../../../test/appTestbed";
 import { loadServices } from "../../../../test/services";
 import { loadEngineGraph } from "../../../../test/engineGraph";
+import { HistoryRepository } from "../../features/history/HistoryRepository";
+import { StatisticsRepository } from "../../features/settings/data/repositories/StatisticsRepository";
+import { UsageRepository } from "../../features/usage/UsageRepository";
+import { CountOutbox } from "../CountOutbox";
 import { StatisticsService } from "./StatisticsService";
 
 let bed: AppTestbed;
@@ -311,3 +315,25 @@ describe("an event's one commit", () => {
     expect(statistics.history?.days(1)[0]?.putDowns).toBe(stored[1] ?? 0);
   });
 });
+
+describe("what a statistics service is built of", () => {
+  it("the lifetime counters alone count, reset and have no history to clear", async () => {
+    const statistics = new StatisticsService(new StatisticsRepository(await PreferencesStore.open()));
+    await statistics.load();
+    await statistics.record("totalTriggers", undefined, [], "com.a");
+    expect([statistics.stats.totalTriggers, statistics.historyClearable]).toEqual([1, false]);
+    await statistics.clearHistory();
+    await statistics.reset();
+    expect([counters(), [...bed.host.prefs.keys()].filter((k) => !k.startsWith("stats_"))]).toEqual([[0, 0, 0], []]);
+  });
+
+  it.each([
+    ["the history", (store: PreferencesStore) => [new HistoryRepository(store, new CountOutbox(store)), null] as const],
+    ["the apps' record", (store: PreferencesStore) => [null, new UsageRepository(store, new CountOutbox(store))] as const],
+  ])("%s counting through an outbox of its own is refused when built", async (_name, parts) => {
+    const store = await PreferencesStore.open();
+    const [history, usage] = parts(store);
+    expect(() => new StatisticsService(new StatisticsRepository(store), history, usage)).toThrow(/must share the statistics' outbox/);
+  });
+});
+

@@ -21,4 +21,9 @@ describe("RingBuffer", () => {
     buffer.push(5);
     expect(buffer.toArray()).toEqual([5]);
   });
+
+  it("a buffer of one, the smallest, keeps the newest", () => {
+    const buffer = new RingBuffer<string>(1);
+    expect([buffer.push("a"), buffer.push("b"), buffer.toArray()]).toEqual([undefined, "a", ["b"]]);
+  });
 });

@@ -139,6 +139,7 @@ describe("showReminder", () => {
       "INFO [Notification] 发送系统通知：通道=reminder_strong 重要度=high 全屏Intent=true 应用=快刷短视频 时长=10分钟",
       "INFO [Notification] 系统通知已提交（强）- 快刷短视频，系统已接受=true，活跃通知数=1",
     ]);
+    expect(bed.logLines("Notification").filter((l) => l.startsWith("WARN"))).toEqual([]);
   });
 
   it("a soft reminder never asks about full-screen intents", async () => {
@@ -232,14 +233,15 @@ describe("showReminder", () => {
 
 describe("cancel and taps", () => {
   it("cancel before init does nothing; after init it removes 1001 and swallows failures", async () => {
-    await service().cancelReminder();
+    // The answer says whether a later try is wanted: only a refused cancel wants one.
+    expect(await service().cancelReminder()).toBe(true);
     expect(bed.host.callsTo(Channels.notifications)).toEqual([]);
     await service().init();
     await show();
-    await service().cancelReminder();
+    expect(await service().cancelReminder()).toBe(true);
     expect(bed.host.state.notifications).toEqual([]);
     bed.host.answer(Channels.notifications, "cancel", { kind: "platformError", message: "gone" });
-    await service().cancelReminder();
+    expect(await service().cancelReminder()).toBe(false);
     expect(bed.logLines("Notification").at(-1)).toMatch(/^DEBUG \[Notification\] 取消通知失败: /);
   });
 
@@ -278,6 +280,7 @@ describe("the reminder's buttons", () => {
     ["a reminder offering 5 minutes", "e1", 5, ["现在放下", "再刷 5 分钟"]],
     ["one in debug mode", "e1", 0, ["现在放下", "再刷 30 秒"]],
     ["the self-test's, which answers nothing", null, 5, null],
+    ["one with no more minutes to offer", "e1", null, null],
   ] as const)("%s: %j", async (_name, episodeId, snoozeMinutes, titles) => {
     await service().init();
     await service().showReminder({ appName: "快刷短视频", continuousMinutes: 10, mode: ReminderMode.strong, episodeId, snoozeMinutes });
@@ -296,5 +299,21 @@ describe("the reminder's buttons", () => {
     expect(actions).toEqual([['{"episodeId":"e1"}', "snooze"]]);
     expect(taps).toEqual([]);
     expect(bed.logLines("Notification").at(-1)).toBe("INFO [Notification] 用户点击提醒通知的按钮（snooze）");
+  });
+
+  it("a button tapped with no one to hand it to is only logged", async () => {
+    await service().init();
+    await bed.host.tapNotificationAction('{"episodeId":"e1"}', "putDown");
+    expect(bed.logLines("Notification").at(-1)).toBe("INFO [Notification] 用户点击提醒通知的按钮（putDown）");
+    expect(bed.uncaught).toEqual([]);
+  });
+
+  it("a button's hand-over that fails later reaches the engine's hook for uncaught errors", async () => {
+    const failure = new Error("store gone");
+    NotificationReminderService.onNotificationAction = () => Promise.reject(failure);
+    await service().init();
+    await bed.host.tapNotificationAction('{"episodeId":"e1"}', "snooze");
+    await bed.settle();
+    expect(bed.uncaught).toEqual([failure]);
   });
 });

@@ -23,6 +23,8 @@ describe("replyMismatch", () => {
     [Channels.device, "info", { manufacturer: 3 }, "unexpected reply (object) from info"],
     [Channels.device, "info", "Google", "unexpected reply (string) from info"],
     [Channels.vibrator, "hasVibrator", "yes", "unexpected reply (string) from hasVibrator"],
+    [Channels.clock, "read", [1_766_000_000_000], "unexpected reply (a list) from read"],
+    [Channels.lifecycle, "moveTaskToBack", "done", "unexpected reply (string) from moveTaskToBack"],
   ])("%s %s answering %j is described as %j", (channel, method, value, description) => {
     expect(replyMismatch(channel, method, value)).toBe(description);
   });

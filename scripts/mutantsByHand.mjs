@@ -6,6 +6,7 @@
 // stay for a person to judge. A judgement names a kind of mutant (file, mutator, replacement), so a kind
 // is judged caught only when every one of its mutants failed a test. `--check` puts in again only the
 // kinds already judged caught this way, and gives back to a person any kind of which one survives.
+// `--with=<test file>` adds a test file to every mutant's run, `--file=<source>` keeps to one file.
 // Runs in worktrees of HEAD, on a quarter of the cores unless `--workers=N` says.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { availableParallelism } from "node:os";
@@ -30,18 +31,30 @@ const judged = existsSync(judgedPath) ? JSON.parse(readFileSync(judgedPath, "utf
 const BY_HAND = "caught when put in by hand";
 const wanted = (key) => (check ? judged[key]?.startsWith(BY_HAND) === true : judged[key] === undefined || judged[key] === "to judge");
 const testFileOf = testFilesOf(report);
-const survivors = Object.entries(report.files).flatMap(([file, { mutants, source }]) =>
-  mutants
-    .filter((m) => (m.status === "Survived" || m.status === "NoCoverage") && wanted(survivorKey(file, m)))
-    .map((mutant) => ({ file, source, mutant, tests: testsFor(file, mutant, testFileOf) })),
-);
+// Test files named by hand, for modules no test file beside them or in the run's coverage reaches.
+const named = args.filter((a) => a.startsWith("--with=")).map((a) => a.slice("--with=".length));
+const only = args.find((a) => a.startsWith("--file="))?.slice("--file=".length);
+const survivors = Object.entries(report.files)
+  .filter(([file]) => only === undefined || file === only)
+  .flatMap(([file, { mutants, source }]) =>
+    mutants
+      .filter((m) => (m.status === "Survived" || m.status === "NoCoverage") && wanted(survivorKey(file, m)))
+      .map((mutant) => ({ file, source, mutant, tests: [...new Set([...testsFor(file, mutant, testFileOf), ...named])] })),
+  );
 
 const caughtBy = new Map();
 const escaped = new Set();
+const untested = new Set();
 await inTrees(`byhand-${slug}`, survivors, workers, ({ file, mutant, tests }, { failed }) => {
   const key = survivorKey(file, mutant);
   const where = `${file}:${mutant.location.start.line}`;
-  if (tests.length === 0 || failed.length === 0) {
+  if (tests.length === 0) {
+    // No test file is known to load this module: say so, rather than take it as survived.
+    console.log(`no test known: ${key} at ${where} (name one with --with=<test file>)`);
+    untested.add(key);
+    return;
+  }
+  if (failed.length === 0) {
     console.log(`survives: ${key} at ${where}`);
     escaped.add(key);
     return;
@@ -50,7 +63,7 @@ await inTrees(`byhand-${slug}`, survivors, workers, ({ file, mutant, tests }, { 
   if (!caughtBy.has(key)) caughtBy.set(key, failed[0]);
 });
 
-const verdicts = new Map([...caughtBy].filter(([key]) => !escaped.has(key)));
+const verdicts = new Map([...caughtBy].filter(([key]) => !escaped.has(key) && !untested.has(key)));
 for (const [key, test] of verdicts) {
   if (!check) judged[key] = `${BY_HAND}, by "${test.slice(0, 120)}"`;
 }
@@ -58,6 +71,7 @@ for (const key of escaped) {
   if (check) judged[key] = "to judge";
   console.log(`${caughtBy.has(key) ? "partly caught" : "not caught"}, for a person to judge: ${key}`);
 }
+for (const key of untested) if (!escaped.has(key)) console.log(`not put to a test, judgement left as it was: ${key}`);
 writeFileSync(judgedPath, `${JSON.stringify(judged, null, 2)}\n`);
 writeRecord(folder, report, report.run);
 console.log(`${verdicts.size} kinds caught by hand in full, ${escaped.size} not; judgements in ${judgedPath}`);

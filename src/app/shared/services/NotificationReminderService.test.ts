@@ -258,18 +258,25 @@ describe("cancel and taps", () => {
     ]);
   });
 
-  it("a tap with no one to hand it to is only logged", async () => {
+  // The notification's body and its buttons each go to a hand-over of their own.
+  type HandOver = (payload: string | null, actionId: string) => unknown;
+  const touches: readonly (readonly [string, (handOver: HandOver) => void, () => Promise<unknown>, string])[] = [
+    ["a tap", (h) => (NotificationReminderService.onNotificationTap = (payload) => h(payload, "")), () => bed.host.tapNotification("x"), "INFO [Notification] 用户点击提醒通知（payload=x）"],
+    ["a button's tap", (h) => (NotificationReminderService.onNotificationAction = h), () => bed.host.tapNotificationAction('{"episodeId":"e1"}', "putDown"), "INFO [Notification] 用户点击提醒通知的按钮（putDown）"],
+  ];
+
+  it.each(touches)("%s with no one to hand it to is only logged", async (_name, _listen, touch, line) => {
     await service().init();
-    await expect(bed.host.tapNotification("x")).resolves.toBeNull();
-    expect(bed.logLines("Notification").at(-1)).toBe("INFO [Notification] 用户点击提醒通知（payload=x）");
+    expect(await touch()).toBeNull();
+    expect(bed.logLines("Notification").at(-1)).toBe(line);
     expect(bed.uncaught).toEqual([]);
   });
 
-  it("a hand-over that fails later reaches the engine's hook for uncaught errors", async () => {
+  it.each(touches)("%s whose hand-over fails later reaches the engine's hook for uncaught errors", async (_name, listen, touch) => {
     const failure = new Error("route gone");
-    NotificationReminderService.onNotificationTap = () => Promise.reject(failure);
+    listen(() => Promise.reject(failure));
     await service().init();
-    await bed.host.tapNotification("x");
+    await touch();
     await bed.settle();
     expect(bed.uncaught).toEqual([failure]);
   });
@@ -299,21 +306,5 @@ describe("the reminder's buttons", () => {
     expect(actions).toEqual([['{"episodeId":"e1"}', "snooze"]]);
     expect(taps).toEqual([]);
     expect(bed.logLines("Notification").at(-1)).toBe("INFO [Notification] 用户点击提醒通知的按钮（snooze）");
-  });
-
-  it("a button tapped with no one to hand it to is only logged", async () => {
-    await service().init();
-    await bed.host.tapNotificationAction('{"episodeId":"e1"}', "putDown");
-    expect(bed.logLines("Notification").at(-1)).toBe("INFO [Notification] 用户点击提醒通知的按钮（putDown）");
-    expect(bed.uncaught).toEqual([]);
-  });
-
-  it("a button's hand-over that fails later reaches the engine's hook for uncaught errors", async () => {
-    const failure = new Error("store gone");
-    NotificationReminderService.onNotificationAction = () => Promise.reject(failure);
-    await service().init();
-    await bed.host.tapNotificationAction('{"episodeId":"e1"}', "snooze");
-    await bed.settle();
-    expect(bed.uncaught).toEqual([failure]);
   });
 });

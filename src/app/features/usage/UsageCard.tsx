@@ -132,8 +132,12 @@ function AppWeek({ id, usage, packageName, label }: { id: string; usage: UsageDa
   const days = usage.daysOf(packageName, 7);
   const title = `${label} 近 7 天`;
   const region = useRef<HTMLDivElement | null>(null);
-  // Opened under the list, perhaps below the screen's edge: brought into sight with its bars.
-  useEffect(() => region.current?.scrollIntoView?.({ block: "nearest" }), [packageName]);
+  // Opened under the list, perhaps below the screen's edge: brought into sight with its bars. A
+  // block, not an expression: the browser's scrollIntoView may answer a promise, which React would
+  // take for the effect's clean-up and call when the week closes.
+  useEffect(() => {
+    region.current?.scrollIntoView?.({ block: "nearest" });
+  }, [packageName]);
   return (
     <Box ref={region} id={id} role="region" aria-label={title} sx={{ mt: 1 }}>
       <Typography variant="body2" sx={{ fontWeight: 600 }}>

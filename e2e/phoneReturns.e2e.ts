@@ -1,5 +1,6 @@
 import { expect, test } from "@playwright/test";
 import { DevicePage } from "./pages/DevicePage";
+import { box } from "./pages/geometry";
 
 test("再刷 on the reminder's page opened from its notification takes the user back to the app they were in", async ({ page }) => {
   test.setTimeout(90_000);
@@ -36,4 +37,30 @@ test("a snack bar goes after its time while Quorvel's window has no focus, as on
   await panel.root.getByRole("heading", { name: "开发者面板" }).click();
   expect(await page.evaluate(() => document.activeElement?.tagName)).not.toBe("IFRAME");
   await expect(snack).toHaveCount(0, { timeout: 8_000 });
+});
+
+test.describe("on the phone's usual screen", () => {
+  test.use({ viewport: { width: 1080, height: 840 } });
+
+  test("提前结束 after a reminder's 现在放下 brings 统计 back as it was: its title on top, nothing scrolled out of reach", async ({ page }) => {
+    const device = new DevicePage(page);
+    await device.openReady(true);
+    const { quorvel, panel } = device;
+    await device.openApp("Quorvel");
+    const title = quorvel.heading("统计");
+    await expect(title).toBeVisible();
+    const before = await box(title);
+    await panel.setClockSpeed(60);
+    await device.openApp("快刷短视频");
+    await expect(device.overlay).toBeVisible({ timeout: 20_000 });
+    await panel.setClockSpeed(1);
+    await device.overlay.getByRole("button", { name: "现在放下" }).click();
+    await quorvel.tap("提前结束");
+    await expect.poll(() => box(title)).toEqual(before);
+    // A box the user cannot scroll must never be left scrolled: what it hides is out of reach.
+    const stuck = await quorvel.frame.locator("body").evaluate(() =>
+      [...document.querySelectorAll("*")].filter((e) => e.scrollTop > 0 && !["auto", "scroll"].includes(getComputedStyle(e).overflowY)).length,
+    );
+    expect(stuck).toBe(0);
+  });
 });

@@ -137,8 +137,10 @@ export function Navigator({ navigatorKey, home }: { navigatorKey?: NavigatorKey;
   return (
     <NavigatorContext.Provider value={navigator}>
       {/* Its own stacking context: the layers' z-indices order them among themselves only, and
-          snack bars outside the navigator stay above every one of them. */}
-      <Box sx={{ position: "relative", width: "100%", height: "100%", overflow: "hidden", isolation: "isolate" }}>
+          snack bars outside the navigator stay above every one of them. Clipped, not hidden: a
+          hidden overflow still scrolls when focus or scrollIntoView reaches below it, and stays
+          scrolled with no way for the user to scroll it back. */}
+      <Box sx={{ position: "relative", width: "100%", height: "100%", overflow: "clip", isolation: "isolate" }}>
         {routes.map((route, i) => (
           <Layer key={route.id} route={route} depth={i} hidden={i < lowestShown} covered={i < routes.length - 1} muted={i < topDialog} />
         ))}

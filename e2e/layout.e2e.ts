@@ -1,6 +1,6 @@
 import { expect, test } from "@playwright/test";
 import { DevicePage } from "./pages/DevicePage";
-import { box, gap, inside, lineCount, overlap, reachable, stacked } from "./pages/geometry";
+import { box, gap, inside, lineCount, lineTexts, overlap, reachable, stacked } from "./pages/geometry";
 import type { Box } from "./pages/geometry";
 
 test("the settings page as a phone shows it: nothing overlaps, nothing is cut, nothing lingers", async ({ page }) => {
@@ -41,6 +41,10 @@ test("the settings page as a phone shows it: nothing overlaps, nothing is cut, n
   const screen = await box(device.phone.getByRole("main", { name: "屏幕" }));
   const nameBox = await box(name);
   expect(nameBox.x + nameBox.width).toBeLessThanOrEqual(screen.x + screen.width);
+  // It wraps after its dots, never inside a part of the name.
+  const lines = await lineTexts(name);
+  expect(lines.length).toBeGreaterThan(1);
+  expect(lines.slice(0, -1).every((line) => line.endsWith(".")), lines.join(" | ")).toBe(true);
 
   // The page scrolls within its tab, filling it: scrolled to the end, the last card shows whole above the tab bar, the title bar stays.
   const permissions = quorvel.frame.getByRole("region", { name: "权限与兼容" }).getByRole("button");

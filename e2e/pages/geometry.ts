@@ -42,6 +42,24 @@ export const lineCount = (locator: Locator): Promise<number> =>
     return tops.size;
   });
 
+/** Its text as drawn, line by line: each character goes to the line its box stands on. */
+export const lineTexts = (locator: Locator): Promise<string[]> =>
+  locator.evaluate((element) => {
+    const lines = new Map<number, string>();
+    const walker = element.ownerDocument.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      const text = node.textContent ?? "";
+      for (let i = 0; i < text.length; i++) {
+        const range = element.ownerDocument.createRange();
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        const top = Math.round(range.getBoundingClientRect().top);
+        lines.set(top, (lines.get(top) ?? "") + text[i]);
+      }
+    }
+    return [...lines.entries()].sort(([a], [b]) => a - b).map(([, line]) => line);
+  });
+
 /** Whether the element is what lies on top at its centre (a tap there reaches it), not something drawn over it. */
 export function reachable(locator: Locator): Promise<boolean> {
   return locator.evaluate((element) => {

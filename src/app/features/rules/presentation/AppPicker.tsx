@@ -3,6 +3,7 @@ import { observeElementRect, useVirtualizer } from "@tanstack/react-virtual";
 import type { Virtualizer } from "@tanstack/react-virtual";
 import { memo, useDeferredValue, useMemo, useRef, useState } from "react";
 import type { InstalledAppInfo } from "../../../../bridge";
+import { breakAtDots } from "../../../shared/breakAtDots";
 import { avatarColour, avatarLetter } from "./appAvatar";
 
 /** The list's box grows with its rows up to this, then scrolls. */
@@ -56,7 +57,7 @@ const AppRow = memo(function AppRow({
             {avatarLetter(app.label)}
           </Avatar>
         </ListItemAvatar>
-        <ListItemText primary={app.label} secondary={app.packageName} slotProps={textSlots} />
+        <ListItemText primary={app.label} secondary={breakAtDots(app.packageName)} slotProps={textSlots} />
       </ListItemButton>
     </ListItem>
   );

@@ -7,6 +7,7 @@ import type { InstalledAppInfo } from "../../../../bridge";
 import { unawaited } from "../../../../platform";
 import { showDialog, useOffsetInScroller } from "../../../../toolkit";
 import type { NavigatorState } from "../../../../toolkit";
+import { breakAtDots } from "../../../shared/breakAtDots";
 import type { SettingsService } from "../../../shared/services/SettingsService";
 import { OWN_THRESHOLD_MINUTES, startingOwnThreshold } from "../AppRules";
 import type { AppRules } from "../AppRules";
@@ -60,8 +61,8 @@ const OwnThresholdRow = memo(function OwnThresholdRow({ name, label, minutes, ro
   return (
     <ListItem ref={measure} data-index={index} data-labelled={label !== undefined} aria-setsize={count} aria-posinset={index + 1} disableGutters sx={rowSx} style={{ transform: `translateY(${top}px)` }}>
       <ListItemText
-        primary={label ?? name}
-        secondary={label === undefined ? undefined : name}
+        primary={label ?? breakAtDots(name)}
+        secondary={label === undefined ? undefined : breakAtDots(name)}
         slotProps={{ primary: { id: `${rowId}-app`, sx: { overflowWrap: "anywhere" } }, secondary: { sx: { overflowWrap: "anywhere" } } }}
       />
       {/* The picker is named with its app's name too: each row's would otherwise read just "时长". */}

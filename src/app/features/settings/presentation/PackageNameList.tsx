@@ -4,6 +4,7 @@ import { Box, IconButton, List, Typography } from "@mui/material";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { memo, useRef } from "react";
 import { useOffsetInScroller } from "../../../../toolkit";
+import { breakAtDots } from "../../../shared/breakAtDots";
 import { sortedPackageNames } from "../data/models/AppConfig";
 
 /** One compact row: the small close button (30) and 2 above and below; a long name wraps onto more. */
@@ -42,13 +43,13 @@ const PackageNameRow = memo(function PackageNameRow({ name, label, index, top, o
       <VisibilityOffIcon fontSize="small" sx={eyeSx} />
       {label === undefined ? (
         <Typography title={name} sx={nameSx}>
-          {name}
+          {breakAtDots(name)}
         </Typography>
       ) : (
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={labelSx}>{label}</Typography>
           <Typography title={name} sx={nameUnderSx}>
-            {name}
+            {breakAtDots(name)}
           </Typography>
         </Box>
       )}

@@ -120,3 +120,27 @@ test("a reminder answered from its notification's button, without opening Quorve
   await expect(panel.foreground).toContainText("com.duanshipin.app");
   await expect(reminder).toHaveCount(0);
 });
+
+test("再刷 on a soft card answered from another app leaves that app to its own threshold", async ({ page }) => {
+  test.setTimeout(90_000);
+  const device = new DevicePage(page);
+  await device.openReady(true);
+  const { panel } = device;
+  await panel.setPreference("reminder_mode", '"soft"');
+  await device.openApp("Quorvel");
+  await expect(panel.logFile).toContainText("后台监控已启动（无界面）");
+  await panel.setClockSpeed(60);
+  await device.openApp("快刷短视频");
+  await expect(device.overlay).toHaveAccessibleName(/Quorvel/, { timeout: 20_000 });
+  await panel.setClockSpeed(1);
+  // The card floats over whatever comes next: the user moves on, then answers it.
+  await device.openApp("聊聊");
+  await expect(panel.logFile).toContainText("切换到新应用 com.liaoliao.im");
+  await device.overlay.getByRole("button", { name: /^再刷/ }).click();
+  await expect(panel.logFile).toContainText("再刷的应用 com.duanshipin.app 已不在前台，当前会话照常计时");
+  // Debug mode: the snooze was 30 s, the threshold is a minute.
+  await panel.setClockSpeed(10);
+  await expect(panel.logFile).toContainText("触发提醒 com.liaoliao.im", { timeout: 30_000 });
+  await panel.setClockSpeed(1);
+  await expect(panel.logFile).not.toContainText("强制提醒 com.liaoliao.im");
+});

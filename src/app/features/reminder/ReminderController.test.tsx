@@ -25,6 +25,8 @@ let bed: AppTestbed;
 let settings: SettingsService;
 let statistics: StatisticsService;
 let monitorCalls: (["snooze", Duration] | ["resetSession"])[];
+/** The app each snooze was granted to. */
+let snoozedFor: (string | undefined)[];
 let controller: ReminderController;
 /** Another controller on the same engine's services, for a test that needs its own. */
 let build: (engine: EngineKind, inFront?: () => boolean, importRoutes?: () => Promise<ReminderRoutes>) => ReminderController;
@@ -41,9 +43,13 @@ beforeEach(async () => {
   ({ settings, statistics } = await loadServices());
   await NotificationReminderService.instance.init({ requestPermission: false });
   monitorCalls = [];
+  snoozedFor = [];
   standingAside = false;
   const monitor = {
-    snooze: (d: Duration) => monitorCalls.push(["snooze", d]),
+    snooze: (d: Duration, forApp?: string) => {
+      monitorCalls.push(["snooze", d]);
+      snoozedFor.push(forApp);
+    },
     resetSession: () => monitorCalls.push(["resetSession"]),
     get standingAside() {
       return standingAside;
@@ -277,6 +283,11 @@ describe("answers", () => {
     expect(counts()).toEqual([1, 0, 1]);
     expect(monitorCalls).toEqual([["snooze", 5 * MICROS_PER_MINUTE]]);
     expect(lines()).toContain("INFO [Reminder] 这条提醒已答复或已被新提醒取代，不再计数（page: putDown）");
+  });
+
+  it("a 再刷 is granted to the reminded app, whichever app is in front by then", async () => {
+    await snoozeOnce("com.x");
+    expect(snoozedFor).toEqual(["com.x"]);
   });
 
   it("after a put-down the count starts again", async () => {

@@ -270,7 +270,7 @@ export class ReminderController {
     }
     if (action === "snooze") {
       const minutes = episode?.snoozeMinutes ?? snoozeMinutesFor(0, false);
-      this._monitor.snooze(minutes === 0 ? DEBUG_SNOOZE : minutes * 60 * MICROS_PER_SECOND);
+      this._monitor.snooze(minutes === 0 ? DEBUG_SNOOZE : minutes * 60 * MICROS_PER_SECOND, episode?.packageName);
       this._logger.info(`再刷 ${minutes === 0 ? "30 秒" : `${minutes} 分钟`}（累计 ${(episode?.snoozeCount ?? 0) + 1} 次）`, TAG);
     } else {
       this._monitor.resetSession();

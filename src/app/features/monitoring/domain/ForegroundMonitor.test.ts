@@ -180,6 +180,26 @@ describe("snooze", () => {
     expect(triggers).toEqual([]);
   });
 
+  // A 再刷 answers one app's reminder: the card may be answered after the user has moved on.
+  it.each([
+    ["still in front: it is reminded again when the window ends", [], "com.a", ["com.a"]],
+    ["parked on Quorvel's own page: it is reminded again when the window ends", ["com.quorvel.app"], "com.a", ["com.a"]],
+    ["left for another app: that app runs to its own threshold", ["com.b"], "com.b", []],
+    ["left for another app by the home screen: the same", ["com.android.launcher3", "com.b"], "com.b", []],
+  ] as const)("a snooze for the reminded app %s", async (_name, moves, after, forced) => {
+    await startMonitor();
+    await run(600);
+    for (const pkg of moves) {
+      show(pkg);
+      await run(5);
+    }
+    monitor.snooze(5 * MICROS_PER_MINUTE, "com.a");
+    show(after);
+    // Past the window, and short of another app's threshold.
+    await run(400);
+    expect(triggers.slice(1).map((t) => t.packageName)).toEqual(forced);
+  });
+
   it("resetSession drops the session: the next tick starts the app anew", async () => {
     await startMonitor();
     await run(100);

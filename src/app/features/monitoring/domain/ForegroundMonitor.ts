@@ -96,8 +96,18 @@ export class ForegroundMonitor {
     startPeriodicTimer(TICK_PERIOD_MS, () => unawaited(this._tick()));
   }
 
-  /** Grants a snooze window from now: nothing is evaluated until it ends, then a reminder is forced. */
-  snooze(duration: Duration): void {
+  /**
+   * Grants a snooze window from now: nothing is evaluated until it ends, then a reminder is forced.
+   * Given the reminded app, only its session takes the window (in front, or parked a moment): a
+   * 再刷 answered after the user moved on to another app leaves that app's session to its own threshold.
+   */
+  snooze(duration: Duration, forApp?: string): void {
+    // With no app in front (Quorvel's own page, the home screen) the session waits parked.
+    const session = this._currentPackage ?? this._parkedPackage;
+    if (forApp !== undefined && forApp !== session) {
+      this.logger.info(`再刷的应用 ${forApp} 已不在前台，当前会话照常计时`, TAG);
+      return;
+    }
     const end = sinceBoot() + duration;
     this._snoozeUntil = end;
     this._forceReminderAt = end;

@@ -40,7 +40,17 @@ export default tseslint.config(
       // A hook called after an early return draws the next render with the wrong state.
       "react-hooks/rules-of-hooks": "error",
       "import-x/no-restricted-paths": ["error", { zones: layerZones }],
-      "no-restricted-syntax": ["error", { selector: "ExportAllDeclaration", message: "Name what you export; no `export *`." }],
+      "no-restricted-syntax": [
+        "error",
+        { selector: "ExportAllDeclaration", message: "Name what you export; no `export *`." },
+        {
+          // React calls whatever an effect returns as its clean-up: a call's answer (a promise from
+          // scrollIntoView, a boolean from Set.delete) must not slip out of an expression body.
+          selector:
+            "CallExpression[callee.name=/^use(Layout|Insertion)?Effect$/] > ArrowFunctionExpression[expression=true]:not([body.type='ArrowFunctionExpression'])",
+          message: "Give an effect a block body, and return its clean-up there.",
+        },
+      ],
     },
   },
   {

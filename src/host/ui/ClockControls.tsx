@@ -49,7 +49,9 @@ export const ClockControls = memo(function ClockControls({ developer = false }: 
   const clock = useDeviceClock();
   const [fields, setFields] = useState(() => fieldsOf(clock));
   // Set elsewhere (the phone's page, the panel): the fields start again from the clock's new time.
-  useEffect(() => clock.onChange(() => setFields(fieldsOf(clock))), [clock]);
+  useEffect(() => {
+    return clock.onChange(() => setFields(fieldsOf(clock)));
+  }, [clock]);
   const [error, setError] = useState<string | null>(null);
   const nowMs = clock.nowMs();
   const zones = ZONES.some((z) => z.zone === clock.timeZone) ? ZONES : [...ZONES, { zone: clock.timeZone, city: clock.timeZone }];

@@ -25,6 +25,8 @@ export function usePhoneTime(periodMs = 1_000): number {
 export function useDeviceClock(): DeviceClock {
   const { phone } = useRuntime();
   const [, setVersion] = useState(0);
-  useEffect(() => phone.clock.onChange(() => setVersion((n) => n + 1)), [phone]);
+  useEffect(() => {
+    return phone.clock.onChange(() => setVersion((n) => n + 1));
+  }, [phone]);
   return phone.clock;
 }

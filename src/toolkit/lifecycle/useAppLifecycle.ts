@@ -7,7 +7,9 @@ import type { NavigatorKey } from "../navigation/NavigatorState";
 export function useAppLifecycle(onChange: (state: AppLifecycleState) => void): void {
   const latest = useRef(onChange);
   latest.current = onChange;
-  useEffect(() => AppLifecycle.onStateChanged((state) => latest.current(state)), []);
+  useEffect(() => {
+    return AppLifecycle.onStateChanged((state) => latest.current(state));
+  }, []);
 }
 
 /** The system back button pops the navigator's top route; with nothing to pop the app goes to the background. */

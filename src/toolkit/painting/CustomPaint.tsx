@@ -75,7 +75,9 @@ export function CustomPaint({ painter, repaint, label }: CustomPaintProps) {
     draw();
   }, [painter, draw]);
 
-  useEffect(() => repaint?.addListener(draw), [repaint, draw]);
+  useEffect(() => {
+    return repaint?.addListener(draw);
+  }, [repaint, draw]);
 
   return (
     <canvas

@@ -7,6 +7,8 @@ import { onClockChange } from "../../platform";
  */
 export function useClockChange(): number {
   const [version, setVersion] = useState(0);
-  useEffect(() => onClockChange(() => setVersion((n) => n + 1)), []);
+  useEffect(() => {
+    return onClockChange(() => setVersion((n) => n + 1));
+  }, []);
   return version;
 }

@@ -69,7 +69,9 @@ export function LazyTooltip({ title, children }: { title: string; children: Reac
     cancel();
     setOpen(false);
   };
-  useEffect(() => cancel, []);
+  useEffect(() => {
+    return cancel;
+  }, []);
 
   const own = children.props;
   const ownRef = own.ref;

@@ -123,7 +123,8 @@ function Screen() {
   const shade = useDeviceState(shadeOpen);
   const quorvelVisible = app === OWN_PACKAGE && page === null;
   return (
-    <Box role="main" aria-label="屏幕" sx={{ flex: 1, position: "relative", overflow: "hidden", bgcolor: "#121212" }}>
+    // Clipped, not hidden, as the app's page stack is: a focus reaching below cannot leave it scrolled.
+    <Box role="main" aria-label="屏幕" sx={{ flex: 1, position: "relative", overflow: "clip", bgcolor: "#121212" }}>
       {generation !== 0 && <QuorvelFrame visible={quorvelVisible} generation={generation} />}
       <Box sx={{ position: "absolute", inset: 0, display: quorvelVisible ? "none" : "block" }}>
         <ScreenContent />
@@ -156,7 +157,7 @@ function Body({ children }: { children: ReactNode }) {
         borderRadius: "36px",
         border: "10px solid #0b0b0d",
         boxShadow: "0 20px 60px rgba(0,0,0,0.6), inset 0 0 0 2px #333",
-        overflow: "hidden",
+        overflow: "clip",
         position: "relative",
         bgcolor: "#000",
         display: "flex",

@@ -71,7 +71,7 @@ export function StrongReminderView({ appName, snoozeMinutes, onSnooze, onPutDown
       sx={{
         position: "absolute",
         inset: 0,
-        overflow: "hidden",
+        overflow: "clip",
         color: "#fff",
       }}
     >

@@ -132,9 +132,7 @@ function AppWeek({ id, usage, packageName, label }: { id: string; usage: UsageDa
   const days = usage.daysOf(packageName, 7);
   const title = `${label} 近 7 天`;
   const region = useRef<HTMLDivElement | null>(null);
-  // Opened under the list, perhaps below the screen's edge: brought into sight with its bars. A
-  // block, not an expression: the browser's scrollIntoView may answer a promise, which React would
-  // take for the effect's clean-up and call when the week closes.
+  // Opened under the list, perhaps below the screen's edge: brought into sight with its bars.
   useEffect(() => {
     region.current?.scrollIntoView?.({ block: "nearest" });
   }, [packageName]);
